@@ -1,0 +1,57 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+const subsystems = ['onboarding', 'home', 'booking', 'quotation', 'wallet', 'search', 'settings'];
+const subsystemPatterns = subsystems.flatMap((name) => [`**/${name}/**`, `**/${name}`]);
+
+export default tseslint.config(
+  { ignores: ['dist', 'node_modules', 'coverage', 'screenshots', 'test-results', 'playwright-report', 'data'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: true }],
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    languageOptions: { globals: { ...globals.browser } },
+    plugins: { 'react-hooks': reactHooks },
+    rules: { ...reactHooks.configs.recommended.rules },
+  },
+  {
+    files: ['server/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['core', 'components', 'platform', ...subsystems].map((name) => `**/src/${name}/**`), message: 'The server never imports the client.' }] }],
+    },
+  },
+  {
+    files: ['src/**', 'e2e/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/server/**'], message: 'The client never imports the server.' }] }],
+    },
+  },
+  {
+    // Shared layers stay below the feature subsystems, so that every subsystem can load lazily.
+    files: ['src/core/**', 'src/components/**', 'src/platform/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [
+        { group: subsystemPatterns, message: 'core, components and platform never import a subsystem.' },
+        { group: ['**/server/**'], message: 'The client never imports the server.' },
+      ] }],
+    },
+  },
+  {
+    files: ['**/*.js', '**/*.mjs'],
+    extends: [tseslint.configs.disableTypeChecked],
+    languageOptions: { globals: { ...globals.node } },
+  },
+);
