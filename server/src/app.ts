@@ -1,0 +1,73 @@
+import Fastify, { type FastifyBaseLogger } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import swagger from '@fastify/swagger';
+import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Database } from './db/database.ts';
+import { formatValidationErrors, handleError, HttpError } from './http/errors.ts';
+import { authPlugin } from './plugins/auth.ts';
+import { databasePlugin } from './plugins/database.ts';
+import { servicesPlugin } from './plugins/services.ts';
+import { authRoutes } from './routes/auth.ts';
+import { registerClient } from './routes/client.ts';
+import { devRoutes } from './routes/dev.ts';
+import { docsRoutes } from './routes/docs.ts';
+import { pushRoutes } from './routes/push.ts';
+import type { Clock } from './services/clock.ts';
+import { createServices } from './services/index.ts';
+import { hasPushStreams, type PushSender } from './services/push.ts';
+import type { SmsSender } from './services/sms.ts';
+import type { Settings } from './settings.ts';
+
+export interface AppDeps {
+  db: Database;
+  clock: Clock;
+  sms: SmsSender;
+  push: PushSender;
+  settings: Settings;
+  /** Omitted: no logging (tests). */
+  logger?: FastifyBaseLogger;
+}
+
+export function buildApp(deps: AppDeps) {
+  const { db, settings } = deps;
+  const app = Fastify({
+    ...(deps.logger ? { loggerInstance: deps.logger } : { logger: false }),
+    bodyLimit: 1024 * 1024,
+    schemaErrorFormatter: formatValidationErrors,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  // Bodies are checked as sent (a number is not a string); only query, params and headers are converted.
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  app.setErrorHandler(handleError);
+
+  const services = createServices(deps);
+
+  // Infrastructure.
+  app.register(databasePlugin, { db });
+  app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new HttpError(429, 'Too many requests. Please wait a minute and try again.'),
+  });
+  app.register(authPlugin, { findBearerAccount: (token) => services.tokens.findBearerAccount(token) });
+  app.register(swagger, {
+    openapi: {
+      info: { title: 'Halvo API', version: '0.1.0' },
+      servers: [{ url: settings.publicUrl }],
+      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+    },
+  });
+
+  // Domain services.
+  app.register(servicesPlugin, { services });
+
+  // Routes.
+  app.register(authRoutes, { prefix: '/api' });
+  if (hasPushStreams(services.push)) app.register(pushRoutes, { prefix: '/api', streams: services.push });
+  app.register(docsRoutes, { prefix: '/api' });
+  if (settings.dev) app.register(devRoutes, { prefix: '/api' });
+  registerClient(app, settings.clientDir);
+
+  return app;
+}
+
+export type App = ReturnType<typeof buildApp>;

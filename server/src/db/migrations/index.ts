@@ -1,0 +1,7 @@
+import type { Migration } from 'kysely';
+import * as initial from './0001_initial.ts';
+
+// A static list rather than a folder scan, so migrations load the same way under tsx, Vitest and a bundle.
+export const migrations: Record<string, Migration> = {
+  '0001_initial': initial,
+};

@@ -1,0 +1,19 @@
+import type { Kysely } from 'kysely';
+import type { Account, DB, NewAccount } from '../schema.ts';
+
+export function findAccountByPhone(db: Kysely<DB>, phone: string): Promise<Account | undefined> {
+  return db.selectFrom('accounts').selectAll().where('phone', '=', phone).executeTakeFirst();
+}
+
+export async function insertAccount(db: Kysely<DB>, account: NewAccount): Promise<number> {
+  const { id } = await db.insertInto('accounts').values(account).returning('id').executeTakeFirstOrThrow();
+  return id;
+}
+
+export async function countAccounts(db: Kysely<DB>): Promise<number> {
+  const { count } = await db
+    .selectFrom('accounts')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow();
+  return Number(count);
+}

@@ -1,0 +1,19 @@
+import type { FastifyBaseLogger } from 'fastify';
+import { pino, type DestinationStream } from 'pino';
+
+const secretFields = ['pin', 'otp', 'code', 'token'];
+
+export const redactedPaths = [
+  'req.headers.authorization',
+  'req.headers["x-temp-token"]',
+  'headers.authorization',
+  'headers["x-temp-token"]',
+  ...secretFields.flatMap((field) => [`body.${field}`, `req.body.${field}`, `request.body.${field}`]),
+];
+
+export function createLogger(options: { level?: string; destination?: DestinationStream } = {}): FastifyBaseLogger {
+  return pino(
+    { level: options.level ?? 'info', redact: { paths: redactedPaths, censor: '[redacted]' } },
+    options.destination,
+  );
+}

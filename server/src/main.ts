@@ -1,0 +1,56 @@
+import { buildApp } from './app.ts';
+import { migrateToLatest, openDatabase } from './db/database.ts';
+import { createLogger } from './logger.ts';
+import { systemClock } from './services/clock.ts';
+import { EventStreamPushSender } from './services/push.ts';
+import { ScenarioService } from './services/scenarios.ts';
+import { DevSmsSender, UnconfiguredSmsSender } from './services/sms.ts';
+import { loadSettings, SettingsError } from './settings.ts';
+
+async function main(): Promise<void> {
+  let settings;
+  try {
+    settings = loadSettings(process.env);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(`Halvo cannot start: ${error.message}`);
+    process.exitCode = 1;
+    return;
+  }
+
+  const logger = createLogger();
+  const db = openDatabase(settings.databasePath);
+  await migrateToLatest(db);
+  if (settings.dev && (await new ScenarioService(db, systemClock).loadIfEmpty('demo'))) {
+    logger.info('Empty database: demo scenario loaded');
+  }
+
+  const sms = settings.dev ? new DevSmsSender(logger, systemClock) : new UnconfiguredSmsSender(logger);
+  const app = buildApp({ db, clock: systemClock, sms, push: new EventStreamPushSender(), settings, logger });
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  console.log(`Halvo is running at http://${host}:${port}`);
+
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals): void => {
+    if (stopping) return;
+    stopping = true;
+    logger.info({ signal }, 'Shutting down');
+    app
+      .close()
+      .then(() => db.destroy())
+      .catch((error: unknown) => {
+        logger.error({ err: error }, 'Shutdown failed');
+        process.exitCode = 1;
+      });
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error('Halvo failed to start:', error);
+  process.exit(1);
+});

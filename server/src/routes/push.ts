@@ -1,0 +1,61 @@
+import { PassThrough } from 'node:stream';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { MessageSchema } from '../http/errors.ts';
+import type { PushStreams } from '../services/push.ts';
+
+const heartbeatMs = 25_000;
+
+export const pushRoutes: FastifyPluginCallbackTypebox<{ streams: PushStreams }> = (app, { streams }, done) => {
+  const open = new Set<() => void>();
+  // Open streams would keep the server from closing.
+  app.addHook('preClose', (hookDone) => {
+    for (const close of [...open]) close();
+    hookDone();
+  });
+
+  app.get(
+    '/push/stream',
+    {
+      onRequest: app.requireBearer,
+      schema: {
+        tags: ['push'],
+        summary: 'Server-sent events carrying the push messages for one device',
+        security: [{ bearer: [] }],
+        headers: Type.Object({
+          'x-device-token': Type.String({ pattern: '^[A-Za-z0-9_-]{16,200}$' }),
+        }),
+        response: {
+          200: {
+            description: 'Event stream: one "data: <json>" event per message, and heartbeat comments',
+            content: { 'text/event-stream': { schema: Type.Unknown() } },
+          },
+          401: MessageSchema,
+          422: MessageSchema,
+        },
+      },
+    },
+    (request, reply) => {
+      const stream = new PassThrough();
+      const unsubscribe = streams.subscribe(request.headers['x-device-token'], (data) => {
+        stream.write(`data: ${JSON.stringify(data)}\n\n`);
+      });
+      const heartbeat = setInterval(() => stream.write(': heartbeat\n\n'), heartbeatMs);
+      const close = (): void => {
+        if (!open.delete(close)) return;
+        clearInterval(heartbeat);
+        unsubscribe();
+        stream.end();
+      };
+      open.add(close);
+      reply.raw.once('close', close);
+      stream.write(': connected\n\n');
+      void reply
+        .header('content-type', 'text/event-stream; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .header('x-accel-buffering', 'no')
+        .send(stream);
+    },
+  );
+  done();
+};

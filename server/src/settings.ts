@@ -1,0 +1,81 @@
+import path from 'node:path';
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** File path of the SQLite database, or ":memory:". */
+  databasePath: string;
+  dev: boolean;
+  timezone: string;
+  /** Origin the outside world reaches this server at, without a trailing slash. */
+  publicUrl: string;
+  clientDir: string;
+  dataDir: string;
+}
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, key: string, fallback: string): string {
+  const value = env[key]?.trim();
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function readPort(raw: string): number {
+  const port = Number(raw);
+  if (!/^\d+$/.test(raw) || !Number.isInteger(port) || port > 65535) {
+    throw new SettingsError(`PORT must be a whole number from 0 to 65535, got "${raw}".`);
+  }
+  return port;
+}
+
+function readDev(raw: string): boolean {
+  if (raw === '1') return true;
+  if (raw === '0') return false;
+  throw new SettingsError(`HALVO_DEV must be "1" (on) or "0" (off), got "${raw}".`);
+}
+
+function readTimezone(raw: string): string {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: raw });
+  } catch {
+    throw new SettingsError(`APP_TIMEZONE must be an IANA time zone such as Asia/Kuala_Lumpur, got "${raw}".`);
+  }
+  return raw;
+}
+
+function readPublicUrl(raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`HALVO_PUBLIC_URL must be an absolute http(s) URL, got "${raw}".`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`HALVO_PUBLIC_URL must be an absolute http(s) URL, got "${raw}".`);
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
+function hostInUrl(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const port = readPort(text(env, 'PORT', '8080'));
+  const host = text(env, 'HOST', '127.0.0.1');
+  const database = text(env, 'HALVO_DATABASE', './data/halvo.db');
+  return {
+    port,
+    host,
+    databasePath: database === ':memory:' ? database : path.resolve(database),
+    dev: readDev(text(env, 'HALVO_DEV', '0')),
+    timezone: readTimezone(text(env, 'APP_TIMEZONE', 'Asia/Kuala_Lumpur')),
+    publicUrl: readPublicUrl(text(env, 'HALVO_PUBLIC_URL', `http://${hostInUrl(host)}:${port}`)),
+    clientDir: path.resolve(text(env, 'HALVO_CLIENT_DIR', './dist')),
+    dataDir: path.resolve(text(env, 'HALVO_DATA_DIR', './data')),
+  };
+}

@@ -1,0 +1,77 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, test } from 'vitest';
+import { buildTestApp, type TestApp } from './helpers.ts';
+
+let t: TestApp;
+afterEach(async () => {
+  await t.app.close();
+});
+
+describe('error answers', () => {
+  test.each([
+    { method: 'GET', url: '/api/nothing-here' },
+    { method: 'POST', url: '/api/nothing-here' },
+    { method: 'DELETE', url: '/api/check-user' },
+    { method: 'GET', url: '/logo.png' },
+  ] as const)('$method $url answers 404 JSON', async ({ method, url }) => {
+    t = await buildTestApp();
+    const response = await t.app.inject({ method, url });
+    expect(response.statusCode).toBe(404);
+    expect(response.headers['content-type']).toMatch(/^application\/json/);
+    expect(response.json()).toEqual({ message: 'Not found.' });
+  });
+
+  test('an unexpected failure answers 500 without its details', async () => {
+    t = await buildTestApp({
+      extend: (app) => {
+        app.register((scope: FastifyInstance, _options, done) => {
+          scope.get('/api/test/boom', () => {
+            throw new Error('SQLITE_CORRUPT: internal details');
+          });
+          done();
+        });
+      },
+    });
+    const response = await t.app.inject({ url: '/api/test/boom' });
+    expect(response.statusCode).toBe(500);
+    expect(response.body).toBe('{"message":"Server error."}');
+  });
+
+  test('a body over 1 MiB answers 413 JSON', async () => {
+    t = await buildTestApp();
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/api/check-user',
+      payload: { phone_no: '6'.repeat(1024 * 1024) },
+    });
+    expect(response.statusCode).toBe(413);
+    expect(response.json()).toEqual({ message: expect.any(String) as string });
+  });
+
+  test('malformed JSON answers 400 JSON', async () => {
+    t = await buildTestApp();
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/api/check-user',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"phone_no": ',
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ message: expect.any(String) as string });
+  });
+});
+
+describe('GET /api/docs/json', () => {
+  test('is an OpenAPI 3 document of the routes and their schemas', async () => {
+    t = await buildTestApp();
+    const response = await t.app.inject({ url: '/api/docs/json' });
+    expect(response.statusCode).toBe(200);
+    const doc = response.json<{ openapi: string; paths: Record<string, Record<string, unknown>> }>();
+    expect(doc.openapi).toMatch(/^3\./);
+    expect(doc.paths['/api/check-user']?.post).toMatchObject({
+      requestBody: { content: { 'application/json': { schema: { required: ['phone_no'] } } } },
+    });
+    expect(doc.paths['/api/push/stream']).toHaveProperty('get');
+    expect(doc.paths).not.toHaveProperty('/api/dev/scenario');
+  });
+});

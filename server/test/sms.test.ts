@@ -1,0 +1,43 @@
+import { Writable } from 'node:stream';
+import { describe, expect, test } from 'vitest';
+import { createLogger } from '../src/logger.ts';
+import { DevSmsSender, UnconfiguredSmsSender } from '../src/services/sms.ts';
+import { FakeClock } from './helpers.ts';
+
+function capturingLogger() {
+  const lines: string[] = [];
+  const destination = new Writable({
+    write(chunk: Buffer, _encoding, callback) {
+      lines.push(chunk.toString('utf8'));
+      callback();
+    },
+  });
+  return { lines, logger: createLogger({ destination }) };
+}
+
+describe('DevSmsSender', () => {
+  test('logs each message and keeps the most recent ones, oldest first', async () => {
+    const { lines, logger } = capturingLogger();
+    const clock = new FakeClock(new Date('2025-03-10T02:00:00.000Z'));
+    const sms = new DevSmsSender(logger, clock, 2);
+    for (const code of ['111111', '222222', '333333']) {
+      await sms.send('60123456789', `Your Halvo code is ${code}`);
+      clock.advance(1000);
+    }
+    expect(sms.list()).toEqual([
+      { phone: '60123456789', text: 'Your Halvo code is 222222', sentAt: '2025-03-10T02:00:01.000Z' },
+      { phone: '60123456789', text: 'Your Halvo code is 333333', sentAt: '2025-03-10T02:00:02.000Z' },
+    ]);
+    expect(lines.join('')).toContain('Your Halvo code is 111111');
+  });
+});
+
+describe('UnconfiguredSmsSender', () => {
+  test('notes the undelivered message without its text', async () => {
+    const { lines, logger } = capturingLogger();
+    await new UnconfiguredSmsSender(logger).send('60123456789', 'Your Halvo code is 424242');
+    const log = lines.join('');
+    expect(log).toContain('60123456789');
+    expect(log).not.toContain('424242');
+  });
+});
