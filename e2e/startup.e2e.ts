@@ -1,0 +1,83 @@
+import { test, expect, loadScenario, screenshot, storePrefs } from './support/fixtures.ts';
+
+const DEMO_USER_PHONE = '60123456789';
+const DEMO_FIXLO_PHONE = '60198765432';
+
+test.beforeEach(async ({ app }) => {
+  await loadScenario(app, 'demo');
+});
+
+test('a first visit shows the splash, then the introduction after two seconds', async ({ page, app }) => {
+  const checked = page.waitForRequest((request) => request.url().endsWith('/api/check-user'));
+  await page.goto(app);
+  const splash = page.getByRole('main', { name: 'Halvo' });
+  await expect(splash).toBeVisible();
+  await expect(splash.locator('img')).toHaveJSProperty('complete', true);
+  const shownAt = Date.now();
+  expect((await checked).postDataJSON()).toEqual({ phone_no: '' });
+  await screenshot(page, 'splash');
+
+  await expect(page.getByRole('heading', { name: 'IntroductionScreen' })).toBeVisible({ timeout: 10_000 });
+  expect(Date.now() - shownAt).toBeGreaterThanOrEqual(1500);
+  await expect(splash).toHaveCount(0);
+  await screenshot(page, 'after-splash-introduction');
+});
+
+test('a stored number of a finished account opens Home with its role', async ({ page, app }) => {
+  await storePrefs(page, { phoneNumber: DEMO_FIXLO_PHONE });
+  await page.goto(app);
+  await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText('Signed in as a fixlo')).toBeVisible();
+  await screenshot(page, 'after-splash-home');
+});
+
+test('a number whose sign-up never finished goes to the introduction', async ({ page, app }) => {
+  await storePrefs(page, { phoneNumber: '60111111111', accountCreated: true, appsMode: 'user' });
+  await page.goto(app);
+  await expect(page.getByRole('heading', { name: 'IntroductionScreen' })).toBeVisible({ timeout: 10_000 });
+});
+
+test.describe('with the backend unreachable', () => {
+  test('the stored answer decides: a finished account opens Home', async ({ page, app }) => {
+    await page.route('**/api/check-user', (route) => route.abort('connectionrefused'));
+    await storePrefs(page, { phoneNumber: DEMO_USER_PHONE, accountCreated: true, appsMode: 'fixlo' });
+    await page.goto(app);
+    await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByText('Signed in as a fixlo')).toBeVisible();
+  });
+
+  test('nothing stored: the introduction', async ({ page, app }) => {
+    await page.route('**/api/check-user', (route) => route.abort('connectionrefused'));
+    await page.goto(app);
+    await expect(page.getByRole('heading', { name: 'IntroductionScreen' })).toBeVisible({ timeout: 10_000 });
+  });
+});
+
+test('the app is installable: manifest, icons and a service worker script', async ({ page, app }) => {
+  await page.goto(app);
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  expect(href).not.toBeNull();
+  const manifest = (await (await page.request.get(new URL(href ?? '', app).toString())).json()) as {
+    name: string;
+    display: string;
+    theme_color: string;
+    icons: { src: string; sizes: string }[];
+  };
+  expect(manifest).toMatchObject({ name: 'Halvo', display: 'standalone', theme_color: '#1968B1' });
+  for (const icon of manifest.icons) {
+    expect((await page.request.get(new URL(icon.src, app).toString())).status()).toBe(200);
+  }
+  const sw = await page.request.get(new URL('/sw.js', app).toString());
+  expect(sw.status()).toBe(200);
+  expect(sw.headers()['cache-control']).toBe('no-cache');
+});
+
+test.describe('offline support', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('the service worker takes control', async ({ page, app }) => {
+    await page.goto(app);
+    const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
+    expect(scope).toBe(new URL('/', app).toString());
+  });
+});

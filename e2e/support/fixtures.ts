@@ -1,0 +1,38 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+const SCREENSHOTS = path.resolve('screenshots');
+
+export const test = base.extend<{ app: string }>({
+  // eslint-disable-next-line no-empty-pattern
+  app: async ({}, use) => {
+    const url = process.env.HALVO_E2E_URL;
+    if (url === undefined) throw new Error('HALVO_E2E_URL is not set: the global setup did not run.');
+    await use(url);
+  },
+});
+
+/** Every journey starts from a known database. */
+export async function loadScenario(app: string, name: 'empty' | 'demo'): Promise<void> {
+  const response = await fetch(`${app}/api/dev/scenario`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ name }),
+  });
+  if (!response.ok) throw new Error(`scenario ${name}: ${response.status}`);
+}
+
+/** Plain preferences as the app keeps them, written before the app's first script runs. */
+export async function storePrefs(page: Page, values: Record<string, string | boolean>): Promise<void> {
+  await page.addInitScript((stored) => {
+    localStorage.setItem('halvo.prefs', JSON.stringify(stored));
+  }, values);
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
+}
+
+export { expect };

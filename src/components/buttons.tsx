@@ -1,0 +1,58 @@
+import type { CSSProperties } from 'react';
+import { Spinner } from './Spinner.tsx';
+import styles from './buttons.module.css';
+
+function widthStyle(divisor: number): CSSProperties {
+  const safe = Number.isFinite(divisor) && divisor > 0 ? divisor : 1;
+  return { width: `calc(var(--screen-width) / ${safe})` };
+}
+
+export function GlobalButton({
+  onPressed,
+  label,
+  widthDivisor,
+}: {
+  onPressed: () => void;
+  label: string;
+  widthDivisor: number;
+}) {
+  return (
+    <button type="button" className={`${styles.wide} ${styles.blue}`} style={widthStyle(widthDivisor)} onClick={onPressed}>
+      {label}
+    </button>
+  );
+}
+
+/** The not-ready look: still pressable, so the caller can say what is missing. */
+export function GlobalButtonGrey({ onPressed }: { onPressed: () => void }) {
+  return (
+    <button type="button" className={`${styles.wide} ${styles.grey}`} style={widthStyle(1.2)} onClick={onPressed}>
+      Verify and Set New PIN
+    </button>
+  );
+}
+
+export function GlobalButtonLoading({ onPressed }: { onPressed: () => void }) {
+  return (
+    <button
+      type="button"
+      className={`${styles.wide} ${styles.yellow}`}
+      style={widthStyle(1.2)}
+      onClick={onPressed}
+      aria-label="Loading"
+      aria-busy="true"
+    >
+      <Spinner size={28} stroke={3} color="#fff" />
+    </button>
+  );
+}
+
+export function GlobalButtonNew({ onPressed }: { onPressed: () => void }) {
+  return (
+    <button type="button" className={styles.verifyNow} onClick={onPressed}>
+      Verify Now
+    </button>
+  );
+}
+
+export const globalButtonNew = GlobalButtonNew;

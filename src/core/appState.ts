@@ -1,0 +1,122 @@
+import { createStore } from 'zustand/vanilla';
+import { useStore } from 'zustand';
+import { config } from './config.ts';
+
+/** A dashboard service category. */
+export interface Categories {
+  id: number;
+  name: string;
+  /** File name of the category's icon among the app's own pictures. */
+  photoUrl: string;
+}
+
+/** A dashboard advertisement. */
+export interface AdsModel {
+  id: number;
+  title: string;
+  description: string;
+  photoUrl: string;
+  url: string;
+  role: string;
+  placement: string;
+  priority: number;
+  startsAt: Date;
+  endsAt: Date;
+}
+
+export interface AppValues {
+  globalAccountType: string;
+  globalAccountCreated: boolean;
+  globalExistingAccount: boolean;
+  globalTabIndex: number;
+  globalUserName: string;
+  globalUserPhone: string;
+  globalUserEmail: string;
+  globalUserPhoto: string;
+  globalBankName: string;
+  globalBankNumber: string;
+  globalEducation: string;
+  globalBio: string;
+  globalPlace: string;
+  globalPlaceLocation: string;
+  globalLatitude: string;
+  globalLongitude: string;
+  globalEkycStatus: string;
+  globalWalletBalance: number;
+  globalCurrentLatitude: number | null;
+  globalCurrentLongitude: number | null;
+  globalSearchRadius: number;
+  globalMapsApiKey: string;
+  globalCategories: readonly Categories[];
+  adsList: readonly AdsModel[];
+}
+
+function startValues(): AppValues {
+  return {
+    globalAccountType: '',
+    globalAccountCreated: false,
+    globalExistingAccount: false,
+    globalTabIndex: 0,
+    globalUserName: 'User',
+    globalUserPhone: '',
+    globalUserEmail: '',
+    globalUserPhoto: config.defaultAvatarUrl,
+    globalBankName: '',
+    globalBankNumber: '',
+    globalEducation: '',
+    globalBio: '',
+    globalPlace: '',
+    globalPlaceLocation: '',
+    globalLatitude: '0.0',
+    globalLongitude: '0.0',
+    globalEkycStatus: 'Loading',
+    globalWalletBalance: 0.0,
+    globalCurrentLatitude: null,
+    globalCurrentLongitude: null,
+    globalSearchRadius: config.searchRadius,
+    globalMapsApiKey: config.mapsApiKey,
+    globalCategories: [],
+    adsList: [],
+  };
+}
+
+/** The app-wide values, reachable outside React (the request layer signs out through it). */
+export const appState = createStore<AppValues>()(() => startValues());
+
+export function setGlobals(values: Partial<AppValues>): void {
+  appState.setState(values);
+}
+
+export function getGlobals(): AppValues {
+  return appState.getState();
+}
+
+/** Reads one value in a component and re-renders when it changes. */
+export function useGlobal<K extends keyof AppValues>(key: K): AppValues[K] {
+  return useStore(appState, (state) => state[key]);
+}
+
+/**
+ * Puts back what a signed-out device must not keep showing. The order matters to readers that
+ * subscribe to single values, so it is applied one step at a time.
+ */
+export function signOutReset(): void {
+  const steps: Partial<AppValues>[] = [
+    { globalEkycStatus: 'Loading' },
+    { globalUserPhoto: config.defaultAvatarUrl },
+    { globalUserPhone: '' },
+    { globalUserName: 'User' },
+    { globalCategories: [] },
+    { globalWalletBalance: 0.0 },
+    { globalPlace: '', globalPlaceLocation: '' },
+    { globalLatitude: '0.0', globalLongitude: '0.0' },
+    { globalTabIndex: 0 },
+    { globalAccountType: '' },
+  ];
+  for (const step of steps) appState.setState(step);
+}
+
+/** Test hook: back to the values of a fresh start. */
+export function resetAppStateForTests(): void {
+  appState.setState(startValues(), true);
+}

@@ -1,0 +1,20 @@
+// Build-time settings. Every value has a working default so a plain `vite build` serves under any host.
+const env = import.meta.env;
+
+function setting(value: string | undefined, fallback: string): string {
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+export const config = {
+  /** Backend base URL; its path ends in "/api". Same origin by default. */
+  apiBaseUrl: setting(env.VITE_API_BASE_URL, '/api'),
+  defaultAvatarUrl: setting(env.VITE_DEFAULT_AVATAR_URL, '/icons/avatar.svg'),
+  privacyUrl: setting(env.VITE_PRIVACY_URL, '/legal/privacy.html'),
+  termsUrl: setting(env.VITE_TERMS_URL, '/legal/terms.html'),
+  mapsBaseUrl: setting(env.VITE_MAPS_BASE_URL, '/api/maps'),
+  mapsApiKey: setting(env.VITE_MAPS_API_KEY, ''),
+  mapTileUrl: setting(env.VITE_MAP_TILE_URL, ''),
+  searchRadius: Number(setting(env.VITE_SEARCH_RADIUS, '5000')),
+  appVersion: setting(env.VITE_APP_VERSION, '0.1.0'),
+  isProduction: env.PROD,
+} as const;

@@ -1,0 +1,119 @@
+// The JSON readers every record uses. Input stays `unknown` until one of these has read it.
+
+export class DecodeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DecodeError';
+  }
+}
+
+export type JsonObject = Record<string, unknown>;
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** Parses a response body; a body that is not a JSON object fails. */
+export function parseJsonObject(text: string): JsonObject {
+  let value: unknown;
+  try {
+    value = JSON.parse(text) as unknown;
+  } catch {
+    throw new DecodeError('body is not JSON');
+  }
+  if (!isJsonObject(value)) throw new DecodeError('body is not a JSON object');
+  return value;
+}
+
+/** Like parseJsonObject, but answers null instead of failing. */
+export function tryParseJsonObject(text: string): JsonObject | null {
+  try {
+    return parseJsonObject(text);
+  } catch {
+    return null;
+  }
+}
+
+// Strict readers: absent or null gives the fallback; a present value of another JSON type fails the record.
+
+function wrongType(key: string, expected: string, value: unknown): DecodeError {
+  return new DecodeError(`"${key}" should be ${expected}, got ${value === null ? 'null' : typeof value}`);
+}
+
+export const strict = {
+  text<F>(obj: JsonObject, key: string, fallback: F): string | F {
+    const value = obj[key];
+    if (value === undefined || value === null) return fallback;
+    if (typeof value !== 'string') throw wrongType(key, 'a text', value);
+    return value;
+  },
+  bool<F>(obj: JsonObject, key: string, fallback: F): boolean | F {
+    const value = obj[key];
+    if (value === undefined || value === null) return fallback;
+    if (typeof value !== 'boolean') throw wrongType(key, 'a bool', value);
+    return value;
+  },
+  int<F>(obj: JsonObject, key: string, fallback: F): number | F {
+    const value = obj[key];
+    if (value === undefined || value === null) return fallback;
+    if (typeof value !== 'number' || !Number.isInteger(value)) throw wrongType(key, 'an integer', value);
+    return value;
+  },
+  number<F>(obj: JsonObject, key: string, fallback: F): number | F {
+    const value = obj[key];
+    if (value === undefined || value === null) return fallback;
+    if (typeof value !== 'number') throw wrongType(key, 'a number', value);
+    return value;
+  },
+  object(obj: JsonObject, key: string): JsonObject | null {
+    const value = obj[key];
+    if (value === undefined || value === null) return null;
+    if (!isJsonObject(value)) throw wrongType(key, 'an object', value);
+    return value;
+  },
+  list(obj: JsonObject, key: string): unknown[] | null {
+    const value = obj[key];
+    if (value === undefined || value === null) return null;
+    if (!Array.isArray(value)) throw wrongType(key, 'a list', value);
+    return value as unknown[];
+  },
+  /** A key that must be present with the given type. */
+  required<T>(obj: JsonObject, key: string, read: (obj: JsonObject, key: string, fallback: undefined) => T | undefined): T {
+    if (!(key in obj)) throw new DecodeError(`"${key}" is missing`);
+    const value = read(obj, key, undefined);
+    if (value === undefined) throw new DecodeError(`"${key}" is null`);
+    return value;
+  },
+};
+
+// Lenient readers: values are taken by their text form and never fail.
+
+/** The text form of a value: absent gives the fallback, null gives "null", objects their JSON. */
+export function textOf(value: unknown, fallback = ''): string {
+  if (value === undefined) return fallback;
+  if (value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+/** An integer from a number or a text ("12", "12.7" → 12); anything else gives the fallback. */
+export function lenientInt(value: unknown, fallback = 0): number {
+  const n = numberFromText(value, Number.NaN);
+  return Number.isFinite(n) ? Math.trunc(n) : fallback;
+}
+
+/** A number from a number or a decimal text; anything else gives the fallback. */
+export function numberFromText(value: unknown, fallback = 0): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value.trim());
+    return Number.isFinite(n) ? n : fallback;
+  }
+  return fallback;
+}
+
+/** True only for the JSON value true. */
+export function strictFlag(value: unknown): boolean {
+  return value === true;
+}

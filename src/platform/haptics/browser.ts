@@ -1,0 +1,5 @@
+import type { HapticsService } from './index.ts';
+
+export function createBrowserHaptics(): HapticsService {
+  return { vibrate: () => false };
+}

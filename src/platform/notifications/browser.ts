@@ -1,0 +1,58 @@
+import { listenerSet, type PermissionAnswer } from '../shared.ts';
+import { isNotificationTapMessage, type NotificationsService } from './index.ts';
+
+function notificationApi(): typeof Notification | undefined {
+  return typeof Notification === 'undefined' ? undefined : Notification;
+}
+
+/** The Notification API, through the service worker when one is active so notifications outlive the tab. */
+export function createBrowserNotifications(): NotificationsService {
+  const taps = listenerSet<[string | undefined]>();
+  let listeningToWorker = false;
+
+  function listenToWorker(): void {
+    if (listeningToWorker || typeof navigator === 'undefined' || !navigator.serviceWorker) return;
+    listeningToWorker = true;
+    navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
+      if (isNotificationTapMessage(event.data)) taps.emit(event.data.payload);
+    });
+  }
+
+  return {
+    hasChannels: false,
+    createChannel() {
+      return Promise.resolve();
+    },
+    async requestPermission(): Promise<PermissionAnswer> {
+      const api = notificationApi();
+      if (!api) return 'denied';
+      try {
+        return await api.requestPermission();
+      } catch {
+        return api.permission;
+      }
+    },
+    async show({ id, title, body, payload }) {
+      const api = notificationApi();
+      if (!api || api.permission !== 'granted') return;
+      const options: NotificationOptions = { body, icon: '/icons/icon-192.png', data: { payload } };
+      if (id !== undefined) options.tag = String(id);
+      const registration = await navigator.serviceWorker?.getRegistration().catch(() => undefined);
+      if (registration?.active) {
+        listenToWorker();
+        await registration.showNotification(title, options);
+        return;
+      }
+      const shown = new api(title, options);
+      shown.onclick = () => {
+        window.focus();
+        shown.close();
+        taps.emit(payload);
+      };
+    },
+    onTap(handler) {
+      listenToWorker();
+      return taps.add(handler);
+    },
+  };
+}

@@ -1,0 +1,34 @@
+import { globalPrint } from '../../core/debug.ts';
+import type { PushMessage } from './index.ts';
+
+function decodePayload(text: string | undefined, log: (line: string) => void): Record<string, unknown> | null {
+  if (text === undefined) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('payload is not a JSON object');
+    return value as Record<string, unknown>;
+  } catch (error) {
+    log(`payload decode failed: ${error instanceof Error ? error.message : String(error)}`);
+    return null;
+  }
+}
+
+/**
+ * Handles a push message that arrives while no screen is showing: it only logs. A native shell's FCM adapter
+ * registers its background handler under this same name.
+ */
+export function _firebaseMessagingBackgroundHandler(message: PushMessage, log: (line: string) => void = globalPrint): void {
+  try {
+    const data: Partial<Record<string, string>> =
+      typeof message?.data === 'object' && message.data !== null ? message.data : {};
+    const title = data.title ?? 'New Message';
+    const body = data.body ?? 'You have a new update.';
+    const payload = decodePayload(data.payload, log);
+    log(`title: ${title}`);
+    log(`body: ${body}`);
+    log(`payload: ${JSON.stringify(payload)}`);
+    log(`platform: ${data.platform ?? 'null'}`);
+  } catch {
+    // A background context has nobody to report to.
+  }
+}

@@ -1,0 +1,5 @@
+import type { WebViewService } from './index.ts';
+
+export function createBrowserWebView(): WebViewService {
+  return { mount: () => () => undefined };
+}
