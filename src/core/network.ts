@@ -37,8 +37,7 @@ async function _handleUnauthenticated(): Promise<void> {
   signOutReset();
   await GlobalPrefs.clearAll();
   if (!GlobalNavigator.isMounted()) return;
-  // Requests that fail together share one card rather than stacking copies of it.
-  GlobalToast.show(SESSION_EXPIRED_MESSAGE, { closeMark: false, id: 'session-expired' });
+  GlobalToast.show(SESSION_EXPIRED_MESSAGE, { closeMark: false });
   void GlobalNavigator.resetTo(namedRoute('PhoneRegistrationScreen'));
 }
 
