@@ -11,11 +11,15 @@ import { authRoutes } from './routes/auth.ts';
 import { registerClient } from './routes/client.ts';
 import { devRoutes } from './routes/dev.ts';
 import { docsRoutes } from './routes/docs.ts';
+import { mediaRoutes } from './routes/media.ts';
+import { profileRoutes } from './routes/profile.ts';
 import { pushRoutes } from './routes/push.ts';
+import { registrationRoutes } from './routes/registration.ts';
+import { walletRoutes } from './routes/wallet.ts';
 import type { Clock } from './services/clock.ts';
 import { createServices } from './services/index.ts';
 import { hasPushStreams, type PushSender } from './services/push.ts';
-import type { SmsSender } from './services/sms.ts';
+import { hasOutbox, type SmsSender } from './services/sms.ts';
 import type { Settings } from './settings.ts';
 
 export interface AppDeps {
@@ -48,12 +52,20 @@ export function buildApp(deps: AppDeps) {
     global: false,
     errorResponseBuilder: () => new HttpError(429, 'Too many requests. Please wait a minute and try again.'),
   });
-  app.register(authPlugin, { findBearerAccount: (token) => services.tokens.findBearerAccount(token) });
+  app.register(authPlugin, {
+    findBearerAccount: (token) => services.tokens.findBearerAccount(token),
+    findTempSession: (token, step) => services.tokens.findTempSession(token, step),
+  });
   app.register(swagger, {
     openapi: {
       info: { title: 'Halvo API', version: '0.1.0' },
       servers: [{ url: settings.publicUrl }],
-      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+      components: {
+        securitySchemes: {
+          bearer: { type: 'http', scheme: 'bearer' },
+          tempToken: { type: 'apiKey', in: 'header', name: 'X-Temp-Token' },
+        },
+      },
     },
   });
 
@@ -61,10 +73,14 @@ export function buildApp(deps: AppDeps) {
   app.register(servicesPlugin, { services });
 
   // Routes.
-  app.register(authRoutes, { prefix: '/api' });
+  app.register(authRoutes, { prefix: '/api', settings });
+  app.register(registrationRoutes, { prefix: '/api' });
+  app.register(profileRoutes, { prefix: '/api', settings });
+  app.register(walletRoutes, { prefix: '/api' });
   if (hasPushStreams(services.push)) app.register(pushRoutes, { prefix: '/api', streams: services.push });
   app.register(docsRoutes, { prefix: '/api' });
-  if (settings.dev) app.register(devRoutes, { prefix: '/api' });
+  app.register(mediaRoutes);
+  if (settings.dev) app.register(devRoutes, { outbox: hasOutbox(services.sms) ? services.sms : null });
   registerClient(app, settings.clientDir);
 
   return app;

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { pino, type DestinationStream } from 'pino';
 
-const secretFields = ['pin', 'otp', 'code', 'token'];
+const secretFields = ['pin', 'otp', 'code', 'token', 'temp_token'];
 
 export const redactedPaths = [
   'req.headers.authorization',

@@ -21,7 +21,7 @@ async function main(): Promise<void> {
   const logger = createLogger();
   const db = openDatabase(settings.databasePath);
   await migrateToLatest(db);
-  if (settings.dev && (await new ScenarioService(db, systemClock).loadIfEmpty('demo'))) {
+  if (settings.dev && (await new ScenarioService(db, systemClock, settings).loadIfEmpty('demo'))) {
     logger.info('Empty database: demo scenario loaded');
   }
 
@@ -31,6 +31,10 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  // With PORT=0 the port is only known now; links the server hands out (photo URLs) must carry it.
+  if (settings.port === 0 && (process.env.HALVO_PUBLIC_URL?.trim() ?? '') === '') {
+    settings.publicUrl = `http://${host}:${port}`;
+  }
   console.log(`Halvo is running at http://${host}:${port}`);
 
   let stopping = false;

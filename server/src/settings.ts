@@ -11,6 +11,12 @@ export interface Settings {
   publicUrl: string;
   clientDir: string;
   dataDir: string;
+  /** Mixed into every PIN hash; kept outside the database so a copy of it alone cannot test PINs. */
+  pinPepper: string;
+  /** Key of the HMAC under which one-time codes are stored. */
+  otpSecret: string;
+  /** PIN of the seeded demo accounts. */
+  demoPin: string;
 }
 
 export class SettingsError extends Error {
@@ -60,6 +66,25 @@ function readPublicUrl(raw: string): string {
   return url.href.replace(/\/+$/, '');
 }
 
+const minSecretLength = 16;
+
+function readSecret(env: Env, key: string, dev: boolean, devDefault: string): string {
+  const value = env[key]?.trim() ?? '';
+  if (value === '') {
+    if (dev) return devDefault;
+    throw new SettingsError(`${key} must be set when HALVO_DEV is off (a random text of at least ${minSecretLength} characters).`);
+  }
+  if (value.length < minSecretLength) {
+    throw new SettingsError(`${key} must be at least ${minSecretLength} characters long.`);
+  }
+  return value;
+}
+
+function readDemoPin(raw: string): string {
+  if (!/^\d{6}$/.test(raw)) throw new SettingsError('HALVO_DEMO_PIN must be exactly 6 digits.');
+  return raw;
+}
+
 function hostInUrl(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
@@ -68,14 +93,18 @@ export function loadSettings(env: Env = process.env): Settings {
   const port = readPort(text(env, 'PORT', '8080'));
   const host = text(env, 'HOST', '127.0.0.1');
   const database = text(env, 'HALVO_DATABASE', './data/halvo.db');
+  const dev = readDev(text(env, 'HALVO_DEV', '0'));
   return {
     port,
     host,
     databasePath: database === ':memory:' ? database : path.resolve(database),
-    dev: readDev(text(env, 'HALVO_DEV', '0')),
+    dev,
     timezone: readTimezone(text(env, 'APP_TIMEZONE', 'Asia/Kuala_Lumpur')),
     publicUrl: readPublicUrl(text(env, 'HALVO_PUBLIC_URL', `http://${hostInUrl(host)}:${port}`)),
     clientDir: path.resolve(text(env, 'HALVO_CLIENT_DIR', './dist')),
     dataDir: path.resolve(text(env, 'HALVO_DATA_DIR', './data')),
+    pinPepper: readSecret(env, 'HALVO_PIN_PEPPER', dev, 'halvo-dev-pepper'),
+    otpSecret: readSecret(env, 'HALVO_OTP_SECRET', dev, 'halvo-dev-otp-secret'),
+    demoPin: readDemoPin(text(env, 'HALVO_DEMO_PIN', '123456')),
   };
 }

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import { buildTestApp, type TestApp } from './helpers.ts';
 
@@ -58,5 +61,52 @@ describe('POST /api/dev/scenario', () => {
     expect(response.statusCode).toBe(422);
     expect(response.json()).toEqual({ message: 'name must be one of: empty, demo.' });
     expect(await phones()).toHaveLength(3);
+  });
+});
+
+describe('the SMS outbox', () => {
+  test('GET /api/dev/sms lists the messages newest first, for one phone when asked', async () => {
+    t = await buildTestApp({ settings: { dev: true } });
+    await t.sms.send('60121112222', 'first');
+    t.clock.advance(1000);
+    await t.sms.send('60133334444', 'second');
+    t.clock.advance(1000);
+    await t.sms.send('60121112222', 'third');
+
+    const all = await t.app.inject({ url: '/api/dev/sms' });
+    expect(all.json<{ messages: { text: string }[] }>().messages.map((m) => m.text)).toEqual(['third', 'second', 'first']);
+    const one = await t.app.inject({ url: '/api/dev/sms?phone=%2B60121112222' });
+    expect(one.json()).toEqual({
+      messages: [
+        { phone: '60121112222', text: 'third', sent_at: '2025-03-10T02:00:02.000Z' },
+        { phone: '60121112222', text: 'first', sent_at: '2025-03-10T02:00:00.000Z' },
+      ],
+    });
+  });
+
+  test('GET /dev/sms shows the messages as escaped text and refreshes itself', async () => {
+    t = await buildTestApp({ settings: { dev: true } });
+    await t.sms.send('60121112222', 'Code <b>123456</b> & "more" <script>alert(1)</script>');
+    const response = await t.app.inject({ url: '/dev/sms' });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(response.body).toContain('<meta http-equiv="refresh" content="3">');
+    expect(response.body).toContain('Code &#60;b&#62;123456&#60;/b&#62; &#38; &#34;more&#34; &#60;script&#62;');
+    expect(response.body).not.toContain('<script>');
+    expect(response.body).not.toContain('<b>');
+  });
+
+  test.each(['/dev/sms', '/api/dev/sms'])('%s does not exist outside dev mode, even beside a built client', async (url) => {
+    const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvo-client-'));
+    fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>Halvo</title>');
+    try {
+      t = await buildTestApp({ settings: { dev: false, clientDir } });
+      await t.sms.send('60121112222', 'Your Halvo code is 123456.');
+      const response = await t.app.inject({ url });
+      expect(response.statusCode).toBe(404);
+      expect(response.json()).toEqual({ message: 'Not found.' });
+    } finally {
+      fs.rmSync(clientDir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,10 +1,14 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import { buildApp, type App } from '../src/app.ts';
 import { migrateToLatest, openDatabase, type Database } from '../src/db/database.ts';
 import { seedScenario, type ScenarioName } from '../src/db/seed.ts';
 import type { Clock } from '../src/services/clock.ts';
 import { EventStreamPushSender, type PushData } from '../src/services/push.ts';
-import type { SmsSender } from '../src/services/sms.ts';
+import { createLogger } from '../src/logger.ts';
+import { DevSmsSender } from '../src/services/sms.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
 
 export class FakeClock implements Clock {
@@ -19,12 +23,25 @@ export class FakeClock implements Clock {
   }
 }
 
-export class FakeSms implements SmsSender {
+/** The real dev outbox, so the outbox routes work, plus every message sent and a reader for codes. */
+export class FakeSms extends DevSmsSender {
   readonly sent: { phone: string; text: string }[] = [];
 
-  send(phone: string, text: string): Promise<void> {
+  constructor(clock: Clock) {
+    super(createLogger({ level: 'silent' }), clock);
+  }
+
+  override send(phone: string, text: string): Promise<void> {
     this.sent.push({ phone, text });
-    return Promise.resolve();
+    return super.send(phone, text);
+  }
+
+  /** The code in the last message to the phone. */
+  lastCode(phone: string): string {
+    const message = this.sent.findLast((sms) => sms.phone === phone);
+    const code = /\b(\d{6})\b/.exec(message?.text ?? '')?.[1];
+    if (code === undefined) throw new Error(`No code was sent to ${phone}.`);
+    return code;
   }
 }
 
@@ -55,20 +72,32 @@ export interface TestAppOptions {
   extend?: (app: App) => void;
 }
 
-/** A ready app on a fresh, migrated in-memory database; closing the app closes the database. */
+export const testEnv = {
+  HALVO_DATABASE: ':memory:',
+  HALVO_CLIENT_DIR: 'server/test/no-client-here',
+  HALVO_PUBLIC_URL: 'https://halvo.test',
+  HALVO_PIN_PEPPER: 'test-pepper-0123456789',
+  HALVO_OTP_SECRET: 'test-otp-secret-0123456789',
+};
+
+/**
+ * A ready app on a fresh, migrated in-memory database and an empty data folder; closing the app closes the
+ * database and removes the folder.
+ */
 export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
-  const settings: Settings = {
-    ...loadSettings({ HALVO_DATABASE: ':memory:', HALVO_CLIENT_DIR: 'server/test/no-client-here' }),
-    ...options.settings,
-  };
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvo-data-'));
+  const settings: Settings = { ...loadSettings(testEnv), dataDir, ...options.settings };
   const db = openDatabase(':memory:');
   await migrateToLatest(db);
   const clock = new FakeClock();
-  await seedScenario(db, options.scenario ?? 'demo', clock.now());
-  const sms = new FakeSms();
+  await seedScenario(db, options.scenario ?? 'demo', clock.now(), settings);
+  const sms = new FakeSms(clock);
   const push = new FakePush();
   const app = buildApp({ db, clock, sms, push, settings, ...(options.logger ? { logger: options.logger } : {}) });
-  app.addHook('onClose', () => db.destroy());
+  app.addHook('onClose', async () => {
+    await db.destroy();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
   options.extend?.(app);
   await app.ready();
   return { app, db, clock, sms, push, settings };

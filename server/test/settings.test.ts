@@ -2,9 +2,11 @@ import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { loadSettings, SettingsError } from '../src/settings.ts';
 
+const secrets = { HALVO_PIN_PEPPER: 'pepper-0123456789abcdef', HALVO_OTP_SECRET: 'otp-secret-0123456789abc' };
+
 describe('loadSettings', () => {
-  test('has working defaults', () => {
-    expect(loadSettings({})).toEqual({
+  test('has working defaults once the secrets are given', () => {
+    expect(loadSettings(secrets)).toEqual({
       port: 8080,
       host: '127.0.0.1',
       databasePath: path.resolve('data/halvo.db'),
@@ -13,6 +15,9 @@ describe('loadSettings', () => {
       publicUrl: 'http://127.0.0.1:8080',
       clientDir: path.resolve('dist'),
       dataDir: path.resolve('data'),
+      pinPepper: 'pepper-0123456789abcdef',
+      otpSecret: 'otp-secret-0123456789abc',
+      demoPin: '123456',
     });
   });
 
@@ -26,6 +31,8 @@ describe('loadSettings', () => {
       HALVO_PUBLIC_URL: 'https://halvo.example/',
       HALVO_CLIENT_DIR: 'build/client',
       HALVO_DATA_DIR: 'var/halvo',
+      HALVO_DEMO_PIN: '246810',
+      ...secrets,
     });
     expect(settings).toEqual({
       port: 0,
@@ -36,11 +43,21 @@ describe('loadSettings', () => {
       publicUrl: 'https://halvo.example',
       clientDir: path.resolve('build/client'),
       dataDir: path.resolve('var/halvo'),
+      pinPepper: 'pepper-0123456789abcdef',
+      otpSecret: 'otp-secret-0123456789abc',
+      demoPin: '246810',
+    });
+  });
+
+  test('dev mode has development secrets, so it starts with no settings at all', () => {
+    expect(loadSettings({ HALVO_DEV: '1' })).toMatchObject({
+      pinPepper: 'halvo-dev-pepper',
+      otpSecret: 'halvo-dev-otp-secret',
     });
   });
 
   test('builds the public URL from host and port', () => {
-    expect(loadSettings({ HOST: '::1', PORT: '9000' }).publicUrl).toBe('http://[::1]:9000');
+    expect(loadSettings({ HOST: '::1', PORT: '9000', ...secrets }).publicUrl).toBe('http://[::1]:9000');
   });
 
   test.each([
@@ -52,8 +69,16 @@ describe('loadSettings', () => {
     { env: { APP_TIMEZONE: 'Mars/Olympus' }, message: /^APP_TIMEZONE / },
     { env: { HALVO_PUBLIC_URL: 'halvo.example' }, message: /^HALVO_PUBLIC_URL / },
     { env: { HALVO_PUBLIC_URL: 'ftp://halvo.example' }, message: /^HALVO_PUBLIC_URL / },
+    { env: { HALVO_DEMO_PIN: '12345' }, message: /^HALVO_DEMO_PIN must be exactly 6 digits/ },
+    { env: { HALVO_DEMO_PIN: '12345a' }, message: /^HALVO_DEMO_PIN / },
+    { env: { HALVO_PIN_PEPPER: 'short' }, message: /^HALVO_PIN_PEPPER must be at least 16 characters/ },
   ])('rejects $env', ({ env, message }) => {
-    expect(() => loadSettings(env)).toThrow(SettingsError);
-    expect(() => loadSettings(env)).toThrow(message);
+    expect(() => loadSettings({ ...secrets, ...env })).toThrow(SettingsError);
+    expect(() => loadSettings({ ...secrets, ...env })).toThrow(message);
+  });
+
+  test.each(['HALVO_PIN_PEPPER', 'HALVO_OTP_SECRET'] as const)('refuses to run without %s outside dev mode', (key) => {
+    const env: Record<string, string> = { ...secrets, [key]: ' ' };
+    expect(() => loadSettings(env)).toThrow(new SettingsError(`${key} must be set when HALVO_DEV is off (a random text of at least 16 characters).`));
   });
 });

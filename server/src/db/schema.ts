@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 
 export type Role = 'user' | 'fixlo';
 
@@ -26,6 +26,7 @@ export interface AccountsTable {
   pin_locked_until: string | null;
   /** 1 once sign-up is done. */
   finished: Generated<number>;
+  ekyc_status: Generated<string>;
   created_at: string;
   updated_at: string;
 }
@@ -41,10 +42,82 @@ export interface AuthTokensTable {
   revoked_at: string | null;
 }
 
+export type OtpPurpose = 'register';
+
+export interface OtpCodesTable {
+  id: Generated<number>;
+  session_id: string;
+  phone: string;
+  purpose: OtpPurpose;
+  /** HMAC-SHA256 hex of the code; the code itself is never stored. */
+  code_hash: string;
+  failed_attempts: Generated<number>;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+/** What a temporary token lets its holder do next. */
+export type TempStep = 'profile' | 'pin';
+
+export interface TempTokensTable {
+  /** SHA-256 hex of the clear token. */
+  token_digest: string;
+  account_id: number;
+  phone: string;
+  step: TempStep;
+  created_at: string;
+  expires_at: string;
+  revoked_at: string | null;
+}
+
+export interface FixloProfilesTable {
+  account_id: number;
+  bio: Generated<string>;
+  education: Generated<string>;
+  latitude: number | null;
+  longitude: number | null;
+}
+
+export type LedgerAccountKind = 'wallet' | 'escrow' | 'revenue' | 'clearing';
+
+export interface LedgerAccountsTable {
+  id: Generated<number>;
+  kind: LedgerAccountKind;
+  /** Set for wallets and escrows, empty for the platform's own accounts. */
+  owner_account_id: number | null;
+}
+
+export type LedgerTransactionKind = 'topup';
+
+export interface LedgerTransactionsTable {
+  id: Generated<number>;
+  kind: LedgerTransactionKind;
+  memo: string;
+  /** The account that asked for the move; scopes its idempotency key. */
+  account_id: number | null;
+  idempotency_key: string | null;
+  created_at: string;
+}
+
+export interface LedgerEntriesTable {
+  id: Generated<number>;
+  transaction_id: number;
+  ledger_account_id: number;
+  /** Signed; the entries of one transaction sum to zero. */
+  amount_sen: number;
+}
+
 export interface DB {
   categories: CategoriesTable;
   accounts: AccountsTable;
   auth_tokens: AuthTokensTable;
+  otp_codes: OtpCodesTable;
+  temp_tokens: TempTokensTable;
+  fixlo_profiles: FixloProfilesTable;
+  ledger_accounts: LedgerAccountsTable;
+  ledger_transactions: LedgerTransactionsTable;
+  ledger_entries: LedgerEntriesTable;
 }
 
 export type Category = Selectable<CategoriesTable>;
@@ -52,3 +125,11 @@ export type Account = Selectable<AccountsTable>;
 export type NewAccount = Insertable<AccountsTable>;
 export type AuthToken = Selectable<AuthTokensTable>;
 export type NewAuthToken = Insertable<AuthTokensTable>;
+export type AccountUpdate = Updateable<AccountsTable>;
+export type OtpCode = Selectable<OtpCodesTable>;
+export type NewOtpCode = Insertable<OtpCodesTable>;
+export type TempToken = Selectable<TempTokensTable>;
+export type NewTempToken = Insertable<TempTokensTable>;
+export type FixloProfile = Selectable<FixloProfilesTable>;
+export type NewFixloProfile = Insertable<FixloProfilesTable>;
+export type NewLedgerTransaction = Insertable<LedgerTransactionsTable>;

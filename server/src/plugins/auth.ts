@@ -1,7 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import type { Account } from '../db/schema.ts';
+import type { Account, TempStep } from '../db/schema.ts';
 import { unauthenticated } from '../http/errors.ts';
+import type { TempSession } from '../services/tokens.ts';
 
 export type AuthHook = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 
@@ -9,14 +10,18 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Hook for routes that need a signed-in account: attach as onRequest (or preHandler). */
     requireBearer: AuthHook;
+    /** Hook for a sign-up step: the X-Temp-Token must be live and issued for this step. */
+    requireTempToken: (step: TempStep) => AuthHook;
   }
   interface FastifyRequest {
     account: Account | null;
+    tempSession: TempSession | null;
   }
 }
 
 export interface AuthOptions {
   findBearerAccount: (token: string) => Promise<Account | null>;
+  findTempSession: (token: string, step: TempStep) => Promise<TempSession | null>;
 }
 
 function bearerToken(header: string | undefined): string | null {
@@ -25,13 +30,20 @@ function bearerToken(header: string | undefined): string | null {
 }
 
 export const authPlugin = fp<AuthOptions>(
-  (app, { findBearerAccount }, done) => {
+  (app, { findBearerAccount, findTempSession }, done) => {
     app.decorateRequest('account', null);
+    app.decorateRequest('tempSession', null);
     app.decorate('requireBearer', async (request: FastifyRequest) => {
       const token = bearerToken(request.headers.authorization);
       const account = token === null ? null : await findBearerAccount(token);
       if (account === null) throw unauthenticated();
       request.account = account;
+    });
+    app.decorate('requireTempToken', (step: TempStep): AuthHook => async (request: FastifyRequest) => {
+      const header = request.headers['x-temp-token'];
+      const session = typeof header === 'string' ? await findTempSession(header.trim(), step) : null;
+      if (session === null) throw unauthenticated();
+      request.tempSession = session;
     });
     done();
   },
@@ -42,4 +54,10 @@ export const authPlugin = fp<AuthOptions>(
 export function signedInAccount(request: FastifyRequest): Account {
   if (request.account === null) throw new Error('The route reads the account without the requireBearer hook.');
   return request.account;
+}
+
+/** The sign-up session that requireTempToken put on the request. */
+export function tempSessionOf(request: FastifyRequest): TempSession {
+  if (request.tempSession === null) throw new Error('The route reads the temp session without requireTempToken.');
+  return request.tempSession;
 }

@@ -1,13 +1,24 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { MessageSchema } from '../http/errors.ts';
-
-export const RoleSchema = Type.Union([Type.Literal('user'), Type.Literal('fixlo')]);
+import { tempSessionOf } from '../plugins/auth.ts';
+import type { Settings } from '../settings.ts';
+import { AccountSchema, accountView, RoleSchema } from './views.ts';
 
 // The splash asks on every start and the number is guessable, so a client may not sweep numbers quickly.
 const checkUserLimit = { max: 30, timeWindow: 60_000 };
+// Each phone has its own stricter limits; this one keeps a single client from texting many numbers.
+const requestOtpLimit = { max: 20, timeWindow: 10 * 60_000 };
+const guessLimit = { max: 30, timeWindow: 60_000 };
 
-export const authRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
+const tempTokenHeaders = Type.Object({
+  'x-temp-token': Type.Optional(Type.String({ description: 'The temporary token, or "null" when none is held' })),
+});
+
+const SignedInSchema = Type.Object({ token: Type.String(), user: AccountSchema, message: Type.String() });
+const shortText = (description?: string) => Type.String({ maxLength: 200, ...(description ? { description } : {}) });
+
+export const authRoutes: FastifyPluginCallbackTypebox<{ settings: Settings }> = (app, { settings }, done) => {
   app.post(
     '/check-user',
     {
@@ -27,5 +38,98 @@ export const authRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =>
     },
     (request) => app.services.accounts.checkUser(request.body.phone_no),
   );
+
+  app.post(
+    '/request-otp',
+    {
+      config: { rateLimit: requestOtpLimit },
+      schema: {
+        tags: ['sign-in'],
+        summary: 'Text a 6-digit code to a phone that has no finished account',
+        description: 'A phone gets at most one code per 30 seconds and 5 per hour. Any X-Temp-Token is ignored.',
+        body: Type.Object({
+          phone: shortText('E.164 digits; "+", spaces and dashes are ignored'),
+          purpose: Type.Enum(['register']),
+        }),
+        response: {
+          200: Type.Object({ session_id: Type.String(), message: Type.String() }),
+          422: MessageSchema,
+          429: MessageSchema,
+        },
+      },
+    },
+    async (request) => {
+      const { sessionId } = await app.services.otp.request(request.body.phone, request.body.purpose);
+      return { session_id: sessionId, message: 'Code sent.' };
+    },
+  );
+
+  app.post(
+    '/verify-otp',
+    {
+      config: { rateLimit: guessLimit },
+      schema: {
+        tags: ['sign-in'],
+        summary: 'Check a texted code; answers a temporary token for the profile step',
+        description: 'A code is valid for 5 minutes, allows 5 attempts and is used up by the right one.',
+        headers: tempTokenHeaders,
+        body: Type.Object({
+          session_id: shortText(),
+          phone: shortText(),
+          otp: shortText(),
+          purpose: shortText(),
+        }),
+        response: {
+          200: Type.Object({ temp_token: Type.String(), message: Type.String() }),
+          422: MessageSchema,
+          429: MessageSchema,
+        },
+      },
+    },
+    async (request) => {
+      const { session_id: sessionId, phone, otp, purpose } = request.body;
+      const { tempToken } = await app.services.otp.verify({ sessionId, phone, otp, purpose });
+      return { temp_token: tempToken, message: 'Verified.' };
+    },
+  );
+
+  app.post(
+    '/setup-pin',
+    {
+      onRequest: app.requireTempToken('pin'),
+      schema: {
+        tags: ['sign-in'],
+        summary: 'Choose the first PIN, which finishes the sign-up, and sign in',
+        security: [{ tempToken: [] }],
+        headers: tempTokenHeaders,
+        body: Type.Object({ pin: shortText('6 digits') }),
+        response: { 200: SignedInSchema, 401: MessageSchema, 422: MessageSchema },
+      },
+    },
+    async (request) => {
+      const { token, account } = await app.services.pins.setupPin(tempSessionOf(request), request.body.pin);
+      return { token, user: accountView(account, settings.publicUrl), message: 'PIN set successfully.' };
+    },
+  );
+
+  app.post(
+    '/login-pin',
+    {
+      config: { rateLimit: guessLimit },
+      schema: {
+        tags: ['sign-in'],
+        summary: 'Sign in with phone and PIN',
+        description:
+          'Five wrong PINs in a row lock the PIN for 15 minutes (429). Refusals are 422, never 401. Any X-Temp-Token is ignored.',
+        body: Type.Object({ phone: shortText(), pin: shortText() }),
+        response: { 200: SignedInSchema, 422: MessageSchema, 429: MessageSchema },
+      },
+    },
+    async (request) => {
+      const { token, account } = await app.services.pins.loginPin(request.body.phone, request.body.pin);
+      return { token, user: accountView(account, settings.publicUrl), message: 'Signed in.' };
+    },
+  );
+
   done();
 };

@@ -10,11 +10,11 @@ function cacheControlFor(relativePath: string): string {
   return file.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-/** Paths the single-page client routes itself: not the API, not media, no file extension. */
+/** Paths the single-page client routes itself: not the API, media or dev pages, no file extension. */
 function isClientRoute(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
   const pathname = request.url.split('?')[0] ?? '/';
-  if (/^\/(api|media)(\/|$)/.test(pathname)) return false;
+  if (/^\/(api|media|dev)(\/|$)/.test(pathname)) return false;
   return path.posix.extname(pathname) === '';
 }
 

@@ -1,12 +1,51 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { scenarioNames } from '../db/seed.ts';
+import { normalisePhone } from '../domain/phone.ts';
 import { MessageSchema } from '../http/errors.ts';
+import type { SentSms, SmsOutbox } from '../services/sms.ts';
 
-/** Registered in dev mode only. */
-export const devRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
+const pageSize = 30;
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
+}
+
+function outboxPage(messages: SentSms[]): string {
+  const items = messages
+    .map(
+      (message) =>
+        `<li><p class="meta">+${escapeHtml(message.phone)} · ${escapeHtml(message.sentAt)}</p><pre>${escapeHtml(message.text)}</pre></li>`,
+    )
+    .join('\n');
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta http-equiv="refresh" content="3">
+<title>Halvo SMS outbox</title>
+<style>
+body { font: 16px system-ui, sans-serif; margin: 24px auto; max-width: 640px; padding: 0 16px; color: #0E2043; }
+ul { list-style: none; padding: 0; }
+li { border: 1px solid #d5dbe5; border-radius: 8px; padding: 12px 16px; margin-bottom: 12px; }
+.meta { color: #5b6577; font-size: 13px; margin: 0 0 8px; }
+pre { margin: 0; white-space: pre-wrap; font: inherit; }
+</style>
+</head>
+<body>
+<h1>SMS outbox</h1>
+<p>Development only. Newest first; refreshes every 3 seconds.</p>
+${messages.length === 0 ? '<p>No messages yet.</p>' : `<ul>\n${items}\n</ul>`}
+</body>
+</html>
+`;
+}
+
+/** Registered in dev mode only; without an outbox the SMS routes are left out. */
+export const devRoutes: FastifyPluginCallbackTypebox<{ outbox: SmsOutbox | null }> = (app, { outbox }, done) => {
   app.post(
-    '/dev/scenario',
+    '/api/dev/scenario',
     {
       schema: {
         tags: ['dev'],
@@ -20,5 +59,39 @@ export const devRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => 
       return { message: `Scenario ${request.body.name} loaded.` };
     },
   );
+
+  if (outbox !== null) {
+    const newestFirst = (): SentSms[] => outbox.list().reverse();
+
+    app.get(
+      '/api/dev/sms',
+      {
+        schema: {
+          tags: ['dev'],
+          summary: 'Text messages sent, newest first',
+          querystring: Type.Object({ phone: Type.Optional(Type.String()) }),
+          response: {
+            200: Type.Object({
+              messages: Type.Array(Type.Object({ phone: Type.String(), text: Type.String(), sent_at: Type.String() })),
+            }),
+          },
+        },
+      },
+      (request) => {
+        const { phone } = request.query;
+        const wanted = phone === undefined || phone === '' ? null : normalisePhone(phone);
+        const messages = newestFirst().filter((message) => phone === undefined || phone === '' || message.phone === wanted);
+        return { messages: messages.map(({ phone, text, sentAt }) => ({ phone, text, sent_at: sentAt })) };
+      },
+    );
+
+    app.get('/dev/sms', { schema: { hide: true } }, (_request, reply) =>
+      reply
+        .header('content-type', 'text/html; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .send(outboxPage(newestFirst().slice(0, pageSize))),
+    );
+  }
   done();
 };

@@ -1,7 +1,9 @@
 import type { Database } from '../db/database.ts';
 import { findAccountByPhone } from '../db/repos/accounts.ts';
-import type { Role } from '../db/schema.ts';
+import { findFixloProfile } from '../db/repos/fixloProfiles.ts';
+import type { Account, FixloProfile, Role } from '../db/schema.ts';
 import { normalisePhone } from '../domain/phone.ts';
+import { HttpError } from '../http/errors.ts';
 
 export interface UserCheck {
   exists: boolean;
@@ -17,5 +19,18 @@ export class AccountService {
     const account = phone === null ? undefined : await findAccountByPhone(this.db, phone);
     if (account === undefined || account.finished !== 1) return { exists: false, role: 'user' };
     return { exists: true, role: account.role };
+  }
+
+  async fixloProfile(account: Account): Promise<FixloProfile> {
+    if (account.role !== 'fixlo') throw new HttpError(403, 'This is only for fixlo accounts.');
+    return (
+      (await findFixloProfile(this.db, account.id)) ?? {
+        account_id: account.id,
+        bio: '',
+        education: '',
+        latitude: null,
+        longitude: null,
+      }
+    );
   }
 }

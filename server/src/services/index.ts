@@ -1,7 +1,13 @@
 import type { Database } from '../db/database.ts';
+import type { Settings } from '../settings.ts';
 import { AccountService } from './accounts.ts';
 import type { Clock } from './clock.ts';
+import { LedgerService } from './ledger.ts';
+import { MediaStore } from './media.ts';
+import { OtpService } from './otp.ts';
+import { PinService } from './pins.ts';
 import type { PushSender } from './push.ts';
+import { RegistrationService } from './registration.ts';
 import { ScenarioService } from './scenarios.ts';
 import type { SmsSender } from './sms.ts';
 import { TokenService } from './tokens.ts';
@@ -12,17 +18,35 @@ export interface Services {
   push: PushSender;
   accounts: AccountService;
   tokens: TokenService;
+  otp: OtpService;
+  registration: RegistrationService;
+  pins: PinService;
+  ledger: LedgerService;
+  media: MediaStore;
   scenarios: ScenarioService;
 }
 
-export function createServices(deps: { db: Database; clock: Clock; sms: SmsSender; push: PushSender }): Services {
-  const { db, clock, sms, push } = deps;
+export function createServices(deps: {
+  db: Database;
+  clock: Clock;
+  sms: SmsSender;
+  push: PushSender;
+  settings: Settings;
+}): Services {
+  const { db, clock, sms, push, settings } = deps;
+  const tokens = new TokenService(db, clock);
+  const media = new MediaStore(settings.dataDir);
   return {
     clock,
     sms,
     push,
     accounts: new AccountService(db),
-    tokens: new TokenService(db, clock),
-    scenarios: new ScenarioService(db, clock),
+    tokens,
+    otp: new OtpService(db, clock, sms, tokens, settings),
+    registration: new RegistrationService(db, clock, tokens, media),
+    pins: new PinService(db, clock, tokens, settings),
+    ledger: new LedgerService(db, clock),
+    media,
+    scenarios: new ScenarioService(db, clock, settings),
   };
 }

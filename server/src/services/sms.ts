@@ -11,11 +11,20 @@ export interface SentSms {
   sentAt: string;
 }
 
+/** A sender that keeps what it sent where a developer can read it. */
+export interface SmsOutbox {
+  list(): SentSms[];
+}
+
+export function hasOutbox(sender: SmsSender): sender is SmsSender & SmsOutbox {
+  return typeof (sender as Partial<SmsOutbox>).list === 'function';
+}
+
 /**
  * Development transport: writes each message to the log and keeps the most recent ones for the dev outbox.
  * The text carries one-time codes, so this sender must only ever be built in dev mode.
  */
-export class DevSmsSender implements SmsSender {
+export class DevSmsSender implements SmsSender, SmsOutbox {
   readonly #outbox: SentSms[] = [];
 
   constructor(

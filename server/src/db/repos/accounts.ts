@@ -1,13 +1,21 @@
 import type { Kysely } from 'kysely';
-import type { Account, DB, NewAccount } from '../schema.ts';
+import type { Account, AccountUpdate, DB, NewAccount } from '../schema.ts';
 
 export function findAccountByPhone(db: Kysely<DB>, phone: string): Promise<Account | undefined> {
   return db.selectFrom('accounts').selectAll().where('phone', '=', phone).executeTakeFirst();
 }
 
+export function findAccountById(db: Kysely<DB>, id: number): Promise<Account | undefined> {
+  return db.selectFrom('accounts').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
 export async function insertAccount(db: Kysely<DB>, account: NewAccount): Promise<number> {
   const { id } = await db.insertInto('accounts').values(account).returning('id').executeTakeFirstOrThrow();
   return id;
+}
+
+export async function updateAccount(db: Kysely<DB>, id: number, changes: AccountUpdate): Promise<void> {
+  await db.updateTable('accounts').set(changes).where('id', '=', id).execute();
 }
 
 export async function countAccounts(db: Kysely<DB>): Promise<number> {

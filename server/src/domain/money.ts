@@ -1,0 +1,19 @@
+// Money is held as integer sen; JSON carries ringgit as decimal text ("150.25"), never as a float.
+
+/** 15025 → "150.25", -5 → "-0.05". */
+export function formatSen(sen: number): string {
+  if (!Number.isSafeInteger(sen)) throw new RangeError(`Not a whole number of sen: ${sen}`);
+  const sign = sen < 0 ? '-' : '';
+  const abs = Math.abs(sen);
+  const ringgit = Math.trunc(abs / 100);
+  const cents = abs % 100;
+  return `${sign}${ringgit}.${cents.toString().padStart(2, '0')}`;
+}
+
+/** "150.25" → 15025, "150" → 15000, "0.5" → 50; more than 2 decimals, signs or grouping → null. */
+export function parseRinggit(text: string): number | null {
+  const match = /^(\d{1,13})(?:\.(\d{1,2}))?$/.exec(text.trim());
+  if (match === null) return null;
+  const [, whole = '', fraction = ''] = match;
+  return Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
+}

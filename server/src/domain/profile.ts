@@ -1,0 +1,91 @@
+import type { Role } from '../db/schema.ts';
+import { decodeBase64DataUrl, sniffImage, type ImageType } from './images.ts';
+
+export const organisations = ['TVET Graduate', 'Business'] as const;
+export type Organisation = (typeof organisations)[number];
+
+export const maxPhotoBytes = 5 * 1024 * 1024;
+
+export interface ProfileForm {
+  role: Role;
+  name: string;
+  email: string;
+  nric: string;
+  photo: string;
+  organization?: string | undefined;
+  skill_category_id?: number | undefined;
+  student_id_no?: string | undefined;
+  company_registration_number?: string | undefined;
+}
+
+export interface Photo {
+  bytes: Buffer;
+  type: ImageType;
+}
+
+export interface CheckedProfile {
+  role: Role;
+  name: string;
+  email: string;
+  nric: string;
+  photo: Photo | null;
+  fixlo: { organisation: Organisation; categoryId: number; studentId: string | null; companyNo: string | null } | null;
+}
+
+export type ProfileCheck = { ok: true; profile: CheckedProfile } | { ok: false; message: string };
+
+const namePattern = /^[A-Za-z]+(?: +[A-Za-z]+)*$/;
+// Plausible, not exhaustive: one "@", no spaces, a dotted domain ending in letters.
+const emailPattern = /^[^\s@]{1,64}@(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?\.)+[A-Za-z]{2,63}$/;
+const maxIdLength = 50;
+
+function isOrganisation(value: string | undefined): value is Organisation {
+  return (organisations as readonly (string | undefined)[]).includes(value);
+}
+
+function checkPhoto(text: string): { ok: true; photo: Photo | null } | { ok: false; message: string } {
+  if (text === '') return { ok: true, photo: null };
+  const bytes = decodeBase64DataUrl(text);
+  if (bytes !== null && bytes.length > maxPhotoBytes) return { ok: false, message: 'The photo must be at most 5 MB.' };
+  const type = bytes === null ? null : sniffImage(bytes);
+  if (bytes === null || type === null) return { ok: false, message: 'The photo must be a PNG, JPEG or WebP picture.' };
+  return { ok: true, photo: { bytes, type } };
+}
+
+/** Checks the sign-up form field by field; the message names the first field that is wrong. */
+export function checkProfile(form: ProfileForm, categoryIds: ReadonlySet<number>): ProfileCheck {
+  const fail = (message: string): ProfileCheck => ({ ok: false, message });
+  const name = form.name.trim();
+  if (name.length < 2 || name.length > 100 || !namePattern.test(name)) {
+    return fail('Full name must be 2 to 100 letters and spaces.');
+  }
+  const nric = form.nric.trim();
+  if (!/^\d{12}$/.test(nric)) return fail('NRIC must be 12 digits.');
+  const email = form.email.trim();
+  if (email.length > 254 || !emailPattern.test(email)) return fail('Please enter a valid e-mail address.');
+
+  let fixlo: CheckedProfile['fixlo'] = null;
+  if (form.role === 'fixlo') {
+    const organisation = form.organization;
+    if (!isOrganisation(organisation)) return fail('Please select an organization type.');
+    const categoryId = form.skill_category_id;
+    if (categoryId === undefined || !categoryIds.has(categoryId)) return fail('Please select your skill category.');
+    const raw = organisation === 'TVET Graduate' ? form.student_id_no : form.company_registration_number;
+    const number = raw?.trim() ?? '';
+    if (number === '' || number.length > maxIdLength) {
+      return fail(
+        organisation === 'TVET Graduate'
+          ? 'Please enter your student ID number.'
+          : 'Please enter your company registration number.',
+      );
+    }
+    fixlo =
+      organisation === 'TVET Graduate'
+        ? { organisation, categoryId, studentId: number, companyNo: null }
+        : { organisation, categoryId, studentId: null, companyNo: number };
+  }
+
+  const photo = checkPhoto(form.photo);
+  if (!photo.ok) return fail(photo.message);
+  return { ok: true, profile: { role: form.role, name, email, nric, photo: photo.photo, fixlo } };
+}

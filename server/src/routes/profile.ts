@@ -1,0 +1,80 @@
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { MessageSchema } from '../http/errors.ts';
+import { signedInAccount } from '../plugins/auth.ts';
+import type { Settings } from '../settings.ts';
+import { AccountSchema, accountView } from './views.ts';
+
+function coordinate(value: number | null): string | null {
+  return value === null ? null : value.toFixed(4);
+}
+
+export const profileRoutes: FastifyPluginCallbackTypebox<{ settings: Settings }> = (app, { settings }, done) => {
+  app.get(
+    '/profile',
+    {
+      onRequest: app.requireBearer,
+      schema: {
+        tags: ['profile'],
+        summary: 'The signed-in account',
+        security: [{ bearer: [] }],
+        response: { 200: Type.Object({ user: AccountSchema }), 401: MessageSchema },
+      },
+    },
+    (request) => ({ user: accountView(signedInAccount(request), settings.publicUrl) }),
+  );
+
+  app.get(
+    '/fixlo/profile',
+    {
+      onRequest: app.requireBearer,
+      schema: {
+        tags: ['profile'],
+        summary: "The signed-in fixlo's account and work profile",
+        security: [{ bearer: [] }],
+        response: {
+          200: Type.Object({
+            user: AccountSchema,
+            profile: Type.Object({
+              bio: Type.String(),
+              education: Type.String(),
+              latitude: Type.Union([Type.String({ description: 'Decimal degrees, e.g. "3.1390"' }), Type.Null()]),
+              longitude: Type.Union([Type.String(), Type.Null()]),
+            }),
+          }),
+          401: MessageSchema,
+          403: MessageSchema,
+        },
+      },
+    },
+    async (request) => {
+      const account = signedInAccount(request);
+      const profile = await app.services.accounts.fixloProfile(account);
+      return {
+        user: accountView(account, settings.publicUrl),
+        profile: {
+          bio: profile.bio,
+          education: profile.education,
+          latitude: coordinate(profile.latitude),
+          longitude: coordinate(profile.longitude),
+        },
+      };
+    },
+  );
+
+  app.get(
+    '/profile/ekyc',
+    {
+      onRequest: app.requireBearer,
+      schema: {
+        tags: ['profile'],
+        summary: 'Identity verification status ("Pending" until documents are sent)',
+        security: [{ bearer: [] }],
+        response: { 200: Type.Object({ ekyc_status: Type.String() }), 401: MessageSchema },
+      },
+    },
+    (request) => ({ ekyc_status: signedInAccount(request).ekyc_status }),
+  );
+
+  done();
+};

@@ -1,0 +1,47 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { ImageType } from '../domain/images.ts';
+
+const mediaName = /^[0-9a-f]{32}\.(png|jpg|webp)$/;
+
+export function isMediaName(name: string): boolean {
+  return mediaName.test(name);
+}
+
+export function mediaType(name: string): ImageType | null {
+  const type = mediaName.exec(name)?.[1];
+  return type === 'png' || type === 'jpg' || type === 'webp' ? type : null;
+}
+
+/** Uploaded pictures, under random names that reveal nothing and cannot be guessed. */
+export class MediaStore {
+  readonly dir: string;
+
+  constructor(dataDir: string) {
+    this.dir = path.join(dataDir, 'media');
+  }
+
+  async save(bytes: Buffer, type: ImageType): Promise<string> {
+    await fs.promises.mkdir(this.dir, { recursive: true });
+    const name = `${randomBytes(16).toString('hex')}.${type}`;
+    await fs.promises.writeFile(path.join(this.dir, name), bytes, { flag: 'wx' });
+    return name;
+  }
+
+  async remove(name: string): Promise<void> {
+    if (!isMediaName(name)) return;
+    await fs.promises.rm(path.join(this.dir, name), { force: true });
+  }
+
+  /** The file's path when the name is one of ours and the file exists. */
+  async find(name: string): Promise<string | null> {
+    if (!isMediaName(name)) return null;
+    const file = path.join(this.dir, name);
+    try {
+      return (await fs.promises.stat(file)).isFile() ? file : null;
+    } catch {
+      return null;
+    }
+  }
+}

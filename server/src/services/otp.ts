@@ -1,0 +1,132 @@
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Database } from '../db/database.ts';
+import { findAccountByPhone, insertAccount } from '../db/repos/accounts.ts';
+import {
+  closeOpenOtpCodes,
+  deleteOtpCodesBefore,
+  findOtpCodeBySession,
+  insertOtpCode,
+  markOtpCodeUsed,
+  otpCodeTimesSince,
+  recordFailedOtpAttempt,
+} from '../db/repos/otpCodes.ts';
+import type { OtpPurpose } from '../db/schema.ts';
+import { normalisePhone } from '../domain/phone.ts';
+import { plural } from '../domain/plural.ts';
+import { HttpError } from '../http/errors.ts';
+import type { Settings } from '../settings.ts';
+import type { Clock } from './clock.ts';
+import type { SmsSender } from './sms.ts';
+import type { TokenService } from './tokens.ts';
+
+export const otpLifetimeMs = 5 * 60_000;
+export const otpAttempts = 5;
+export const otpResendGapMs = 30_000;
+export const otpHourlyLimit = 5;
+const hourMs = 60 * 60_000;
+
+export const ALREADY_REGISTERED = 'This phone number is already registered.';
+const INCORRECT = 'The code is incorrect.';
+const EXPIRED = 'The code has expired. Please request a new one.';
+const USED_UP = 'This code can no longer be used. Please request a new one.';
+
+export interface OtpCheck {
+  sessionId: string;
+  phone: string;
+  otp: string;
+  purpose: string;
+}
+
+export class OtpService {
+  constructor(
+    private readonly db: Database,
+    private readonly clock: Clock,
+    private readonly sms: SmsSender,
+    private readonly tokens: TokenService,
+    // Read at each use: the public URL is only known once the server listens on a random port.
+    private readonly settings: Pick<Settings, 'otpSecret' | 'publicUrl'>,
+  ) {}
+
+  private hash(sessionId: string, code: string): Buffer {
+    return createHmac('sha256', this.settings.otpSecret).update(`${sessionId}:${code}`, 'utf8').digest();
+  }
+
+  /** Sends a new code by SMS; answers the session it belongs to. */
+  async request(phoneInput: string, purpose: OtpPurpose): Promise<{ sessionId: string }> {
+    const phone = normalisePhone(phoneInput);
+    if (phone === null) throw new HttpError(422, 'Please enter a valid phone number.');
+    const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
+    const sessionId = randomBytes(18).toString('base64url');
+
+    await this.db.transaction().execute(async (trx) => {
+      const account = await findAccountByPhone(trx, phone);
+      if (account?.finished === 1) throw new HttpError(422, ALREADY_REGISTERED);
+
+      const now = this.clock.now();
+      const hourAgo = new Date(now.getTime() - hourMs).toISOString();
+      await deleteOtpCodesBefore(trx, phone, hourAgo);
+      const recent = await otpCodeTimesSince(trx, phone, hourAgo);
+      const latest = recent.at(-1);
+      if (latest !== undefined) {
+        const waitMs = Date.parse(latest) + otpResendGapMs - now.getTime();
+        if (waitMs > 0) {
+          const wait = plural(Math.ceil(waitMs / 1000), 'second');
+          throw new HttpError(429, `Please wait ${wait} before asking for a new code.`);
+        }
+      }
+      const oldest = recent[0];
+      if (oldest !== undefined && recent.length >= otpHourlyLimit) {
+        const waitMs = Date.parse(oldest) + hourMs - now.getTime();
+        const wait = plural(Math.ceil(waitMs / 60_000), 'minute');
+        throw new HttpError(429, `Too many codes requested. Try again in ${wait}.`);
+      }
+
+      await closeOpenOtpCodes(trx, phone, purpose, now.toISOString());
+      await insertOtpCode(trx, {
+        session_id: sessionId,
+        phone,
+        purpose,
+        code_hash: this.hash(sessionId, code).toString('hex'),
+        created_at: now.toISOString(),
+        expires_at: new Date(now.getTime() + otpLifetimeMs).toISOString(),
+      });
+    });
+
+    // The last line is what a browser's one-time-code API matches against the page's host.
+    const host = new URL(this.settings.publicUrl).hostname;
+    await this.sms.send(phone, `Your Halvo code is ${code}. It expires in 5 minutes.\n\n@${host} #${code}`);
+    return { sessionId };
+  }
+
+  /** Uses up a right code and answers a temporary token for the profile step. */
+  async verify(check: OtpCheck): Promise<{ tempToken: string }> {
+    const phone = normalisePhone(check.phone);
+    const outcome = await this.db.transaction().execute(async (trx) => {
+      const row = await findOtpCodeBySession(trx, check.sessionId);
+      if (row === undefined || phone === null || row.phone !== phone || row.purpose !== check.purpose) {
+        return { ok: false as const, message: INCORRECT };
+      }
+      const now = this.clock.now();
+      if (row.used_at !== null || row.failed_attempts >= otpAttempts) return { ok: false as const, message: USED_UP };
+      if (now.toISOString() >= row.expires_at) return { ok: false as const, message: EXPIRED };
+
+      const expected = Buffer.from(row.code_hash, 'hex');
+      if (!timingSafeEqual(this.hash(row.session_id, check.otp), expected)) {
+        await recordFailedOtpAttempt(trx, row.id);
+        const left = otpAttempts - row.failed_attempts - 1;
+        return { ok: false as const, message: left > 0 ? `${INCORRECT} ${plural(left, 'attempt')} left.` : USED_UP };
+      }
+
+      await markOtpCodeUsed(trx, row.id, now.toISOString());
+      const existing = await findAccountByPhone(trx, phone);
+      if (existing?.finished === 1) return { ok: false as const, message: ALREADY_REGISTERED };
+      const stamp = now.toISOString();
+      const accountId = existing?.id ?? (await insertAccount(trx, { phone, created_at: stamp, updated_at: stamp }));
+      await this.tokens.revokeTempTokensOf(accountId, trx);
+      return { ok: true as const, tempToken: await this.tokens.issueTemp({ id: accountId, phone }, 'profile', trx) };
+    });
+    // A wrong guess must stay counted, so refusals leave the transaction before they are thrown.
+    if (!outcome.ok) throw new HttpError(422, outcome.message);
+    return { tempToken: outcome.tempToken };
+  }
+}

@@ -1,0 +1,66 @@
+import type { Database } from '../db/database.ts';
+import { findAccountById, updateAccount } from '../db/repos/accounts.ts';
+import { listCategories } from '../db/repos/categories.ts';
+import { deleteFixloProfile, ensureFixloProfile } from '../db/repos/fixloProfiles.ts';
+import type { Category } from '../db/schema.ts';
+import { checkProfile, type ProfileForm } from '../domain/profile.ts';
+import { HttpError, unauthenticated } from '../http/errors.ts';
+import type { Clock } from './clock.ts';
+import type { MediaStore } from './media.ts';
+import { ALREADY_REGISTERED } from './otp.ts';
+import type { TempSession, TokenService } from './tokens.ts';
+
+export class RegistrationService {
+  constructor(
+    private readonly db: Database,
+    private readonly clock: Clock,
+    private readonly tokens: TokenService,
+    private readonly media: MediaStore,
+  ) {}
+
+  skillCategories(): Promise<Category[]> {
+    return listCategories(this.db);
+  }
+
+  /** Stores the profile on the token's account (never one named in the form) and moves it on to the PIN step. */
+  async registerProfile(session: TempSession, form: ProfileForm): Promise<{ tempToken: string }> {
+    const categories = await listCategories(this.db);
+    const check = checkProfile(form, new Set(categories.map((category) => category.id)));
+    if (!check.ok) throw new HttpError(422, check.message);
+    const { profile } = check;
+
+    const before = await findAccountById(this.db, session.accountId);
+    if (before === undefined) throw unauthenticated();
+    if (before.finished === 1) throw new HttpError(422, ALREADY_REGISTERED);
+
+    const photoName = profile.photo === null ? null : await this.media.save(profile.photo.bytes, profile.photo.type);
+    try {
+      const tempToken = await this.db.transaction().execute(async (trx) => {
+        if (!(await this.tokens.revokeTemp(session, trx))) throw unauthenticated();
+        const account = await findAccountById(trx, session.accountId);
+        if (account === undefined) throw unauthenticated();
+        if (account.finished === 1) throw new HttpError(422, ALREADY_REGISTERED);
+        await updateAccount(trx, account.id, {
+          role: profile.role,
+          name: profile.name,
+          email: profile.email,
+          nric: profile.nric,
+          photo_path: photoName,
+          organisation: profile.fixlo?.organisation ?? null,
+          category_id: profile.fixlo?.categoryId ?? null,
+          student_id: profile.fixlo?.studentId ?? null,
+          company_no: profile.fixlo?.companyNo ?? null,
+          updated_at: this.clock.now().toISOString(),
+        });
+        if (profile.fixlo === null) await deleteFixloProfile(trx, account.id);
+        else await ensureFixloProfile(trx, { account_id: account.id });
+        return this.tokens.issueTemp(account, 'pin', trx);
+      });
+      if (before.photo_path !== null) await this.media.remove(before.photo_path);
+      return { tempToken };
+    } catch (error) {
+      if (photoName !== null) await this.media.remove(photoName);
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,66 @@
+import type { LightMyRequestResponse } from 'fastify';
+import { dataUrl, tinyWebp } from './images.ts';
+import type { TestApp } from './helpers.ts';
+
+export function post(t: TestApp, url: string, payload: object, headers: Record<string, string> = {}) {
+  return t.app.inject({ method: 'POST', url, payload, headers });
+}
+
+export function get(t: TestApp, url: string, headers: Record<string, string> = {}) {
+  return t.app.inject({ method: 'GET', url, headers });
+}
+
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+export const temp = (token: string) => ({ 'x-temp-token': token });
+
+export function expectStatus(response: LightMyRequestResponse, status: number): void {
+  if (response.statusCode !== status) {
+    throw new Error(`Expected ${status}, got ${response.statusCode}: ${response.body}`);
+  }
+}
+
+export async function requestCode(t: TestApp, phone: string): Promise<string> {
+  const response = await post(t, '/api/request-otp', { phone, purpose: 'register' }, temp('null'));
+  expectStatus(response, 200);
+  return response.json<{ session_id: string }>().session_id;
+}
+
+/** Requests a code, reads it from the SMS and verifies it: answers the profile-step token. */
+export async function verifyPhone(t: TestApp, phone: string): Promise<string> {
+  const sessionId = await requestCode(t, phone);
+  const response = await post(
+    t,
+    '/api/verify-otp',
+    { session_id: sessionId, phone, otp: t.sms.lastCode(phone), purpose: 'register' },
+    temp('null'),
+  );
+  expectStatus(response, 200);
+  return response.json<{ temp_token: string }>().temp_token;
+}
+
+export const userForm = {
+  role: 'user',
+  name: 'Nur Aina Binti Zakaria',
+  email: 'nur.aina@example.my',
+  nric: '950607145432',
+  photo: '',
+};
+
+export const fixloForm = {
+  role: 'fixlo',
+  name: 'Lim Wei Jie',
+  email: 'weijie.lim@example.my',
+  nric: '900215086677',
+  photo: dataUrl(tinyWebp()),
+  organization: 'Business',
+  skill_category_id: 1,
+  company_registration_number: '202301012345',
+};
+
+/** Verified phone → registered profile: answers the PIN-step token. */
+export async function registerProfile(t: TestApp, phone: string, form: object = userForm): Promise<string> {
+  const profileToken = await verifyPhone(t, phone);
+  const response = await post(t, '/api/register-profile', form, temp(profileToken));
+  expectStatus(response, 200);
+  return response.json<{ temp_token: string }>().temp_token;
+}

@@ -1,0 +1,81 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { buildTestApp, type TestApp } from './helpers.ts';
+import { bearer, get, post } from './flows.ts';
+
+let t: TestApp;
+afterEach(async () => {
+  await t.app.close();
+});
+
+async function signIn(phone: string): Promise<string> {
+  return (await post(t, '/api/login-pin', { phone, pin: '123456' })).json<{ token: string }>().token;
+}
+
+describe('reads of the signed-in account', () => {
+  test('GET /api/profile answers the account object of any role', async () => {
+    t = await buildTestApp();
+    const response = await get(t, '/api/profile', bearer(await signIn('60123456789')));
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({
+      user: {
+        id: expect.any(Number) as number,
+        name: 'Aisyah Rahman',
+        phone: '60123456789',
+        email: 'aisyah.rahman@example.com',
+        photo_url: null,
+        role: 'user',
+        addresses: [],
+        bank_name: null,
+        bank_account_number_masked: null,
+      },
+    });
+    const fixlo = await get(t, '/api/profile', bearer(await signIn('60198765432')));
+    expect(fixlo.json<{ user: { role: string } }>().user.role).toBe('fixlo');
+  });
+
+  test('GET /api/fixlo/profile answers the work profile with coordinates as decimal text', async () => {
+    t = await buildTestApp();
+    const response = await get(t, '/api/fixlo/profile', bearer(await signIn('60198765432')));
+    expect(response.statusCode).toBe(200);
+    const body = response.json<{ user: { name: string }; profile: Record<string, unknown> }>();
+    expect(body.user.name).toBe('Hafiz Ismail');
+    expect(body.profile).toEqual({
+      bio: expect.stringContaining('Kuala Lumpur') as string,
+      education: 'Certificate in Plumbing Services, TVET',
+      latitude: '3.1390',
+      longitude: '101.6869',
+    });
+  });
+
+  test('GET /api/fixlo/profile answers 403 to a user', async () => {
+    t = await buildTestApp();
+    const response = await get(t, '/api/fixlo/profile', bearer(await signIn('60123456789')));
+    expect(response.statusCode).toBe(403);
+    expect(response.json()).toEqual({ message: 'This is only for fixlo accounts.' });
+  });
+
+  test('GET /api/profile/ekyc is Pending until documents are sent', async () => {
+    t = await buildTestApp();
+    const response = await get(t, '/api/profile/ekyc', bearer(await signIn('60123456789')));
+    expect(response.json()).toEqual({ ekyc_status: 'Pending' });
+  });
+
+  test.each([
+    ['60123456789', '1500.00'],
+    ['60198765432', '150.25'],
+  ])('GET /api/wallet of %s is %s', async (phone, available) => {
+    t = await buildTestApp();
+    const response = await get(t, '/api/wallet', bearer(await signIn(phone)));
+    expect(response.json()).toEqual({ data: { available } });
+  });
+
+  test.each(['/api/profile', '/api/fixlo/profile', '/api/profile/ekyc', '/api/wallet'])(
+    '%s answers 401 without a bearer token',
+    async (url) => {
+      t = await buildTestApp();
+      const response = await get(t, url, { authorization: 'Bearer null' });
+      expect(response.statusCode).toBe(401);
+      expect(response.body).toBe('{"message":"Unauthenticated."}');
+    },
+  );
+});
