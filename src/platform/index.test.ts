@@ -42,8 +42,6 @@ describe('browser services not offered yet', () => {
   const container = document.createElement('div');
   it.each<[string, () => Promise<unknown>]>([
     ['location fix', () => getPlatform().location.getCurrentPosition({ accuracy: 'best', distanceFilter: 0 })],
-    ['image pick', () => getPlatform().imagePicker.pick({ source: 'gallery' })],
-    ['image compression', () => getPlatform().imagePicker.compress(new Blob(), { format: 'webp', quality: 70, minWidth: 800, minHeight: 800 })],
     ['map', () => getPlatform().maps.createMap(container, { center: { latitude: 0, longitude: 0 }, zoom: 15, interactive: false })],
     [
       'camera start',

@@ -1,0 +1,158 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import logo from '../assets/logo.svg';
+import intro1 from '../assets/intro-1.svg';
+import intro2 from '../assets/intro-2.svg';
+import intro3 from '../assets/intro-3.svg';
+import { GlobalButton } from '../components/buttons.tsx';
+import { GlobalNavigator } from '../core/navigation.tsx';
+import { PhoneRegistrationScreen } from './PhoneRegistrationScreen.tsx';
+import styles from './IntroductionScreen.module.css';
+
+interface IntroPage {
+  picture: string;
+  title: string;
+  text: string;
+}
+
+export const introPages: readonly IntroPage[] = [
+  {
+    picture: intro1,
+    title: 'Choose a service',
+    text: 'Find the right service for your needs easily, with a variety of options available at your fingertips.',
+  },
+  {
+    picture: intro2,
+    title: 'Get a quote',
+    text: 'Request price estimates from professionals to help you make informed decisions with ease.',
+  },
+  {
+    picture: intro3,
+    title: 'Work done!',
+    text: 'Sit back and relax while skilled experts efficiently take care of your tasks, ensuring a job well done.',
+  },
+];
+
+const PAGE_TURN_MS = 300;
+
+function easeInOut(t: number): number {
+  return t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
+}
+
+function prefersReducedMotion(): boolean {
+  return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/**
+ * A scroll-snap pager. Swipes are the browser's own; a programmatic page turn animates scrollLeft itself,
+ * because native smooth scrolling has no fixed duration, and lifts the snapping while it runs so the
+ * browser does not snap each intermediate frame back.
+ */
+function usePager(pageCount: number) {
+  const pager = useRef<HTMLDivElement>(null);
+  const [index, setIndex] = useState(0);
+  const animation = useRef<number | null>(null);
+
+  const stopAnimation = useCallback(() => {
+    if (animation.current !== null) cancelAnimationFrame(animation.current);
+    animation.current = null;
+    pager.current?.style.removeProperty('scroll-snap-type');
+  }, []);
+
+  useEffect(() => stopAnimation, [stopAnimation]);
+
+  const onScroll = useCallback(() => {
+    const element = pager.current;
+    if (element === null || element.clientWidth === 0) return;
+    const page = Math.round(element.scrollLeft / element.clientWidth);
+    setIndex(Math.min(Math.max(page, 0), pageCount - 1));
+  }, [pageCount]);
+
+  const animateToPage = useCallback(
+    (target: number) => {
+      const element = pager.current;
+      if (element === null) return;
+      stopAnimation();
+      const from = element.scrollLeft;
+      const to = target * element.clientWidth;
+      if (prefersReducedMotion() || from === to) {
+        element.scrollLeft = to;
+        setIndex(target);
+        return;
+      }
+      element.style.scrollSnapType = 'none';
+      let start: number | null = null;
+      const step = (now: number) => {
+        start ??= now;
+        const progress = Math.min((now - start) / PAGE_TURN_MS, 1);
+        element.scrollLeft = from + (to - from) * easeInOut(progress);
+        if (progress < 1) {
+          animation.current = requestAnimationFrame(step);
+        } else {
+          stopAnimation();
+          setIndex(target);
+        }
+      };
+      animation.current = requestAnimationFrame(step);
+    },
+    [stopAnimation],
+  );
+
+  return { pager, index, onScroll, animateToPage, stopAnimation };
+}
+
+export function IntroductionScreen() {
+  const { pager, index, onScroll, animateToPage, stopAnimation } = usePager(introPages.length);
+  const page = introPages[index] ?? introPages[0];
+  const last = index >= introPages.length - 1;
+
+  function nextPage() {
+    animateToPage(index + 1);
+  }
+
+  function getStarted() {
+    void GlobalNavigator.replace(<PhoneRegistrationScreen />);
+  }
+
+  return (
+    <main className={styles.screen}>
+      <img className={styles.logo} src={logo} alt="Halvo" />
+      <div
+        ref={pager}
+        className={styles.pager}
+        onScroll={onScroll}
+        onPointerDown={stopAnimation}
+        onWheel={stopAnimation}
+        data-testid="intro-pager"
+        aria-roledescription="carousel"
+        aria-label="Introduction"
+      >
+        {introPages.map((item, i) => (
+          <div
+            key={item.title}
+            className={styles.page}
+            role="group"
+            aria-roledescription="slide"
+            aria-label={`${i + 1} of ${introPages.length}`}
+            aria-hidden={i !== index}
+          >
+            <img className={styles.picture} src={item.picture} alt="" draggable={false} />
+          </div>
+        ))}
+      </div>
+      <div className={styles.dots} role="img" aria-label={`Page ${index + 1} of ${introPages.length}`}>
+        {introPages.map((item, i) => (
+          <span key={item.title} className={i === index ? styles.dotCurrent : styles.dot} data-current={i === index} />
+        ))}
+      </div>
+      <section className={styles.copy} aria-live="polite">
+        <h1 className={styles.title}>{page?.title}</h1>
+        <p className={styles.text}>{page?.text}</p>
+      </section>
+      <div className={styles.action}>
+        <GlobalButton onPressed={last ? getStarted : nextPage} label={last ? 'Get Started' : 'Continue'} widthDivisor={1.5} />
+      </div>
+    </main>
+  );
+}
+
+export default IntroductionScreen;

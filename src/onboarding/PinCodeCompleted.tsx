@@ -1,0 +1,36 @@
+import { useEffect } from 'react';
+import pinSuccess from '../assets/pin-success.svg';
+import { userProfile } from '../core/loaders.ts';
+import { GlobalNavigator } from '../core/navigation.tsx';
+import { GlobalPrefs } from '../core/prefs.ts';
+import { namedRoute } from '../core/routes.tsx';
+import { GlobalButton } from '../components/buttons.tsx';
+import { TitleAndDescription } from '../components/titles.tsx';
+import styles from './PinCodeCompleted.module.css';
+
+export function PinCodeCompleted() {
+  useEffect(() => {
+    // Home shows the profile; it arrives while the person reads this page.
+    void userProfile();
+  }, []);
+
+  function getStarted() {
+    void GlobalPrefs.setBool(true);
+    void GlobalNavigator.resetTo(namedRoute('Home'));
+  }
+
+  return (
+    <main className={styles.screen}>
+      <div className={styles.title}>
+        <TitleAndDescription title="PIN SET!" description="Login PIN successfully set" />
+      </div>
+      <img className={styles.picture} src={pinSuccess} alt="" />
+      <p className={styles.done}>All done!</p>
+      <div className={styles.action}>
+        <GlobalButton onPressed={getStarted} label="Get Started" widthDivisor={1.5} />
+      </div>
+    </main>
+  );
+}
+
+export default PinCodeCompleted;

@@ -1,0 +1,152 @@
+import { useRef, useState } from 'react';
+import ArrowBackIcon from '@material-symbols/svg-400/outlined/arrow_back.svg?react';
+import { useGlobal } from '../core/appState.ts';
+import { globalPrint } from '../core/debug.ts';
+import { tempTokenHeaders } from '../core/headers.ts';
+import { DecodeError, parseJsonObject, strict } from '../core/json.ts';
+import { GlobalNavigator, useRoute } from '../core/navigation.tsx';
+import { GlobalNetwork } from '../core/network.ts';
+import { GlobalPrefs } from '../core/prefs.ts';
+import { namedRoute } from '../core/routes.tsx';
+import { useIsMounted } from '../core/useIsMounted.ts';
+import { GlobalButton, GlobalButtonLoading } from '../components/buttons.tsx';
+import { GlobalToast } from '../components/GlobalToast.tsx';
+import { PlaceholderScreen } from '../components/PlaceholderScreen.tsx';
+import { TitleAndDescription } from '../components/titles.tsx';
+import { PinCodeCompleted } from './PinCodeCompleted.tsx';
+import { PIN_LENGTH, PinField } from './PinField.tsx';
+import styles from './PinCodeScreen.module.css';
+
+/** "login" signs in with the account's PIN; "" (after registration) and "reset_pin" choose a new one. */
+export type PinCodeMode = 'login' | '' | 'reset_pin';
+
+export function PinCodeScreen({ mode }: { mode: PinCodeMode }) {
+  const isMounted = useIsMounted();
+  const { pop } = useRoute();
+  const existingAccount = useGlobal('globalExistingAccount');
+  const oneField = mode === 'login';
+  const [pin, setPin] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [busy, setBusy] = useState(false);
+  const confirmationInput = useRef<HTMLInputElement>(null);
+
+  /** Both PIN calls answer alike; the PIN is kept on the device only once the backend has accepted it. */
+  async function sendPin(path: '/setup-pin' | '/login-pin', body: Record<string, string>, acceptedPin: string) {
+    const response = await GlobalNetwork.post(path, body, await tempTokenHeaders());
+    if (!isMounted()) return;
+    if (response === null) {
+      setBusy(false);
+      return;
+    }
+    try {
+      const answer = parseJsonObject(response.body);
+      const message = strict.text(answer, 'message', '');
+      if (response.status !== 200) {
+        setBusy(false);
+        if (message !== '') GlobalToast.show(message);
+        return;
+      }
+      const token = strict.text(answer, 'token', null);
+      if (token === null) throw new DecodeError('"token" is missing');
+      const user = strict.object(answer, 'user');
+      if (user === null) throw new DecodeError('"user" is missing');
+      const role = strict.text(user, 'role', 'user');
+      await Promise.all([
+        GlobalPrefs.setString('token', token),
+        GlobalPrefs.setMap('userData', user),
+        GlobalPrefs.setString('appsMode', role),
+        GlobalPrefs.setString('pincode', acceptedPin),
+      ]);
+      if (!isMounted()) return;
+      setBusy(false);
+      if (message !== '') GlobalToast.show(message);
+      if (mode === 'login') {
+        await GlobalPrefs.setBool(true);
+        void GlobalNavigator.resetTo(namedRoute('Home'));
+      } else {
+        void GlobalNavigator.replace(<PinCodeCompleted />);
+      }
+    } catch (error) {
+      globalPrint(`${path} answer unreadable: ${String(error)}`);
+      if (isMounted()) setBusy(false);
+    }
+  }
+
+  function setupPinCode(newPin: string) {
+    return sendPin('/setup-pin', { pin: newPin }, newPin);
+  }
+
+  async function loginPinCode(enteredPin: string) {
+    const phone = (await GlobalPrefs.getString('phoneNumber')) ?? '';
+    return sendPin('/login-pin', { phone, pin: enteredPin }, enteredPin);
+  }
+
+  function confirmPin() {
+    if (pin.length !== PIN_LENGTH) {
+      GlobalToast.show('PIN must be full 6 Digit', { closeMark: false });
+      return;
+    }
+    if (oneField) {
+      setBusy(true);
+      void loginPinCode(pin);
+      return;
+    }
+    if (confirmation !== pin) {
+      GlobalToast.show('PIN wrong', { closeMark: false });
+      return;
+    }
+    setBusy(true);
+    void setupPinCode(confirmation);
+  }
+
+  function openPinReset() {
+    void GlobalNavigator.push(<PlaceholderScreen name="PinCodeReset" />);
+  }
+
+  const closeKeyboard = (input: HTMLInputElement) => input.blur();
+
+  return (
+    <main className={styles.screen}>
+      <div className={styles.top}>
+        <button type="button" className={styles.back} aria-label="Back" onClick={() => pop()}>
+          <ArrowBackIcon width={28} height={28} aria-hidden="true" />
+        </button>
+        <div className={styles.title}>
+          <TitleAndDescription title="PIN Number" description="Confirm your 6 Digit PIN " />
+        </div>
+      </div>
+      <div className={styles.fields}>
+        {oneField ? (
+          <PinField label="My PIN" value={pin} onChange={setPin} onComplete={closeKeyboard} />
+        ) : (
+          <>
+            <PinField label="New PIN" value={pin} onChange={setPin} onComplete={() => confirmationInput.current?.focus()} />
+            <PinField
+              label="Confirm Your PIN"
+              value={confirmation}
+              onChange={setConfirmation}
+              onComplete={closeKeyboard}
+              inputRef={confirmationInput}
+            />
+          </>
+        )}
+      </div>
+      {existingAccount && (
+        <div className={styles.forgot}>
+          <button type="button" className={styles.link} onClick={openPinReset}>
+            Forgot your PIN?
+          </button>
+        </div>
+      )}
+      <div className={styles.action}>
+        {busy ? (
+          <GlobalButtonLoading onPressed={() => undefined} />
+        ) : (
+          <GlobalButton onPressed={confirmPin} label={oneField ? 'Confirm' : 'Set New Pin'} widthDivisor={1.2} />
+        )}
+      </div>
+    </main>
+  );
+}
+
+export default PinCodeScreen;

@@ -1,0 +1,353 @@
+import { useEffect, useId, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { useStore } from 'zustand';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import ArrowBackIcon from '@material-symbols/svg-400/outlined/arrow_back.svg?react';
+import ArrowForwardIcon from '@material-symbols/svg-400/outlined/arrow_forward_ios.svg?react';
+import EditIcon from '@material-symbols/svg-400/outlined/edit.svg?react';
+import { config } from '../core/config.ts';
+import { globalPrint } from '../core/debug.ts';
+import { tempTokenHeaders } from '../core/headers.ts';
+import { DecodeError, parseJsonObject, strict, tryParseJsonObject } from '../core/json.ts';
+import { GlobalNavigator, useRoute } from '../core/navigation.tsx';
+import { GlobalNetwork } from '../core/network.ts';
+import { GlobalPrefs } from '../core/prefs.ts';
+import { useIsMounted } from '../core/useIsMounted.ts';
+import { GlobalButton } from '../components/buttons.tsx';
+import { dialogLoading, showBottomSheet } from '../components/dialogs.tsx';
+import { GlobalToast } from '../components/GlobalToast.tsx';
+import { TitleAndDescription } from '../components/titles.tsx';
+import { GlobalImageHelper } from './GlobalImageHelper.ts';
+import {
+  CapitalizeEachWordInputFormatter,
+  DigitsOnlyInputFormatter,
+  LettersOnlyInputFormatter,
+  NoLeadingSpaceInputFormatter,
+  useFormattedInput,
+  type FormattedInput,
+} from './inputFormatters.ts';
+import { PinCodeScreen } from './PinCodeScreen.tsx';
+import { SkillCategory } from './SkillCategory.ts';
+import styles from './ProfileForm.module.css';
+
+export type ProfileRole = 'user' | 'fixlo';
+
+const ORGANIZATIONS = ['TVET Graduate', 'Business'] as const;
+type Organization = (typeof ORGANIZATIONS)[number];
+
+const NAME_FORMATTERS = [LettersOnlyInputFormatter(), NoLeadingSpaceInputFormatter(), CapitalizeEachWordInputFormatter()];
+const NRIC_FORMATTERS = [DigitsOnlyInputFormatter()];
+const EMAIL_FORMATTERS = [NoLeadingSpaceInputFormatter()];
+const PLAIN: [] = [];
+
+type CategoryList = StoreApi<{ categories: readonly SkillCategory[] }>;
+
+/** The photo's base64 text as a picture address; a text that already carries a prefix keeps only its data. */
+function photoAddress(photo: string): string {
+  if (photo === '') return config.defaultAvatarUrl;
+  return `data:image/webp;base64,${photo.slice(photo.lastIndexOf(',') + 1)}`;
+}
+
+function categoryName(category: SkillCategory): string {
+  return category.name === '' ? 'Unknown' : category.name;
+}
+
+/** Reads the list live, so categories that arrive while the sheet is open appear in it. */
+function CategorySheet({ list }: { list: CategoryList }) {
+  const categories = useStore(list, (state) => state.categories);
+  const { pop } = useRoute();
+  return (
+    <div className={styles.sheet}>
+      <h2 className={styles.sheetTitle}>Select skill category</h2>
+      <hr className={styles.divider} />
+      {categories.length === 0 ? (
+        <p className={styles.sheetEmpty}>Loading categories...</p>
+      ) : (
+        <ul className={styles.categoryList}>
+          {categories.map((category) => (
+            <li key={category.id} className={styles.categoryItem}>
+              <button type="button" className={styles.categoryButton} onClick={() => pop(category)}>
+                {categoryName(category)}
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}
+
+function TextField({
+  label,
+  hint,
+  field,
+  inputMode,
+  autoComplete,
+}: {
+  label: string;
+  hint: string;
+  field: FormattedInput;
+  inputMode?: 'text' | 'numeric' | 'email';
+  autoComplete?: string;
+}) {
+  const id = useId();
+  return (
+    <div className={styles.field}>
+      <label className={styles.label} htmlFor={id}>
+        {label}
+      </label>
+      <input
+        {...field.inputProps}
+        id={id}
+        className={styles.input}
+        type="text"
+        placeholder={hint}
+        inputMode={inputMode}
+        autoComplete={autoComplete}
+      />
+    </div>
+  );
+}
+
+function FieldRow({ label, id, children }: { label: string; id: string; children: ReactNode }) {
+  return (
+    <div className={styles.field}>
+      <label className={styles.label} htmlFor={id}>
+        {label}
+      </label>
+      {children}
+    </div>
+  );
+}
+
+export function ProfileForm({ role }: { role: ProfileRole }) {
+  const isMounted = useIsMounted();
+  const { pop } = useRoute();
+  const name = useFormattedInput(NAME_FORMATTERS);
+  const nric = useFormattedInput(NRIC_FORMATTERS);
+  const email = useFormattedInput(EMAIL_FORMATTERS);
+  const studentId = useFormattedInput(PLAIN);
+  const companyNumber = useFormattedInput(PLAIN);
+  const [photo, setPhoto] = useState('');
+  const [panelOpen, setPanelOpen] = useState(false);
+  const [organization, setOrganization] = useState<Organization | null>(null);
+  const [category, setCategory] = useState<SkillCategory | null>(null);
+  const [categoryList] = useState<CategoryList>(() => createStore(() => ({ categories: [] as readonly SkillCategory[] })));
+  const photoArea = useRef<HTMLDivElement>(null);
+  const organizationId = useId();
+  const categoryLabelId = useId();
+  const categoryValueId = useId();
+  const isFixlo = role === 'fixlo';
+
+  useEffect(() => {
+    if (!isFixlo) return;
+    let shown = true;
+    async function getSkillCategories() {
+      try {
+        const response = await GlobalNetwork.get('/skill-category', await tempTokenHeaders());
+        if (!shown || response?.status !== 200) return;
+        const body = parseJsonObject(response.body);
+        if (strict.bool(body, 'success', false) !== true) return;
+        const categories = (strict.list(body, 'data') ?? []).map((item) => SkillCategory.fromJson(item));
+        categoryList.setState({ categories });
+      } catch (error) {
+        globalPrint(`Skill categories unreadable: ${String(error)}`);
+      }
+    }
+    void getSkillCategories();
+    return () => {
+      shown = false;
+    };
+  }, [isFixlo, categoryList]);
+
+  async function pickPhoto(source: 'camera' | 'gallery') {
+    const picked = source === 'camera' ? await GlobalImageHelper.pickFromCamera() : await GlobalImageHelper.pickFromGallery();
+    if (picked === null || !isMounted()) return;
+    setPhoto(picked);
+    setPanelOpen(false);
+  }
+
+  async function openCategorySheet() {
+    const chosen = await showBottomSheet<SkillCategory>(<CategorySheet list={categoryList} />, { heightFraction: 0.7 });
+    if (chosen !== undefined && isMounted()) setCategory(chosen);
+  }
+
+  function closePanelOutsidePhoto(event: MouseEvent<HTMLElement>) {
+    if (!panelOpen) return;
+    if (event.target instanceof Node && photoArea.current?.contains(event.target)) return;
+    setPanelOpen(false);
+  }
+
+  function registrationBody(chosenCategory: SkillCategory | null): Record<string, unknown> {
+    const body: Record<string, unknown> = {
+      name: name.value,
+      email: email.value,
+      nric: nric.value,
+      photo: photo === '' ? '' : `data:image/png;base64,${photo}`,
+      role,
+    };
+    if (isFixlo && organization !== null && chosenCategory !== null) {
+      body.organization = organization;
+      body.skill_category_id = chosenCategory.id;
+      if (organization === 'TVET Graduate') body.student_id_no = studentId.value;
+      else body.company_registration_number = companyNumber.value;
+    }
+    return body;
+  }
+
+  async function registerProfile() {
+    if (isFixlo && organization === null) {
+      GlobalToast.show('Please select an organization type.', { position: 'top', closeMark: false });
+      return;
+    }
+    if (isFixlo && category === null) {
+      GlobalToast.show('Please select your skill category.', { position: 'top', closeMark: false });
+      return;
+    }
+    const closeLoading = dialogLoading();
+    const response = await GlobalNetwork.post('/register-profile', registrationBody(category), await tempTokenHeaders());
+    if (response === null || !isMounted()) {
+      closeLoading();
+      return;
+    }
+    if (response.status !== 200) {
+      closeLoading();
+      const message = tryParseJsonObject(response.body)?.message;
+      GlobalToast.show(typeof message === 'string' && message !== '' ? message : 'Unknown Error');
+      return;
+    }
+    try {
+      const body = parseJsonObject(response.body);
+      const tempToken = strict.text(body, 'temp_token', null);
+      if (tempToken === null) throw new DecodeError('"temp_token" is missing');
+      const message = strict.text(body, 'message', '');
+      await GlobalPrefs.setString('temp_token', tempToken);
+      closeLoading();
+      if (!isMounted()) return;
+      if (message !== '') GlobalToast.show(message, { position: 'top', closeMark: false });
+      void GlobalNavigator.replace(<PinCodeScreen mode="" />);
+    } catch (error) {
+      closeLoading();
+      globalPrint(`Registration answer unreadable: ${String(error)}`);
+    }
+  }
+
+  const organizationField = (
+    <FieldRow label="Organization" id={organizationId}>
+      <select
+        id={organizationId}
+        className={styles.select}
+        value={organization ?? ''}
+        data-empty={organization === null ? 'true' : undefined}
+        onChange={(event) => setOrganization(ORGANIZATIONS.find((option) => option === event.target.value) ?? null)}
+      >
+        <option value="" disabled>
+          Pick an option
+        </option>
+        {ORGANIZATIONS.map((option) => (
+          <option key={option} value={option}>
+            {option}
+          </option>
+        ))}
+      </select>
+    </FieldRow>
+  );
+
+  const categoryField = (
+    <div className={styles.field}>
+      <span id={categoryLabelId} className={styles.label}>
+        Select your skill category
+      </span>
+      <button
+        type="button"
+        className={styles.categoryRow}
+        aria-labelledby={`${categoryLabelId} ${categoryValueId}`}
+        onClick={() => void openCategorySheet()}
+      >
+        <span id={categoryValueId} className={category === null ? styles.categoryHint : undefined}>
+          {category === null ? 'Please select your category' : categoryName(category)}
+        </span>
+        <ArrowForwardIcon width={18} height={18} aria-hidden="true" />
+      </button>
+    </div>
+  );
+
+  return (
+    <main className={styles.screen} onClick={closePanelOutsidePhoto}>
+      <div className={styles.header}>
+        <button type="button" className={styles.back} aria-label="Back" onClick={() => pop()}>
+          <ArrowBackIcon width={28} height={28} aria-hidden="true" />
+        </button>
+        <TitleAndDescription
+          title={isFixlo ? 'Fixlo Profile' : 'User Profile'}
+          description="Complete all to create your account"
+        />
+      </div>
+
+      <div className={styles.photoArea} ref={photoArea}>
+        <div className={styles.photoFrame}>
+          <button
+            type="button"
+            className={styles.photo}
+            aria-label="Profile photo"
+            aria-expanded={panelOpen}
+            onClick={() => setPanelOpen((open) => !open)}
+          >
+            <img src={photoAddress(photo)} alt="" />
+          </button>
+          <button
+            type="button"
+            className={styles.badge}
+            aria-label="Change photo"
+            aria-expanded={panelOpen}
+            onClick={() => setPanelOpen((open) => !open)}
+          >
+            <EditIcon width={18} height={18} aria-hidden="true" />
+          </button>
+        </div>
+        {panelOpen && (
+          <div className={styles.panel}>
+            <button type="button" className={styles.panelButton} onClick={() => void pickPhoto('camera')}>
+              Camera
+            </button>
+            <span className={styles.separator} aria-hidden="true">
+              {'  |  '}
+            </span>
+            <button type="button" className={styles.panelButton} onClick={() => void pickPhoto('gallery')}>
+              Gallery
+            </button>
+          </div>
+        )}
+      </div>
+
+      <div className={styles.fields}>
+        {isFixlo ? (
+          <>
+            {organizationField}
+            <TextField label="Full Name" hint="Full Name" field={name} autoComplete="name" />
+            <TextField label="NRIC" hint="NRIC" field={nric} inputMode="numeric" autoComplete="off" />
+            {organization === 'TVET Graduate' && (
+              <TextField label="Student ID Number" hint="Student ID No." field={studentId} autoComplete="off" />
+            )}
+            {organization === 'Business' && (
+              <TextField label="Company Registration Number" hint="Student ID No." field={companyNumber} autoComplete="off" />
+            )}
+            <TextField label="Email" hint="Email" field={email} inputMode="email" autoComplete="email" />
+            {categoryField}
+          </>
+        ) : (
+          <>
+            <TextField label="Full Name" hint="Full Name" field={name} autoComplete="name" />
+            <TextField label="Enter Your NRIC" hint="NRIC" field={nric} inputMode="numeric" autoComplete="off" />
+            <TextField label="Email" hint="Email" field={email} inputMode="email" autoComplete="email" />
+          </>
+        )}
+      </div>
+
+      <div className={styles.action}>
+        <GlobalButton onPressed={() => void registerProfile()} label="Continue" widthDivisor={1.2} />
+      </div>
+    </main>
+  );
+}
+
+export default ProfileForm;

@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import {
+  applyFormatters,
+  CapitalizeEachWordInputFormatter,
+  DigitsOnlyInputFormatter,
+  LettersOnlyInputFormatter,
+  NoLeadingSpaceInputFormatter,
+  type FieldValue,
+} from './inputFormatters.ts';
+
+function at(text: string, cursor = text.length, end = cursor): FieldValue {
+  return { text, selectionStart: cursor, selectionEnd: end };
+}
+
+const nameChain = [LettersOnlyInputFormatter(), NoLeadingSpaceInputFormatter(), CapitalizeEachWordInputFormatter()];
+
+/** Types the characters one by one at the end of the field, as a keyboard would. */
+function typeInto(formatters: typeof nameChain, typed: string, start = ''): FieldValue {
+  let field = at(start);
+  for (const character of typed) {
+    const text = field.text.slice(0, field.selectionStart) + character + field.text.slice(field.selectionEnd);
+    field = applyFormatters(formatters, field, at(text, field.selectionStart + character.length));
+  }
+  return field;
+}
+
+describe('CapitalizeEachWordInputFormatter', () => {
+  it.each<[string, string]>([
+    ['ali bin abu', 'Ali Bin Abu'],
+    ['mcDonald o\'neil', 'McDonald O\'Neil'],
+    ['ALREADY Upper', 'ALREADY Upper'],
+    ['  two  spaces', '  Two  Spaces'],
+    ['', ''],
+  ])('%j becomes %j', (typed, expected) => {
+    expect(CapitalizeEachWordInputFormatter()(at(''), at(typed)).text).toBe(expected);
+  });
+
+  it('keeps the cursor where it was', () => {
+    const result = CapitalizeEachWordInputFormatter()(at('ali'), at('ali b', 5));
+    expect(result).toEqual({ text: 'Ali B', selectionStart: 5, selectionEnd: 5 });
+    expect(CapitalizeEachWordInputFormatter()(at('ab'), at('a xb', 3))).toEqual({ text: 'A Xb', selectionStart: 3, selectionEnd: 3 });
+  });
+});
+
+describe('NoLeadingSpaceInputFormatter', () => {
+  it.each<[string, FieldValue, FieldValue, FieldValue]>([
+    ['a paste starting with a space into an empty field', at(''), at(' a@b.c'), at('')],
+    ['a space typed before the text', at('abc', 0), at(' abc', 1), at('abc', 0)],
+    ['a tab at the start', at('x'), at('\tx'), at('x')],
+    ['a space inside the text', at('ab', 1), at('a b', 2), at('a b', 2)],
+    ['a paste without a leading space', at(''), at('a@b.c'), at('a@b.c')],
+  ])('%s', (_name, previous, next, expected) => {
+    expect(NoLeadingSpaceInputFormatter()(previous, next)).toEqual(expected);
+  });
+});
+
+describe('the name field chain', () => {
+  it('rejects the two leading spaces and capitalises each word typed after them', () => {
+    expect(typeInto(nameChain, '  ali bin abu')).toEqual(at('Ali Bin Abu'));
+  });
+
+  it.each(['7', '.', '@', '-', 'é', '😀'])('typing %j changes nothing, cursor included', (typed) => {
+    const previous = at('Ali Abu', 3);
+    const next = at(`Ali${typed} Abu`, 3 + typed.length);
+    expect(applyFormatters(nameChain, previous, next)).toEqual(previous);
+  });
+
+  it('drops the refused characters of a paste and keeps the cursor after the kept ones', () => {
+    expect(applyFormatters(nameChain, at('', 0), at('j0hn d03', 8))).toEqual(at('Jhn D', 5));
+    expect(LettersOnlyInputFormatter()(at(''), { text: 'a1b2c', selectionStart: 1, selectionEnd: 4 })).toEqual({
+      text: 'abc',
+      selectionStart: 1,
+      selectionEnd: 2,
+    });
+  });
+});
+
+describe('DigitsOnlyInputFormatter', () => {
+  it.each<[string, string]>([
+    ['900101-14-5678', '900101145678'],
+    ['abc', ''],
+    ['١٢٣', ''],
+    ['123', '123'],
+  ])('%j keeps %j', (typed, expected) => {
+    expect(DigitsOnlyInputFormatter()(at(''), at(typed)).text).toBe(expected);
+  });
+});
