@@ -15,6 +15,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       PORT: '0',
       HOST: '127.0.0.1',
       HALVO_DEV: '1',
+      // Every journey comes from one address; the limits themselves are tested on the server.
+      HALVO_ADDRESS_LIMITS: '0',
       HALVO_DATABASE: path.join(dataDir, 'halvo.db'),
       HALVO_DATA_DIR: dataDir,
       HALVO_CLIENT_DIR: path.resolve('dist'),

@@ -50,6 +50,7 @@ export function buildApp(deps: AppDeps) {
   app.register(databasePlugin, { db });
   app.register(rateLimit, {
     global: false,
+    allowList: () => !settings.addressLimits,
     errorResponseBuilder: () => new HttpError(429, 'Too many requests. Please wait a minute and try again.'),
   });
   app.register(authPlugin, {

@@ -17,6 +17,8 @@ export interface Settings {
   otpSecret: string;
   /** PIN of the seeded demo accounts. */
   demoPin: string;
+  /** Per-address request limits; browser journeys that all come from one address turn them off. */
+  addressLimits: boolean;
 }
 
 export class SettingsError extends Error {
@@ -38,10 +40,10 @@ function readPort(raw: string): number {
   return port;
 }
 
-function readDev(raw: string): boolean {
+function readSwitch(key: string, raw: string): boolean {
   if (raw === '1') return true;
   if (raw === '0') return false;
-  throw new SettingsError(`HALVO_DEV must be "1" (on) or "0" (off), got "${raw}".`);
+  throw new SettingsError(`${key} must be "1" (on) or "0" (off), got "${raw}".`);
 }
 
 function readTimezone(raw: string): string {
@@ -93,7 +95,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const port = readPort(text(env, 'PORT', '8080'));
   const host = text(env, 'HOST', '127.0.0.1');
   const database = text(env, 'HALVO_DATABASE', './data/halvo.db');
-  const dev = readDev(text(env, 'HALVO_DEV', '0'));
+  const dev = readSwitch('HALVO_DEV', text(env, 'HALVO_DEV', '0'));
   return {
     port,
     host,
@@ -106,5 +108,6 @@ export function loadSettings(env: Env = process.env): Settings {
     pinPepper: readSecret(env, 'HALVO_PIN_PEPPER', dev, 'halvo-dev-pepper'),
     otpSecret: readSecret(env, 'HALVO_OTP_SECRET', dev, 'halvo-dev-otp-secret'),
     demoPin: readDemoPin(text(env, 'HALVO_DEMO_PIN', '123456')),
+    addressLimits: readSwitch('HALVO_ADDRESS_LIMITS', text(env, 'HALVO_ADDRESS_LIMITS', '1')),
   };
 }

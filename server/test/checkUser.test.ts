@@ -66,4 +66,11 @@ describe('POST /api/check-user', () => {
     expect(limited.json()).toEqual({ message: expect.any(String) as string });
     expect((await checkUser({ phone_no: '60123456789' }, '10.0.0.2')).statusCode).toBe(200);
   });
+
+  test('lifts the address limits when they are switched off', async () => {
+    t = await buildTestApp({ settings: { addressLimits: false } });
+    for (let i = 0; i < 40; i += 1) {
+      expect((await checkUser({ phone_no: '60123456789' })).statusCode).toBe(200);
+    }
+  });
 });

@@ -18,6 +18,7 @@ describe('loadSettings', () => {
       pinPepper: 'pepper-0123456789abcdef',
       otpSecret: 'otp-secret-0123456789abc',
       demoPin: '123456',
+      addressLimits: true,
     });
   });
 
@@ -32,6 +33,7 @@ describe('loadSettings', () => {
       HALVO_CLIENT_DIR: 'build/client',
       HALVO_DATA_DIR: 'var/halvo',
       HALVO_DEMO_PIN: '246810',
+      HALVO_ADDRESS_LIMITS: '0',
       ...secrets,
     });
     expect(settings).toEqual({
@@ -46,6 +48,7 @@ describe('loadSettings', () => {
       pinPepper: 'pepper-0123456789abcdef',
       otpSecret: 'otp-secret-0123456789abc',
       demoPin: '246810',
+      addressLimits: false,
     });
   });
 
