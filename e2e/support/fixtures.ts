@@ -36,3 +36,20 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 export { expect };
+
+/** The one-time code of the newest SMS to a phone, from the dev outbox. */
+export async function readSmsCode(app: string, phone: string): Promise<string> {
+  for (let attempt = 0; attempt < 50; attempt += 1) {
+    const response = await fetch(`${app}/api/dev/sms?phone=${phone}`);
+    const { messages } = (await response.json()) as { messages: { text: string }[] };
+    const code = messages[0] === undefined ? undefined : /#(\d{6})\s*$/.exec(messages[0].text)?.[1];
+    if (code !== undefined) return code;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`No SMS code reached ${phone}`);
+}
+
+/** The signed-in tab shell. */
+export async function expectHome(page: Page): Promise<void> {
+  await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible({ timeout: 10_000 });
+}
