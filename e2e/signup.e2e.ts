@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { test, expect, expectHome, loadScenario, readSmsCode, screenshot } from './support/fixtures.ts';
+import { test, expect, checkUser, expectHome, loadScenario, readSmsCode, screenshot } from './support/fixtures.ts';
 import type { Page } from '@playwright/test';
 
 const PHOTO = path.resolve('public/icons/icon-512.png');
@@ -73,12 +73,7 @@ test('a new user signs up with a photo, lands on Home, and a reload goes straigh
   await expectHome(page);
   await screenshot(page, 'signup-10-home');
 
-  const check = await (await fetch(`${app}/api/check-user`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phone_no: '60171234567' }),
-  })).json();
-  expect(check).toEqual({ exists: true, role: 'user' });
+  expect(await checkUser(app, '60171234567')).toEqual({ exists: true, role: 'user' });
 
   await page.reload();
   await expectHome(page);
@@ -107,12 +102,7 @@ test('a new fixlo signs up with an organisation and a skill category', async ({ 
 
   await setFirstPin(page, '135790', false);
   await expectHome(page);
-  const check = await (await fetch(`${app}/api/check-user`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phone_no: '60172223333' }),
-  })).json();
-  expect(check).toEqual({ exists: true, role: 'fixlo' });
+  expect(await checkUser(app, '60172223333')).toEqual({ exists: true, role: 'fixlo' });
 });
 
 test('the demo user logs in with the PIN after a wrong one', async ({ page, app }) => {

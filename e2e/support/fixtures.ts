@@ -53,3 +53,13 @@ export async function readSmsCode(app: string, phone: string): Promise<string> {
 export async function expectHome(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible({ timeout: 10_000 });
 }
+
+/** What the server says of a phone number, asked the way the splash asks. */
+export async function checkUser(app: string, phone: string): Promise<{ exists: boolean; role: string }> {
+  const response = await fetch(`${app}/api/check-user`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone_no: phone }),
+  });
+  return (await response.json()) as { exists: boolean; role: string };
+}
