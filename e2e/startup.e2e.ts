@@ -1,4 +1,4 @@
-import { test, expect, loadScenario, screenshot, storePrefs } from './support/fixtures.ts';
+import { test, expect, expectHome, expectIntroduction, loadScenario, screenshot, storePrefs } from './support/fixtures.ts';
 
 const DEMO_USER_PHONE = '60123456789';
 const DEMO_FIXLO_PHONE = '60198765432';
@@ -17,7 +17,7 @@ test('a first visit shows the splash, then the introduction after two seconds', 
   expect((await checked).postDataJSON()).toEqual({ phone_no: '' });
   await screenshot(page, 'splash');
 
-  await expect(page.getByRole('heading', { name: 'IntroductionScreen' })).toBeVisible({ timeout: 10_000 });
+  await expectIntroduction(page);
   expect(Date.now() - shownAt).toBeGreaterThanOrEqual(1500);
   await expect(splash).toHaveCount(0);
   await screenshot(page, 'after-splash-introduction');
@@ -26,7 +26,7 @@ test('a first visit shows the splash, then the introduction after two seconds', 
 test('a stored number of a finished account opens Home with its role', async ({ page, app }) => {
   await storePrefs(page, { phoneNumber: DEMO_FIXLO_PHONE });
   await page.goto(app);
-  await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible({ timeout: 10_000 });
+  await expectHome(page);
   await expect(page.getByText('Signed in as a fixlo')).toBeVisible();
   await screenshot(page, 'after-splash-home');
 });
@@ -34,7 +34,7 @@ test('a stored number of a finished account opens Home with its role', async ({ 
 test('a number whose sign-up never finished goes to the introduction', async ({ page, app }) => {
   await storePrefs(page, { phoneNumber: '60111111111', accountCreated: true, appsMode: 'user' });
   await page.goto(app);
-  await expect(page.getByRole('heading', { name: 'IntroductionScreen' })).toBeVisible({ timeout: 10_000 });
+  await expectIntroduction(page);
 });
 
 test.describe('with the backend unreachable', () => {
@@ -42,14 +42,14 @@ test.describe('with the backend unreachable', () => {
     await page.route('**/api/check-user', (route) => route.abort('connectionrefused'));
     await storePrefs(page, { phoneNumber: DEMO_USER_PHONE, accountCreated: true, appsMode: 'fixlo' });
     await page.goto(app);
-    await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible({ timeout: 10_000 });
+    await expectHome(page);
     await expect(page.getByText('Signed in as a fixlo')).toBeVisible();
   });
 
   test('nothing stored: the introduction', async ({ page, app }) => {
     await page.route('**/api/check-user', (route) => route.abort('connectionrefused'));
     await page.goto(app);
-    await expect(page.getByRole('heading', { name: 'IntroductionScreen' })).toBeVisible({ timeout: 10_000 });
+    await expectIntroduction(page);
   });
 });
 

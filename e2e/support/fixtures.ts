@@ -49,6 +49,11 @@ export async function readSmsCode(app: string, phone: string): Promise<string> {
   throw new Error(`No SMS code reached ${phone}`);
 }
 
+/** The first introduction page, where a device without a finished account starts. */
+export async function expectIntroduction(page: Page): Promise<void> {
+  await expect(page.getByRole('heading', { name: 'Choose a service' })).toBeVisible({ timeout: 10_000 });
+}
+
 /** The signed-in tab shell. */
 export async function expectHome(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible({ timeout: 10_000 });
