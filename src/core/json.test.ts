@@ -35,6 +35,22 @@ describe('strict readers', () => {
   });
 });
 
+describe('strict.numberOrText', () => {
+  it.each<[unknown, number | null]>([
+    [2.5, 2.5],
+    ['3.1390', 3.139],
+    ['n/a', null],
+    ['', null],
+    [null, null],
+    [undefined, null],
+  ])('%j → %s', (value, expected) => {
+    expect(strict.numberOrText({ v: value }, 'v', null)).toBe(expected);
+  });
+  it.each([[true], [{}], [[1]]])('fails on %j', (value) => {
+    expect(() => strict.numberOrText({ v: value }, 'v', 0)).toThrow(DecodeError);
+  });
+});
+
 describe('lenient readers', () => {
   it.each([
     [undefined, 'fb'],

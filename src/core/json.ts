@@ -65,6 +65,15 @@ export const strict = {
     if (typeof value !== 'number') throw wrongType(key, 'a number', value);
     return value;
   },
+  /** A JSON number as it is, or a text parsed leniently (an unparsable text gives the fallback); other types fail. */
+  numberOrText<F>(obj: JsonObject, key: string, fallback: F): number | F {
+    const value = obj[key];
+    if (value === undefined || value === null) return fallback;
+    if (typeof value === 'number') return value;
+    if (typeof value !== 'string') throw wrongType(key, 'a number or a text', value);
+    const n = numberFromText(value, Number.NaN);
+    return Number.isNaN(n) ? fallback : n;
+  },
   object(obj: JsonObject, key: string): JsonObject | null {
     const value = obj[key];
     if (value === undefined || value === null) return null;

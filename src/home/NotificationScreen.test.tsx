@@ -1,0 +1,180 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { NotificationScreen } from './NotificationScreen.tsx';
+import { GlobalNavigator, NavigatorHost } from '../core/navigation.tsx';
+import { GlobalPrefs, reloadPrefsForTests } from '../core/prefs.ts';
+import { resetAppStateForTests } from '../core/appState.ts';
+import { resetPlatform, setPlatform } from '../platform/index.ts';
+import { FakeSecureStore } from '../platform/secureStore/fake.ts';
+
+type Answer = { status: number; body: unknown } | 'offline';
+type Reply = Answer | Promise<Answer>;
+
+const server = setupServer();
+const requests: { authorization: string | null }[] = [];
+let replies: Reply[] = [];
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => server.resetHandlers());
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  requests.length = 0;
+  replies = [];
+  setPlatform({ secureStore: new FakeSecureStore() });
+  reloadPrefsForTests();
+  resetAppStateForTests();
+  await GlobalPrefs.setString('token', 'tok-1');
+  server.use(
+    http.get('*/api/user/bookings', async ({ request }) => {
+      requests.push({ authorization: request.headers.get('Authorization') });
+      const reply = await (replies.shift() ?? { status: 500, body: {} });
+      if (reply === 'offline') return HttpResponse.error();
+      return HttpResponse.json(reply.body as Record<string, unknown>, { status: reply.status });
+    }),
+  );
+});
+afterEach(() => {
+  resetPlatform();
+});
+
+function booking(id: number, name: string, extra: Record<string, unknown> = {}) {
+  return {
+    id,
+    booking_no: `BK-${id}`,
+    phase_label: 'Processing',
+    problem: `Problem ${id}`,
+    scheduled_at: '2025-09-12T10:00:00',
+    status: 'pending',
+    fixlo: { id: 100 + id, name, category: { id: 1, name: 'Plumbing' } },
+    ...extra,
+  };
+}
+
+const ok = (...bookings: unknown[]): Answer => ({ status: 200, body: { bookings } });
+
+function later() {
+  let settle: (reply: Answer) => void = () => undefined;
+  const promise = new Promise<Answer>((resolve) => {
+    settle = resolve;
+  });
+  return { promise, settle };
+}
+
+async function openScreen() {
+  render(<NavigatorHost initial={<NotificationScreen />} />);
+  await waitFor(() => expect(requests).toHaveLength(1));
+}
+
+const names = () => screen.queryAllByRole('article').map((card) => card.getAttribute('aria-label'));
+
+function pullDown() {
+  const target = screen.getByRole('heading', { name: 'Booking' });
+  fireEvent.touchStart(target, { touches: [{ clientX: 50, clientY: 100 }] });
+  for (const y of [110, 130, 160, 200]) fireEvent.touchMove(target, { touches: [{ clientX: 50, clientY: y }] });
+  fireEvent.touchEnd(target, { touches: [] });
+}
+
+describe('NotificationScreen', () => {
+  it('shows "No bookings yet" until the list arrives, then one card per booking in order', async () => {
+    const answer = later();
+    replies = [answer.promise];
+    await openScreen();
+    expect(screen.getByText('No bookings yet')).toBeInTheDocument();
+    expect(requests[0]?.authorization).toBe('Bearer tok-1');
+
+    act(() => answer.settle(ok(booking(2, 'Mei'), booking(1, 'Ahmad'))));
+
+    await waitFor(() => expect(names()).toEqual(['Booking #BK-2', 'Booking #BK-1']));
+    expect(screen.queryByText('No bookings yet')).not.toBeInTheDocument();
+  });
+
+  it('reloads on a pull and keeps the indicator until the answer is in', async () => {
+    replies = [ok(booking(1, 'Ahmad'))];
+    await openScreen();
+    await waitFor(() => expect(names()).toEqual(['Booking #BK-1']));
+
+    const answer = later();
+    replies = [answer.promise];
+    pullDown();
+    await waitFor(() => expect(requests).toHaveLength(2));
+    expect(screen.getByRole('progressbar', { name: 'Refreshing' })).toBeInTheDocument();
+
+    act(() => answer.settle(ok(booking(3, 'Siti'), booking(1, 'Ahmad'))));
+    await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeInTheDocument());
+    expect(names()).toEqual(['Booking #BK-3', 'Booking #BK-1']);
+  });
+
+  it.each<[string, Answer]>([
+    ['no answer', 'offline'],
+    ['another status', { status: 500, body: { bookings: [] } }],
+    ['a body without a list', { status: 200, body: { data: [] } }],
+    ['"bookings" not a list', { status: 200, body: { bookings: {} } }],
+    ['an element that does not decode', { status: 200, body: { bookings: [booking(5, 'Lee'), booking(6, 'Tan', { id: '6' })] } }],
+    ['an element that is not an object', { status: 200, body: { bookings: [booking(5, 'Lee'), 7] } }],
+  ])('keeps what it shows after %s', async (_name, failure) => {
+    replies = [ok(booking(1, 'Ahmad')), failure];
+    await openScreen();
+    await waitFor(() => expect(names()).toEqual(['Booking #BK-1']));
+
+    await act(() => NotificationScreen.refresh());
+
+    expect(requests).toHaveLength(2);
+    expect(names()).toEqual(['Booking #BK-1']);
+  });
+
+  it('keeps a card unfolded across a reload while its booking stays', async () => {
+    const user = userEvent.setup();
+    replies = [ok(booking(1, 'Ahmad'), booking(2, 'Mei'))];
+    await openScreen();
+    await waitFor(() => expect(names()).toHaveLength(2));
+    const [, second] = screen.getAllByRole('button', { name: 'See More' });
+    if (second === undefined) throw new Error('two cards expected');
+    await user.click(second);
+
+    replies = [ok(booking(3, 'Siti'), booking(2, 'Mei', { problem: 'Still leaking' }), booking(1, 'Ahmad'))];
+    await act(() => NotificationScreen.refresh());
+
+    await waitFor(() => expect(names()).toEqual(['Booking #BK-3', 'Booking #BK-2', 'Booking #BK-1']));
+    const unfolded = screen.getByRole('article', { name: 'Booking #BK-2' });
+    expect(unfolded).toHaveTextContent('Inspection Visit Charge');
+    expect(unfolded).toHaveTextContent('Still leaking');
+    expect(screen.getByRole('article', { name: 'Booking #BK-1' })).not.toHaveTextContent('Inspection Visit Charge');
+  });
+
+  it('opens the order tracking for a tapped card and reloads only when it closes with true', async () => {
+    const user = userEvent.setup();
+    replies = [ok(booking(1, 'Ahmad'))];
+    await openScreen();
+    await waitFor(() => expect(names()).toHaveLength(1));
+
+    await user.click(screen.getByText('ID: #BK-1'));
+    expect(await screen.findByRole('heading', { name: 'ManagerOrderInside' })).toBeInTheDocument();
+    expect(screen.getByText('Booking 1, fixlo 101')).toBeInTheDocument();
+    act(() => GlobalNavigator.pop(false));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'ManagerOrderInside' })).not.toBeInTheDocument());
+    expect(requests).toHaveLength(1);
+
+    replies = [ok(booking(1, 'Ahmad'), booking(2, 'Mei'))];
+    await user.click(screen.getByText('ID: #BK-1'));
+    await screen.findByRole('heading', { name: 'ManagerOrderInside' });
+    act(() => GlobalNavigator.pop(true));
+    await waitFor(() => expect(names()).toHaveLength(2));
+    expect(requests).toHaveLength(2);
+  });
+
+  it('refresh() does nothing when no bookings list is on display', async () => {
+    await expect(NotificationScreen.refresh()).resolves.toBeUndefined();
+    expect(requests).toHaveLength(0);
+
+    replies = [ok()];
+    const { unmount } = render(<NavigatorHost initial={<NotificationScreen />} />);
+    await waitFor(() => expect(requests).toHaveLength(1));
+    unmount();
+    await NotificationScreen.refresh();
+    expect(requests).toHaveLength(1);
+  });
+});

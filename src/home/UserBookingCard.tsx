@@ -1,0 +1,105 @@
+import { useState } from 'react';
+import { format } from 'date-fns';
+import ArrowDownIcon from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?react';
+import ArrowUpIcon from '@material-symbols/svg-400/outlined/keyboard_arrow_up.svg?react';
+import { parseIsoDateTime, type Booking } from './models.ts';
+import styles from './UserBookingCard.module.css';
+
+// The visit charge is the same for every booking; the real amounts live in the quotation later on.
+const INVOICE = { visit: 20, promo: 0, sst: 0, total: 20 };
+
+const ringgit = (amount: number): string => `RM ${amount.toFixed(2)}`;
+
+function DetailRow({ label, value, bold = false }: { label: string; value: string; bold?: boolean }) {
+  return (
+    <div className={styles.detailRow}>
+      <dt className={styles.detailLabel}>{label}</dt>
+      <dd className={bold ? `${styles.detailValue} ${styles.bold}` : styles.detailValue}>{value}</dd>
+    </div>
+  );
+}
+
+function PriceRow({ label, amount, className }: { label: string; amount: number; className?: string }) {
+  return (
+    <div className={[styles.priceRow, className].filter(Boolean).join(' ')}>
+      <span>{label}</span>
+      <span className={styles.amount}>{ringgit(amount)}</span>
+    </div>
+  );
+}
+
+/** One booking in the user's list; tapping its upper part opens the booking, the tab below unfolds the invoice. */
+export function UserBookingCard({ booking, onTap }: { booking: Booking; onTap: () => void }) {
+  const [expanded, setExpanded] = useState(false);
+  const when = parseIsoDateTime(booking.scheduledAt) ?? new Date();
+  const accepted = booking.status.toLowerCase() === 'accepted';
+  const badge = booking.phaseLabel !== '' ? booking.phaseLabel : booking.status;
+  const name = booking.fixlo.name;
+
+  return (
+    <article className={styles.wrapper} aria-label={`Booking #${booking.bookingNo}`}>
+      {accepted && <p className={styles.track}>Track Booking</p>}
+      <div className={styles.card}>
+        <button type="button" className={styles.upper} onClick={onTap}>
+          <span className={styles.headingRow}>
+            <span className={styles.heading}>{format(when, 'd MMM yyyy | h:mm a')}</span>
+            <span className={styles.badge} data-tone={accepted ? 'green' : 'amber'} data-testid="booking-badge">
+              {badge}
+            </span>
+          </span>
+          <span className={styles.body}>
+            <span className={styles.tile} data-testid="date-tile">
+              <span className={styles.weekday}>{format(when, 'E').toUpperCase()}</span>
+              <span className={styles.day}>{format(when, 'd')}</span>
+            </span>
+            <span className={styles.lines}>
+              <span className={styles.name}>{name}</span>
+              <span className={styles.problem}>{booking.problem}</span>
+              <span className={styles.number}>ID: #{booking.bookingNo}</span>
+            </span>
+          </span>
+        </button>
+
+        {expanded ? (
+          <>
+            <div className={styles.details}>
+              <dl className={styles.detailList}>
+                <DetailRow label="Fixlo" value={name} />
+                <DetailRow label="Category" value={booking.fixlo.category?.name ?? '-'} />
+                <DetailRow label="Date/Day" value={format(when, 'd MMM yyyy | EEEE')} />
+                <DetailRow label="Time" value={format(when, 'h:mm a')} />
+                <DetailRow label="Notes" value={booking.problem} bold />
+              </dl>
+              <span className={styles.invoiceTag}>Invoice 1</span>
+              <div className={styles.priceList}>
+                <PriceRow label="Inspection Visit Charge" amount={INVOICE.visit} />
+                <PriceRow label="Promo" amount={INVOICE.promo} className={styles.promo} />
+                <PriceRow label="SST" amount={INVOICE.sst} />
+                <hr className={styles.divider} />
+                <PriceRow label="Total" amount={INVOICE.total} className={styles.total} />
+              </div>
+            </div>
+            <button
+              type="button"
+              className={styles.collapse}
+              aria-label="See less"
+              aria-expanded="true"
+              onClick={() => setExpanded(false)}
+            >
+              <ArrowUpIcon width={24} height={24} aria-hidden="true" />
+            </button>
+          </>
+        ) : (
+          <div className={styles.moreRow}>
+            <button type="button" className={styles.more} aria-expanded="false" onClick={() => setExpanded(true)}>
+              See More
+              <ArrowDownIcon width={18} height={18} aria-hidden="true" />
+            </button>
+          </div>
+        )}
+      </div>
+    </article>
+  );
+}
+
+export default UserBookingCard;

@@ -1,0 +1,196 @@
+// Records the home tabs decode from the backend. Each fromJson returns a whole record or throws DecodeError.
+import { isValid, parse, parseISO } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import type { AdsModel as AdsModelRecord, Categories as CategoriesRecord } from '../core/appState.ts';
+import { globalPrint } from '../core/debug.ts';
+import { DecodeError, isJsonObject, numberFromText, strict, textOf, type JsonObject } from '../core/json.ts';
+
+function asObject(value: unknown, what: string): JsonObject {
+  if (!isJsonObject(value)) throw new DecodeError(`${what} is not a JSON object`);
+  return value;
+}
+
+const requiredText = (obj: JsonObject, key: string): string => strict.required(obj, key, (o, k, f) => strict.text(o, k, f));
+const requiredInt = (obj: JsonObject, key: string): number => strict.required(obj, key, (o, k, f) => strict.int(o, k, f));
+
+function requiredIsoDate(obj: JsonObject, key: string): Date {
+  const date = parseIsoDateTime(requiredText(obj, key));
+  if (date === null) throw new DecodeError(`"${key}" is not an ISO 8601 date-time`);
+  return date;
+}
+
+/** An ISO 8601 date-time text as a Date, or null when it does not parse. */
+export function parseIsoDateTime(text: string): Date | null {
+  const date = parseISO(text.trim());
+  return isValid(date) ? date : null;
+}
+
+/** Loosely typed flags from the backend: true, 1, "1" and any casing of "true". */
+export function _parseBool(value: unknown): boolean {
+  if (value === undefined || value === null) return false;
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return value === 1;
+  if (typeof value === 'string') return value.toLowerCase() === 'true' || value === '1';
+  return false;
+}
+
+/** "12 Sep 2025, 9:30 pm" (with or without the space before the marker) as a local date-time, else null. */
+export function _parseCustomDate(value: unknown): Date | null {
+  if (value === undefined || value === null) return null;
+  const text = textOf(value).trim().replace(/\s+/g, ' ').replaceAll('am', 'AM').replaceAll('pm', 'PM');
+  for (const pattern of ['d MMM yyyy, h:mm a', 'd MMM yyyy, h:mma']) {
+    const date = parse(text, pattern, new Date(), { locale: enUS });
+    if (isValid(date)) return date;
+  }
+  globalPrint(`Unreadable date-time: "${text}"`);
+  return null;
+}
+
+/** A date-time key that must be text when present; a text that does not parse gives null. */
+function customDate(obj: JsonObject, key: string): Date | null {
+  return _parseCustomDate(strict.text(obj, key, null));
+}
+
+/** One job on the provider's work calendar. */
+export interface Event {
+  readonly id: number;
+  readonly bookingNo: string;
+  readonly bookingId: number;
+  readonly customerName: string;
+  readonly customerPhoto: string;
+  readonly problem: string;
+  readonly place: string;
+  readonly placeLocation: string;
+  readonly phase: string | null;
+  readonly scheduledAt: Date | null;
+  readonly createQuote: boolean;
+}
+
+export const Event = {
+  fromJson: (value: unknown): Event => {
+    const obj = asObject(value, 'work item');
+    const booking = strict.object(obj, 'booking') ?? {};
+    const customer = strict.object(booking, 'customer') ?? {};
+
+    strict.text(obj, 'status', null);
+    strict.text(obj, 'type', null);
+    strict.text(booking, 'address_picture', null);
+    strict.text(booking, 'phase_label', null);
+    strict.int(obj, 'checked_in_by', null);
+    numberFromText(textOf(obj.amount, '0'));
+    customDate(obj, 'started_at');
+    customDate(obj, 'completed_at');
+    customDate(obj, 'checked_in_at');
+
+    return {
+      id: strict.int(obj, 'id', 0),
+      bookingNo: strict.text(booking, 'booking_no', ''),
+      bookingId: strict.int(booking, 'id', 0),
+      customerName: strict.text(customer, 'name', ''),
+      customerPhoto: strict.text(customer, 'photo', ''),
+      problem: strict.text(booking, 'problem', ''),
+      place: strict.text(booking, 'place', ''),
+      placeLocation: strict.text(booking, 'place_location', ''),
+      phase: strict.text(booking, 'phase', null),
+      scheduledAt: customDate(obj, 'scheduled_at'),
+      createQuote: _parseBool(obj.create_quote),
+    };
+  },
+  _parseBool,
+  _parseCustomDate,
+};
+
+/** The category of a provider inside a booking. */
+export interface Category {
+  readonly name: string;
+}
+
+export const Category = {
+  fromJson: (value: unknown): Category => {
+    const obj = asObject(value, 'category');
+    strict.int(obj, 'id', 0);
+    return { name: strict.text(obj, 'name', '') };
+  },
+};
+
+/** The provider summary inside a booking. */
+export interface Fixlo {
+  readonly id: number;
+  readonly name: string;
+  readonly category: Category | null;
+}
+
+export const Fixlo = {
+  fromJson: (value: unknown): Fixlo => {
+    const obj = asObject(value, 'fixlo');
+    strict.text(obj, 'photo', null);
+    const category = strict.object(obj, 'category');
+    return {
+      id: strict.int(obj, 'id', 0),
+      name: strict.text(obj, 'name', ''),
+      category: category === null ? null : Category.fromJson(category),
+    };
+  },
+};
+
+/** One entry of the user's bookings list. */
+export interface Booking {
+  readonly id: number;
+  readonly bookingNo: string;
+  readonly phaseLabel: string;
+  readonly problem: string;
+  readonly latitude: number;
+  readonly longitude: number;
+  /** Kept as sent; the card parses it. */
+  readonly scheduledAt: string;
+  readonly status: string;
+  readonly fixlo: Fixlo;
+}
+
+export const Booking = {
+  fromJson: (value: unknown): Booking => {
+    const obj = asObject(value, 'booking');
+    for (const key of ['phase', 'place', 'place_location', 'created_at']) strict.text(obj, key, null);
+    strict.numberOrText(obj, 'travel_price', null);
+    return {
+      id: strict.int(obj, 'id', 0),
+      bookingNo: strict.text(obj, 'booking_no', ''),
+      phaseLabel: strict.text(obj, 'phase_label', ''),
+      problem: strict.text(obj, 'problem', ''),
+      latitude: strict.numberOrText(obj, 'latitude', 0),
+      longitude: strict.numberOrText(obj, 'longitude', 0),
+      scheduledAt: strict.text(obj, 'scheduled_at', ''),
+      status: strict.text(obj, 'status', ''),
+      fixlo: Fixlo.fromJson(strict.object(obj, 'fixlo') ?? {}),
+    };
+  },
+};
+
+export type AdsModel = AdsModelRecord;
+
+export const AdsModel = {
+  fromJson: (value: unknown): AdsModel => {
+    const obj = asObject(value, 'advertisement');
+    return {
+      id: requiredInt(obj, 'id'),
+      title: requiredText(obj, 'title'),
+      description: requiredText(obj, 'description'),
+      photoUrl: requiredText(obj, 'photo_url'),
+      url: requiredText(obj, 'url'),
+      role: requiredText(obj, 'role'),
+      placement: requiredText(obj, 'placement'),
+      priority: requiredInt(obj, 'priority'),
+      startsAt: requiredIsoDate(obj, 'starts_at'),
+      endsAt: requiredIsoDate(obj, 'ends_at'),
+    };
+  },
+};
+
+export type Categories = CategoriesRecord;
+
+export const Categories = {
+  fromJson: (value: unknown): Categories => {
+    const obj = asObject(value, 'category');
+    return { id: requiredInt(obj, 'id'), name: requiredText(obj, 'name'), photoUrl: requiredText(obj, 'photo_url') };
+  },
+};
