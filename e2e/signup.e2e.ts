@@ -101,7 +101,7 @@ test('a new fixlo signs up with an organisation and a skill category', async ({ 
   await page.getByRole('button', { name: 'Continue' }).click();
 
   await setFirstPin(page, '135790', false);
-  await expectHome(page);
+  await expectHome(page, 'fixlo');
   expect(await checkUser(app, '60172223333')).toEqual({ exists: true, role: 'fixlo' });
 });
 

@@ -26,8 +26,7 @@ test('a first visit shows the splash, then the introduction after two seconds', 
 test('a stored number of a finished account opens Home with its role', async ({ page, app }) => {
   await storePrefs(page, { phoneNumber: DEMO_FIXLO_PHONE });
   await page.goto(app);
-  await expectHome(page);
-  await expect(page.getByText('Signed in as a fixlo')).toBeVisible();
+  await expectHome(page, 'fixlo');
   await screenshot(page, 'after-splash-home');
 });
 
@@ -42,8 +41,7 @@ test.describe('with the backend unreachable', () => {
     await page.route('**/api/check-user', (route) => route.abort('connectionrefused'));
     await storePrefs(page, { phoneNumber: DEMO_USER_PHONE, accountCreated: true, appsMode: 'fixlo' });
     await page.goto(app);
-    await expectHome(page);
-    await expect(page.getByText('Signed in as a fixlo')).toBeVisible();
+    await expectHome(page, 'fixlo');
   });
 
   test('nothing stored: the introduction', async ({ page, app }) => {

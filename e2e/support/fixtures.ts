@@ -55,8 +55,12 @@ export async function expectIntroduction(page: Page): Promise<void> {
 }
 
 /** The signed-in tab shell. */
-export async function expectHome(page: Page): Promise<void> {
-  await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible({ timeout: 10_000 });
+export async function expectHome(page: Page, role: 'user' | 'fixlo' = 'user'): Promise<void> {
+  const tabs = role === 'fixlo' ? ['Home', 'Wallet', 'Settings'] : ['Home', 'Bookings', 'Search', 'Wallet', 'Settings'];
+  const bar = page.getByRole('navigation', { name: 'Tabs' });
+  await expect(bar).toBeVisible({ timeout: 10_000 });
+  await expect(bar.getByRole('button')).toHaveText(tabs.map(() => /.*/));
+  for (const name of tabs) await expect(bar.getByRole('button', { name })).toBeVisible();
 }
 
 /** What the server says of a phone number, asked the way the splash asks. */

@@ -1,11 +1,296 @@
-import { useGlobal } from '../core/appState.ts';
-import { PlaceholderScreen } from '../components/PlaceholderScreen.tsx';
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import GridViewIcon from '@material-symbols/svg-400/outlined/grid_view.svg?react';
+import CalendarMonthIcon from '@material-symbols/svg-400/outlined/calendar_month.svg?react';
+import SearchIcon from '@material-symbols/svg-400/outlined/search.svg?react';
+import WalletIcon from '@material-symbols/svg-400/outlined/wallet.svg?react';
+import PersonIcon from '@material-symbols/svg-400/outlined/person.svg?react';
+import { accountInfo } from '../core/accountInfo.ts';
+import { getGlobals, setGlobals } from '../core/appState.ts';
+import { useIsMounted } from '../core/useIsMounted.ts';
+import { Spinner } from '../components/Spinner.tsx';
+import { NavBarPainter } from './NavBarPainter.tsx';
+import { HomeScreen } from './HomeScreen.tsx';
+import styles from './Home.module.css';
 
-export default function Home() {
-  const role = useGlobal('globalAccountType');
+// The first tab ships with the shell so it paints at once; the others load when first shown.
+const NotificationScreen = lazy(() => import('./NotificationScreen.tsx'));
+const SearchJobScreen = lazy(() => import('../search/SearchJobScreen.tsx'));
+const ManageOrderScreen = lazy(() => import('../wallet/ManageOrderScreen.tsx'));
+const SettingScreen = lazy(() => import('../settings/SettingScreen.tsx'));
+
+type TabIcon = typeof GridViewIcon;
+
+interface HomeTab {
+  name: string;
+  label: string;
+  icon: TabIcon;
+  page: ComponentType;
+}
+
+const userTabs: readonly HomeTab[] = [
+  { name: 'HomeScreen', label: 'Home', icon: GridViewIcon, page: HomeScreen },
+  { name: 'NotificationScreen', label: 'Bookings', icon: CalendarMonthIcon, page: NotificationScreen },
+  { name: 'SearchJobScreen', label: 'Search', icon: SearchIcon, page: SearchJobScreen },
+  { name: 'ManageOrderScreen', label: 'Wallet', icon: WalletIcon, page: ManageOrderScreen },
+  { name: 'SettingScreen', label: 'Settings', icon: PersonIcon, page: SettingScreen },
+];
+
+const fixloTabs: readonly HomeTab[] = [
+  { name: 'HomeScreen', label: 'Home', icon: CalendarMonthIcon, page: HomeScreen },
+  { name: 'ManageOrderScreen', label: 'Wallet', icon: WalletIcon, page: ManageOrderScreen },
+  { name: 'SettingScreen', label: 'Settings', icon: PersonIcon, page: SettingScreen },
+];
+
+const BAR_HEIGHT = 80;
+const PAGE_ANIMATION_MS = 300;
+
+/** A CSS-style cubic Bézier easing: x(s) is solved for s by bisection, then y(s) is the eased value. */
+function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
+  const at = (s: number, p1: number, p2: number) => 3 * (1 - s) ** 2 * s * p1 + 3 * (1 - s) * s * s * p2 + s ** 3;
+  return (t) => {
+    if (t <= 0) return 0;
+    if (t >= 1) return 1;
+    let low = 0;
+    let high = 1;
+    for (let i = 0; i < 24; i++) {
+      const mid = (low + high) / 2;
+      if (at(mid, x1, x2) < t) low = mid;
+      else high = mid;
+    }
+    return at((low + high) / 2, y1, y2);
+  };
+}
+
+const easeOut = cubicBezier(0, 0, 0.58, 1);
+
+function prefersReducedMotion(): boolean {
+  return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+function clamp(value: number, low: number, high: number): number {
+  return Math.min(Math.max(value, low), high);
+}
+
+function percent(fraction: number): string {
+  return `${Math.round(fraction * 1_000_000) / 10_000}%`;
+}
+
+/** The signed-in root: the role's tab pages in a horizontal pager above the notched tab bar. */
+export function Home() {
+  const isMounted = useIsMounted();
+  const [loading, setLoading] = useState(true);
+  const [tabs, setTabs] = useState<readonly HomeTab[]>([]);
+  const [tabCount, setTabCount] = useState(5);
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const [position, setPosition] = useState(0.1);
+  // Each tap remounts the bubble under a new key, which restarts its CSS scale animation from 1.0.
+  const [bubbleRun, setBubbleRun] = useState(0);
+  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set());
+
+  const pager = useRef<HTMLDivElement>(null);
+  const initialPage = useRef(0);
+  const currentIndexRef = useRef(0);
+  // The page last reported as the visible one; a report happens only when the nearest page differs.
+  const lastReportedPage = useRef(0);
+  const animation = useRef<number | null>(null);
+  const started = useRef(false);
+
+  const showPages = useCallback((...indices: number[]) => {
+    setShown((previous) => (indices.every((i) => previous.has(i)) ? previous : new Set([...previous, ...indices])));
+  }, []);
+
+  const selectIndex = useCallback((index: number) => {
+    currentIndexRef.current = index;
+    setCurrentIndex(index);
+  }, []);
+
+  function _setupTabs() {
+    const { globalAccountType, globalTabIndex } = getGlobals();
+    const set = globalAccountType === 'fixlo' ? fixloTabs : userTabs;
+    let index = globalTabIndex;
+    if (!Number.isInteger(index) || index < 0 || index >= set.length) {
+      index = 0;
+      setGlobals({ globalTabIndex: 0 });
+    }
+    setTabs(set);
+    setTabCount(set.length);
+    selectIndex(index);
+    initialPage.current = index;
+    lastReportedPage.current = index;
+    showPages(index);
+    setPosition((index + 0.5) / set.length);
+  }
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    async function _initializeData() {
+      await accountInfo();
+      if (!isMounted()) return;
+      _setupTabs();
+      setLoading(false);
+    }
+    void _initializeData();
+    // The role is checked once per Home; a new role needs a new Home.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useLayoutEffect(() => {
+    const element = pager.current;
+    if (loading || element === null) return;
+    element.scrollLeft = initialPage.current * element.clientWidth;
+  }, [loading]);
+
+  const stopAnimation = useCallback(() => {
+    if (animation.current !== null) cancelAnimationFrame(animation.current);
+    animation.current = null;
+    pager.current?.style.removeProperty('scroll-snap-type');
+  }, []);
+
+  useEffect(() => stopAnimation, [stopAnimation]);
+
+  const onPageChanged = useCallback(
+    (index: number) => {
+      setGlobals({ globalTabIndex: index });
+      selectIndex(index);
+    },
+    [selectIndex],
+  );
+
+  const _pageScrollListener = useCallback(() => {
+    const element = pager.current;
+    if (element === null || element.clientWidth === 0) return;
+    const page = element.scrollLeft / element.clientWidth;
+    setPosition((page + 0.5) / tabCount);
+    const last = tabCount - 1;
+    showPages(clamp(Math.floor(page), 0, last), clamp(Math.ceil(page), 0, last));
+    const nearest = clamp(Math.round(page), 0, last);
+    if (nearest !== lastReportedPage.current) {
+      lastReportedPage.current = nearest;
+      onPageChanged(nearest);
+    }
+  }, [tabCount, showPages, onPageChanged]);
+
+  /** A finger or wheel taking over a tap's page animation: the index goes back to naming the page under it. */
+  const interruptAnimation = useCallback(() => {
+    if (animation.current === null) return;
+    stopAnimation();
+    const element = pager.current;
+    if (element === null || element.clientWidth === 0) return;
+    const nearest = clamp(Math.round(element.scrollLeft / element.clientWidth), 0, tabCount - 1);
+    lastReportedPage.current = nearest;
+    if (nearest !== currentIndexRef.current) onPageChanged(nearest);
+  }, [stopAnimation, tabCount, onPageChanged]);
+
+  const animateToPage = useCallback(
+    (target: number) => {
+      const element = pager.current;
+      if (element === null) return;
+      stopAnimation();
+      const from = element.scrollLeft;
+      const to = target * element.clientWidth;
+      if (from === to) return;
+      if (prefersReducedMotion()) {
+        element.scrollLeft = to;
+        return;
+      }
+      // Snapping would pull every intermediate frame back to a page edge.
+      element.style.scrollSnapType = 'none';
+      let start: number | null = null;
+      const step = (now: number) => {
+        start ??= now;
+        const progress = Math.min((now - start) / PAGE_ANIMATION_MS, 1);
+        element.scrollLeft = from + (to - from) * easeOut(progress);
+        if (progress < 1) animation.current = requestAnimationFrame(step);
+        else stopAnimation();
+      };
+      animation.current = requestAnimationFrame(step);
+    },
+    [stopAnimation],
+  );
+
+  function _changeTab(index: number) {
+    setGlobals({ globalTabIndex: index });
+    showPages(index);
+    animateToPage(index);
+    setBubbleRun((run) => run + 1);
+    selectIndex(index);
+  }
+
+  if (loading) {
+    return (
+      <div className={styles.loading} role="progressbar" aria-label="Loading">
+        <Spinner size={40} stroke={4} color="var(--blue, #1968b1)" />
+      </div>
+    );
+  }
+
+  const selected = tabs[currentIndex] ?? tabs[0];
+  const SelectedIcon = selected?.icon;
+
   return (
-    <PlaceholderScreen name="Home">
-      <p>Signed in as {role === 'fixlo' ? 'a fixlo' : 'a user'}</p>
-    </PlaceholderScreen>
+    <div className={styles.home}>
+      <div
+        ref={pager}
+        className={styles.pager}
+        onScroll={_pageScrollListener}
+        onPointerDown={interruptAnimation}
+        onWheel={interruptAnimation}
+        data-testid="home-pager"
+      >
+        {tabs.map((tab, index) => {
+          const Page = tab.page;
+          return (
+            <section key={tab.name} className={styles.page} aria-label={tab.label} inert={index !== currentIndex}>
+              {shown.has(index) && (
+                <Suspense
+                  fallback={
+                    <div className={styles.pageLoading}>
+                      <Spinner size={32} stroke={3} color="var(--blue, #1968b1)" />
+                    </div>
+                  }
+                >
+                  <Page />
+                </Suspense>
+              )}
+            </section>
+          );
+        })}
+      </div>
+      <div className={styles.bar} style={{ height: BAR_HEIGHT }}>
+        <NavBarPainter position={position} tabCount={tabCount} height={BAR_HEIGHT} />
+        <nav className={styles.icons} aria-label="Tabs">
+          {tabs.map((tab, index) => {
+            const Icon = tab.icon;
+            const isSelected = index === currentIndex;
+            return (
+              <button
+                key={tab.name}
+                type="button"
+                className={isSelected ? `${styles.tab} ${styles.tabSelected}` : styles.tab}
+                aria-label={tab.label}
+                aria-current={isSelected ? 'page' : undefined}
+                onClick={() => _changeTab(index)}
+              >
+                <Icon width={24} height={24} aria-hidden="true" focusable="false" />
+              </button>
+            );
+          })}
+        </nav>
+        <div
+          key={bubbleRun}
+          className={bubbleRun > 0 ? `${styles.bubble} ${styles.bubbleTapped}` : styles.bubble}
+          style={{ left: `calc(${percent(position)} - 32px)` }}
+          data-testid="tab-bubble"
+          data-tab={selected?.name}
+          data-tap-run={bubbleRun}
+          aria-hidden="true"
+        >
+          {SelectedIcon !== undefined && <SelectedIcon width={28} height={28} focusable="false" />}
+        </div>
+      </div>
+    </div>
   );
 }
+
+export default Home;
