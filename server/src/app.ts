@@ -7,7 +7,10 @@ import { formatValidationErrors, handleError, HttpError } from './http/errors.ts
 import { authPlugin } from './plugins/auth.ts';
 import { databasePlugin } from './plugins/database.ts';
 import { servicesPlugin } from './plugins/services.ts';
+import { addressRoutes } from './routes/addresses.ts';
+import { adRoutes } from './routes/ads.ts';
 import { authRoutes } from './routes/auth.ts';
+import { bookingRoutes } from './routes/bookings.ts';
 import { registerClient } from './routes/client.ts';
 import { devRoutes } from './routes/dev.ts';
 import { docsRoutes } from './routes/docs.ts';
@@ -78,6 +81,9 @@ export function buildApp(deps: AppDeps) {
   app.register(registrationRoutes, { prefix: '/api' });
   app.register(profileRoutes, { prefix: '/api', settings });
   app.register(walletRoutes, { prefix: '/api' });
+  app.register(addressRoutes, { prefix: '/api' });
+  app.register(adRoutes, { prefix: '/api', settings });
+  app.register(bookingRoutes, { prefix: '/api', settings });
   if (hasPushStreams(services.push)) app.register(pushRoutes, { prefix: '/api', streams: services.push });
   app.register(docsRoutes, { prefix: '/api' });
   app.register(mediaRoutes);

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
+import { demoAccounts } from '../src/db/seed.ts';
 import { buildTestApp, type TestApp } from './helpers.ts';
 
 let t: TestApp;
@@ -11,6 +12,14 @@ afterEach(async () => {
 
 function loadScenario(name: unknown) {
   return t.app.inject({ method: 'POST', url: '/api/dev/scenario', payload: { name } });
+}
+
+const demoPhones = demoAccounts.map((demo) => demo.account.phone).sort();
+
+async function rowCounts(): Promise<number[]> {
+  const count = async (table: 'bookings' | 'addresses' | 'ads') =>
+    (await t.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
+  return [await count('bookings'), await count('addresses'), await count('ads')];
 }
 
 async function phones(): Promise<string[]> {
@@ -24,10 +33,10 @@ describe('POST /api/dev/scenario', () => {
     const response = await loadScenario('empty');
     expect(response.statusCode).toBe(404);
     expect(response.json()).toEqual({ message: 'Not found.' });
-    expect(await phones()).toHaveLength(3);
+    expect(await phones()).toEqual(demoPhones);
   });
 
-  test('"empty" removes every account and token but keeps the categories', async () => {
+  test('"empty" removes every account, token, booking, address and ad but keeps the categories', async () => {
     t = await buildTestApp({ settings: { dev: true } });
     await t.app.services.tokens.issueBearer(1);
     const response = await loadScenario('empty');
@@ -35,6 +44,7 @@ describe('POST /api/dev/scenario', () => {
     expect(response.json()).toEqual({ message: 'Scenario empty loaded.' });
     expect(await phones()).toEqual([]);
     expect(await t.db.selectFrom('auth_tokens').selectAll().execute()).toEqual([]);
+    expect(await rowCounts()).toEqual([0, 0, 0]);
     const categories = await t.db.selectFrom('categories').selectAll().orderBy('id').execute();
     expect(categories).toHaveLength(11);
     expect(categories[9]).toEqual({ id: 10, name: 'Plumbing' });
@@ -48,11 +58,14 @@ describe('POST /api/dev/scenario', () => {
       .values({ phone: '60177777777', finished: 1, created_at: stamp, updated_at: stamp })
       .execute();
     expect((await loadScenario('demo')).statusCode).toBe(200);
-    expect(await phones()).toEqual(['60111111111', '60123456789', '60198765432']);
+    expect(await phones()).toEqual(demoPhones);
     const fixlo = await t.db.selectFrom('accounts').selectAll().where('phone', '=', '60198765432').executeTakeFirst();
     expect(fixlo).toMatchObject({ name: 'Hafiz Ismail', role: 'fixlo', category_id: 10, finished: 1 });
+    const seeded = await rowCounts();
+    expect(seeded.every((n) => n > 0)).toBe(true);
     expect((await loadScenario('demo')).statusCode).toBe(200);
-    expect(await phones()).toHaveLength(3);
+    expect(await phones()).toEqual(demoPhones);
+    expect(await rowCounts()).toEqual(seeded);
   });
 
   test.each([['nope'], [''], [3], [null]])('answers 422 for the name %j', async (name) => {
@@ -60,7 +73,7 @@ describe('POST /api/dev/scenario', () => {
     const response = await loadScenario(name);
     expect(response.statusCode).toBe(422);
     expect(response.json()).toEqual({ message: 'name must be one of: empty, demo.' });
-    expect(await phones()).toHaveLength(3);
+    expect(await phones()).toEqual(demoPhones);
   });
 });
 

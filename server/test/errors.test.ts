@@ -72,6 +72,13 @@ describe('GET /api/docs/json', () => {
       requestBody: { content: { 'application/json': { schema: { required: ['phone_no'] } } } },
     });
     expect(doc.paths['/api/push/stream']).toHaveProperty('get');
+    expect(doc.paths['/api/ads']?.get).toMatchObject({
+      parameters: expect.arrayContaining([
+        expect.objectContaining({ name: 'placement', in: 'query', required: true }),
+      ]) as unknown[],
+    });
+    expect(doc.paths['/api/profile/addresses']).toHaveProperty('get');
+    expect(doc.paths['/api/user/bookings']).toHaveProperty('get');
     expect(doc.paths).not.toHaveProperty('/api/dev/scenario');
   });
 });

@@ -24,13 +24,18 @@ describe('reads of the signed-in account', () => {
         email: 'aisyah.rahman@example.com',
         photo_url: null,
         role: 'user',
-        addresses: [],
+        addresses: [
+          expect.objectContaining({ place: 'Bangsar Baru', latitude: '3.1305', longitude: '101.6712', is_primary: true }),
+          expect.objectContaining({ place: 'KL Sentral', is_primary: false }),
+        ] as unknown[],
         bank_name: null,
         bank_account_number_masked: null,
       },
     });
     const fixlo = await get(t, '/api/profile', bearer(await signIn('60198765432')));
     expect(fixlo.json<{ user: { role: string } }>().user.role).toBe('fixlo');
+    const noAddress = await get(t, '/api/profile', bearer(await signIn('60122222222')));
+    expect(noAddress.json<{ user: { addresses: unknown[] } }>().user.addresses).toEqual([]);
   });
 
   test('GET /api/fixlo/profile answers the work profile with coordinates as decimal text', async () => {

@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { BookingState } from '../domain/phases.ts';
 
 export type Role = 'user' | 'fixlo';
 
@@ -108,6 +109,62 @@ export interface LedgerEntriesTable {
   amount_sen: number;
 }
 
+export interface AddressesTable {
+  id: Generated<number>;
+  account_id: number;
+  label: Generated<string>;
+  /** Place name, e.g. "Menara Kuala Lumpur". */
+  place: string;
+  /** Address line. */
+  place_location: string;
+  house_no: Generated<string>;
+  latitude: number;
+  longitude: number;
+  /** 1 for the account's one primary address. */
+  is_primary: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface BookingsTable {
+  id: Generated<number>;
+  user_id: number;
+  fixlo_id: number;
+  category_id: number | null;
+  state: BookingState;
+  /** UTC, as Date.toISOString() writes it, so that equal instants are equal texts for the slot index. */
+  scheduled_at: string;
+  problem: string;
+  visit_charge_sen: number;
+  // The address as it was when the booking was made; later edits of the address do not move the job.
+  place: string;
+  place_location: string;
+  house_no: Generated<string>;
+  latitude: number;
+  longitude: number;
+  reject_reason: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export type AdRole = 'user' | 'fixlo' | 'all';
+
+export interface AdsTable {
+  id: Generated<number>;
+  title: string;
+  description: string;
+  /** File name among the server's own ad pictures (server/assets/ads). */
+  image_file: string;
+  url: string;
+  role: AdRole;
+  placement: string;
+  /** Lower numbers show first. */
+  priority: Generated<number>;
+  /** UTC ISO texts; the ad shows from starts_at up to, not including, ends_at. */
+  starts_at: string;
+  ends_at: string;
+}
+
 export interface DB {
   categories: CategoriesTable;
   accounts: AccountsTable;
@@ -118,6 +175,9 @@ export interface DB {
   ledger_accounts: LedgerAccountsTable;
   ledger_transactions: LedgerTransactionsTable;
   ledger_entries: LedgerEntriesTable;
+  addresses: AddressesTable;
+  bookings: BookingsTable;
+  ads: AdsTable;
 }
 
 export type Category = Selectable<CategoriesTable>;
@@ -133,3 +193,10 @@ export type NewTempToken = Insertable<TempTokensTable>;
 export type FixloProfile = Selectable<FixloProfilesTable>;
 export type NewFixloProfile = Insertable<FixloProfilesTable>;
 export type NewLedgerTransaction = Insertable<LedgerTransactionsTable>;
+export type Address = Selectable<AddressesTable>;
+export type NewAddress = Insertable<AddressesTable>;
+export type BookingRow = Selectable<BookingsTable>;
+export type NewBooking = Insertable<BookingsTable>;
+export type BookingUpdate = Updateable<BookingsTable>;
+export type Ad = Selectable<AdsTable>;
+export type NewAd = Insertable<AdsTable>;

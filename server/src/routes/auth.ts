@@ -108,7 +108,8 @@ export const authRoutes: FastifyPluginCallbackTypebox<{ settings: Settings }> = 
     },
     async (request) => {
       const { token, account } = await app.services.pins.setupPin(tempSessionOf(request), request.body.pin);
-      return { token, user: accountView(account, settings.publicUrl), message: 'PIN set successfully.' };
+      const addresses = await app.services.addresses.list(account.id);
+      return { token, user: accountView(account, settings.publicUrl, addresses), message: 'PIN set successfully.' };
     },
   );
 
@@ -127,7 +128,8 @@ export const authRoutes: FastifyPluginCallbackTypebox<{ settings: Settings }> = 
     },
     async (request) => {
       const { token, account } = await app.services.pins.loginPin(request.body.phone, request.body.pin);
-      return { token, user: accountView(account, settings.publicUrl), message: 'Signed in.' };
+      const addresses = await app.services.addresses.list(account.id);
+      return { token, user: accountView(account, settings.publicUrl, addresses), message: 'Signed in.' };
     },
   );
 

@@ -3,10 +3,10 @@ import { Type } from 'typebox';
 import { MessageSchema } from '../http/errors.ts';
 import { signedInAccount } from '../plugins/auth.ts';
 import type { Settings } from '../settings.ts';
-import { AccountSchema, accountView } from './views.ts';
+import { AccountSchema, accountView, coordinateText } from './views.ts';
 
 function coordinate(value: number | null): string | null {
-  return value === null ? null : value.toFixed(4);
+  return value === null ? null : coordinateText(value);
 }
 
 export const profileRoutes: FastifyPluginCallbackTypebox<{ settings: Settings }> = (app, { settings }, done) => {
@@ -21,7 +21,10 @@ export const profileRoutes: FastifyPluginCallbackTypebox<{ settings: Settings }>
         response: { 200: Type.Object({ user: AccountSchema }), 401: MessageSchema },
       },
     },
-    (request) => ({ user: accountView(signedInAccount(request), settings.publicUrl) }),
+    async (request) => {
+      const account = signedInAccount(request);
+      return { user: accountView(account, settings.publicUrl, await app.services.addresses.list(account.id)) };
+    },
   );
 
   app.get(
@@ -51,7 +54,7 @@ export const profileRoutes: FastifyPluginCallbackTypebox<{ settings: Settings }>
       const account = signedInAccount(request);
       const profile = await app.services.accounts.fixloProfile(account);
       return {
-        user: accountView(account, settings.publicUrl),
+        user: accountView(account, settings.publicUrl, await app.services.addresses.list(account.id)),
         profile: {
           bio: profile.bio,
           education: profile.education,

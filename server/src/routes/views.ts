@@ -1,9 +1,40 @@
 import { Type, type Static } from 'typebox';
-import type { Account } from '../db/schema.ts';
+import type { Account, Address } from '../db/schema.ts';
 
-const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) => Type.Union([schema, Type.Null()]);
+export const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) => Type.Union([schema, Type.Null()]);
 
 export const RoleSchema = Type.Enum(['user', 'fixlo']);
+
+/** Decimal degrees as text: at least 4 decimals ("3.1390"), at most 6, so a map pin keeps its place. */
+export function coordinateText(value: number): string {
+  return value.toFixed(6).replace(/(\.\d{4}\d*?)0+$/, '$1');
+}
+
+export const AddressSchema = Type.Object({
+  id: Type.Integer(),
+  label: Type.String(),
+  place: Type.String({ description: 'Place name' }),
+  place_location: Type.String({ description: 'Address line' }),
+  house_no: Type.String(),
+  latitude: Type.String({ description: 'Decimal degrees, e.g. "3.1390"' }),
+  longitude: Type.String({ description: 'Decimal degrees, e.g. "101.6869"' }),
+  is_primary: Type.Boolean(),
+});
+
+export type AddressView = Static<typeof AddressSchema>;
+
+export function addressView(address: Address): AddressView {
+  return {
+    id: address.id,
+    label: address.label,
+    place: address.place,
+    place_location: address.place_location,
+    house_no: address.house_no,
+    latitude: coordinateText(address.latitude),
+    longitude: coordinateText(address.longitude),
+    is_primary: address.is_primary === 1,
+  };
+}
 
 export const AccountSchema = Type.Object({
   id: Type.Integer(),
@@ -12,7 +43,7 @@ export const AccountSchema = Type.Object({
   email: Nullable(Type.String()),
   photo_url: Nullable(Type.String({ description: 'Absolute URL' })),
   role: RoleSchema,
-  addresses: Type.Array(Type.Object({ latitude: Type.String(), longitude: Type.String() })),
+  addresses: Type.Array(AddressSchema, { description: 'The primary address first' }),
   bank_name: Nullable(Type.String()),
   bank_account_number_masked: Nullable(Type.String()),
 });
@@ -23,8 +54,8 @@ export function mediaUrl(publicUrl: string, name: string): string {
   return `${publicUrl}/media/${name}`;
 }
 
-/** The account as every answer that carries one shows it. */
-export function accountView(account: Account, publicUrl: string): AccountView {
+/** The account as every answer that carries one shows it; `addresses` in the order the repository lists them. */
+export function accountView(account: Account, publicUrl: string, addresses: readonly Address[]): AccountView {
   return {
     id: account.id,
     name: account.name,
@@ -32,7 +63,7 @@ export function accountView(account: Account, publicUrl: string): AccountView {
     email: account.email,
     photo_url: account.photo_path === null ? null : mediaUrl(publicUrl, account.photo_path),
     role: account.role,
-    addresses: [],
+    addresses: addresses.map(addressView),
     bank_name: null,
     bank_account_number_masked: null,
   };

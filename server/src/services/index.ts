@@ -1,6 +1,9 @@
 import type { Database } from '../db/database.ts';
 import type { Settings } from '../settings.ts';
 import { AccountService } from './accounts.ts';
+import { AddressService } from './addresses.ts';
+import { AdsService } from './ads.ts';
+import { BookingService } from './bookings.ts';
 import type { Clock } from './clock.ts';
 import { LedgerService } from './ledger.ts';
 import { MediaStore } from './media.ts';
@@ -24,6 +27,9 @@ export interface Services {
   ledger: LedgerService;
   media: MediaStore;
   scenarios: ScenarioService;
+  addresses: AddressService;
+  ads: AdsService;
+  bookings: BookingService;
 }
 
 export function createServices(deps: {
@@ -48,5 +54,8 @@ export function createServices(deps: {
     ledger: new LedgerService(db, clock),
     media,
     scenarios: new ScenarioService(db, clock, settings),
+    addresses: new AddressService(db),
+    ads: new AdsService(db, clock),
+    bookings: new BookingService(db),
   };
 }

@@ -1,0 +1,88 @@
+// Instants are stored as UTC; people think in the wall clock of APP_TIMEZONE. These helpers cross between the two.
+
+export interface WallClock {
+  year: number;
+  /** 1 to 12. */
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+  /** 0 = Sunday … 6 = Saturday. */
+  weekday: number;
+}
+
+const weekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(timeZone: string): Intl.DateTimeFormat {
+  let formatter = formatters.get(timeZone);
+  if (formatter === undefined) {
+    formatter = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      weekday: 'short',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    formatters.set(timeZone, formatter);
+  }
+  return formatter;
+}
+
+export function wallClock(instant: Date, timeZone: string): WallClock {
+  const parts: Record<string, string> = {};
+  for (const part of formatterFor(timeZone).formatToParts(instant)) parts[part.type] = part.value;
+  const number = (type: string): number => Number(parts[type]);
+  return {
+    year: number('year'),
+    month: number('month'),
+    day: number('day'),
+    hour: number('hour'),
+    minute: number('minute'),
+    second: number('second'),
+    weekday: weekdays.indexOf(parts.weekday ?? ''),
+  };
+}
+
+/** How far the zone's wall clock is ahead of UTC at this instant, in minutes. */
+export function zoneOffsetMinutes(instant: Date, timeZone: string): number {
+  const wall = wallClock(instant, timeZone);
+  const wallAsUtc = Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute, wall.second);
+  return Math.round((wallAsUtc - Math.floor(instant.getTime() / 1000) * 1000) / 60_000);
+}
+
+export interface LocalTime {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute?: number;
+}
+
+/** The instant at which the zone's clock shows this local time (day overflow is allowed: day 32 is next month). */
+export function zonedToUtc(local: LocalTime, timeZone: string): Date {
+  const asUtc = Date.UTC(local.year, local.month - 1, local.day, local.hour, local.minute ?? 0);
+  // Twice, so an offset that changes between the guess and the answer (a DST edge) is caught.
+  let instant = new Date(asUtc - zoneOffsetMinutes(new Date(asUtc), timeZone) * 60_000);
+  instant = new Date(asUtc - zoneOffsetMinutes(instant, timeZone) * 60_000);
+  return instant;
+}
+
+const two = (n: number): string => n.toString().padStart(2, '0');
+
+/** ISO 8601 with the zone's offset, to the second: "2025-03-12T10:00:00+08:00". */
+export function isoInZone(instant: Date, timeZone: string): string {
+  const wall = wallClock(instant, timeZone);
+  const offset = zoneOffsetMinutes(instant, timeZone);
+  const sign = offset < 0 ? '-' : '+';
+  const abs = Math.abs(offset);
+  return (
+    `${wall.year.toString().padStart(4, '0')}-${two(wall.month)}-${two(wall.day)}` +
+    `T${two(wall.hour)}:${two(wall.minute)}:${two(wall.second)}${sign}${two(Math.floor(abs / 60))}:${two(abs % 60)}`
+  );
+}

@@ -1,0 +1,68 @@
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
+import type { Ad } from '../db/schema.ts';
+import { isoInZone } from '../domain/time.ts';
+import { MessageSchema } from '../http/errors.ts';
+import { signedInAccount } from '../plugins/auth.ts';
+import { defaultAdLimit, maxAdLimit } from '../services/ads.ts';
+import type { Settings } from '../settings.ts';
+
+export const AdSchema = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  description: Type.String(),
+  photo_url: Type.String({ description: 'Absolute URL of the banner picture' }),
+  url: Type.String(),
+  role: Type.Enum(['user', 'fixlo', 'all'], { description: 'Audience' }),
+  placement: Type.String(),
+  priority: Type.Integer({ description: 'Lower numbers show first' }),
+  starts_at: Type.String({ description: 'ISO 8601 with the offset of APP_TIMEZONE' }),
+  ends_at: Type.String({ description: 'ISO 8601 with the offset of APP_TIMEZONE; the ad stops showing then' }),
+});
+
+export function adPictureUrl(publicUrl: string, file: string): string {
+  return `${publicUrl}/media/ads/${file}`;
+}
+
+function adView(ad: Ad, settings: Settings): Static<typeof AdSchema> {
+  return {
+    id: ad.id,
+    title: ad.title,
+    description: ad.description,
+    photo_url: adPictureUrl(settings.publicUrl, ad.image_file),
+    url: ad.url,
+    role: ad.role,
+    placement: ad.placement,
+    priority: ad.priority,
+    starts_at: isoInZone(new Date(ad.starts_at), settings.timezone),
+    ends_at: isoInZone(new Date(ad.ends_at), settings.timezone),
+  };
+}
+
+export const adRoutes: FastifyPluginCallbackTypebox<{ settings: Settings }> = (app, { settings }, done) => {
+  app.get(
+    '/ads',
+    {
+      onRequest: app.requireBearer,
+      schema: {
+        tags: ['home'],
+        summary: "Advertisements showing now for the caller's role in a placement",
+        description: 'Ads for the role or for everyone, between their start and end, by priority then id.',
+        security: [{ bearer: [] }],
+        querystring: Type.Object({
+          placement: Type.String({ minLength: 1, maxLength: 100, description: 'e.g. "dashboard_middle"' }),
+          limit: Type.Optional(
+            Type.Integer({ minimum: 1, maximum: maxAdLimit, description: `At most this many (default ${defaultAdLimit})` }),
+          ),
+        }),
+        response: { 200: Type.Object({ ads: Type.Array(AdSchema) }), 401: MessageSchema, 422: MessageSchema },
+      },
+    },
+    async (request) => {
+      const { placement, limit } = request.query;
+      const ads = await app.services.ads.showing(signedInAccount(request).role, placement, limit);
+      return { ads: ads.map((ad) => adView(ad, settings)) };
+    },
+  );
+  done();
+};

@@ -1,0 +1,97 @@
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
+import type { BookingWithFixlo } from '../db/repos/bookings.ts';
+import { formatSen } from '../domain/money.ts';
+import { bookingStatus, userPhase, userPhaseLabel } from '../domain/phases.ts';
+import { isoInZone } from '../domain/time.ts';
+import { MessageSchema } from '../http/errors.ts';
+import { signedInAccount } from '../plugins/auth.ts';
+import type { Settings } from '../settings.ts';
+import { coordinateText, mediaUrl, Nullable } from './views.ts';
+
+/** The number people quote for a booking: "HV000042". */
+export function bookingNumber(id: number): string {
+  return `HV${id.toString().padStart(6, '0')}`;
+}
+
+export const BookingFixloSchema = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  photo: Type.String({ description: 'Absolute URL, or "" without a photo' }),
+  photo_url: Type.String({ description: 'Same as photo' }),
+  category: Nullable(Type.Object({ id: Type.Integer(), name: Type.String() })),
+});
+
+export const UserBookingSchema = Type.Object({
+  id: Type.Integer(),
+  booking_no: Type.String(),
+  status: Type.String({ description: 'pending, accepted, completed, rejected or cancelled' }),
+  phase: Type.String({ description: 'The user-side phase, e.g. "processing", "otw", "doing_work"' }),
+  phase_label: Type.String({ description: 'The phase as the user reads it, e.g. "Processing"' }),
+  problem: Type.String(),
+  place: Type.String(),
+  place_location: Type.String(),
+  house_no: Type.String(),
+  latitude: Type.String({ description: 'Decimal degrees, e.g. "3.1390"' }),
+  longitude: Type.String(),
+  scheduled_at: Type.String({ description: 'ISO 8601 with the offset of APP_TIMEZONE' }),
+  created_at: Type.String({ description: 'ISO 8601 with the offset of APP_TIMEZONE' }),
+  travel_price: Type.String({ description: 'Visit charge in ringgit, e.g. "20.00"' }),
+  fixlo: BookingFixloSchema,
+});
+
+export type UserBookingView = Static<typeof UserBookingSchema>;
+
+export function userBookingView(booking: BookingWithFixlo, settings: Settings): UserBookingView {
+  const photo = booking.fixlo_photo_path === null ? '' : mediaUrl(settings.publicUrl, booking.fixlo_photo_path);
+  return {
+    id: booking.id,
+    booking_no: bookingNumber(booking.id),
+    status: bookingStatus(booking.state),
+    phase: userPhase(booking.state),
+    phase_label: userPhaseLabel(booking.state),
+    problem: booking.problem,
+    place: booking.place,
+    place_location: booking.place_location,
+    house_no: booking.house_no,
+    latitude: coordinateText(booking.latitude),
+    longitude: coordinateText(booking.longitude),
+    scheduled_at: isoInZone(new Date(booking.scheduled_at), settings.timezone),
+    created_at: isoInZone(new Date(booking.created_at), settings.timezone),
+    travel_price: formatSen(booking.visit_charge_sen),
+    fixlo: {
+      id: booking.fixlo_id,
+      name: booking.fixlo_name ?? '',
+      photo,
+      photo_url: photo,
+      category:
+        booking.category_id === null || booking.category_name === null
+          ? null
+          : { id: booking.category_id, name: booking.category_name },
+    },
+  };
+}
+
+export const bookingRoutes: FastifyPluginCallbackTypebox<{ settings: Settings }> = (app, { settings }, done) => {
+  app.get(
+    '/user/bookings',
+    {
+      onRequest: app.requireBearer,
+      schema: {
+        tags: ['bookings'],
+        summary: "The signed-in user's bookings, newest first",
+        security: [{ bearer: [] }],
+        response: {
+          200: Type.Object({ bookings: Type.Array(UserBookingSchema) }),
+          401: MessageSchema,
+          403: MessageSchema,
+        },
+      },
+    },
+    async (request) => {
+      const bookings = await app.services.bookings.listForUser(signedInAccount(request));
+      return { bookings: bookings.map((booking) => userBookingView(booking, settings)) };
+    },
+  );
+  done();
+};

@@ -1,0 +1,44 @@
+import { describe, expect, test } from 'vitest';
+import { isoInZone, wallClock, zonedToUtc, zoneOffsetMinutes } from '../src/domain/time.ts';
+
+describe('time zones', () => {
+  test.each([
+    ['2025-03-10T02:00:00.000Z', 'Asia/Kuala_Lumpur', '2025-03-10T10:00:00+08:00'],
+    ['2025-03-10T17:30:45.900Z', 'Asia/Kuala_Lumpur', '2025-03-11T01:30:45+08:00'],
+    ['2025-03-10T02:00:00.000Z', 'UTC', '2025-03-10T02:00:00+00:00'],
+    ['2025-07-01T12:00:00.000Z', 'America/New_York', '2025-07-01T08:00:00-04:00'],
+    ['2025-01-01T12:00:00.000Z', 'America/New_York', '2025-01-01T07:00:00-05:00'],
+    ['2025-01-01T00:00:00.000Z', 'Asia/Kolkata', '2025-01-01T05:30:00+05:30'],
+  ])('%s in %s is %s, which names the same instant', (utc, zone, expected) => {
+    const text = isoInZone(new Date(utc), zone);
+    expect(text).toBe(expected);
+    expect(new Date(text).getTime()).toBe(Math.floor(new Date(utc).getTime() / 1000) * 1000);
+  });
+
+  test.each([
+    [{ year: 2025, month: 3, day: 12, hour: 9 }, 'Asia/Kuala_Lumpur', '2025-03-12T01:00:00.000Z'],
+    [{ year: 2025, month: 3, day: 1, hour: 7, minute: 30 }, 'Asia/Kuala_Lumpur', '2025-02-28T23:30:00.000Z'],
+    [{ year: 2025, month: 1, day: 32, hour: 0 }, 'UTC', '2025-02-01T00:00:00.000Z'],
+    // The day clocks go forward (9 March 2025) and back (2 November 2025) in New York.
+    [{ year: 2025, month: 3, day: 9, hour: 12 }, 'America/New_York', '2025-03-09T16:00:00.000Z'],
+    [{ year: 2025, month: 11, day: 2, hour: 12 }, 'America/New_York', '2025-11-02T17:00:00.000Z'],
+  ])('local %j in %s is %s', (local, zone, expected) => {
+    expect(zonedToUtc(local, zone).toISOString()).toBe(expected);
+  });
+
+  test('the wall clock knows the weekday and the offset', () => {
+    // A Monday 10:00 in Kuala Lumpur, still Sunday in New York.
+    const instant = new Date('2025-03-10T02:00:00.000Z');
+    expect(wallClock(instant, 'Asia/Kuala_Lumpur')).toEqual({
+      year: 2025,
+      month: 3,
+      day: 10,
+      hour: 10,
+      minute: 0,
+      second: 0,
+      weekday: 1,
+    });
+    expect(wallClock(instant, 'America/New_York').weekday).toBe(0);
+    expect(zoneOffsetMinutes(instant, 'Asia/Kuala_Lumpur')).toBe(480);
+  });
+});
