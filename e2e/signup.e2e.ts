@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { test, expect, checkUser, expectHome, loadScenario, readSmsCode, screenshot } from './support/fixtures.ts';
+import { test, expect, checkUser, expectHome, expectIntroduction, loadScenario, readSmsCode, screenshot } from './support/fixtures.ts';
 import type { Page } from '@playwright/test';
 
 const PHOTO = path.resolve('public/icons/icon-512.png');
@@ -10,7 +10,7 @@ test.beforeEach(async ({ app }) => {
 
 async function throughIntroduction(page: Page, app: string, shots: boolean) {
   await page.goto(app);
-  await expect(page.getByRole('heading', { name: 'Choose a service' })).toBeVisible({ timeout: 10_000 });
+  await expectIntroduction(page);
   if (shots) await screenshot(page, 'signup-01-intro-1');
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(page.getByRole('heading', { name: 'Get a quote' })).toBeVisible();

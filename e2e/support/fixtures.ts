@@ -72,3 +72,18 @@ export async function checkUser(app: string, phone: string): Promise<{ exists: b
   });
   return (await response.json()) as { exists: boolean; role: string };
 }
+
+/** Signs a registered number in through the screens: introduction, phone, PIN. */
+export async function signIn(page: Page, app: string, typedPhone: string, pin = '123456'): Promise<void> {
+  await page.goto(app);
+  await expectIntroduction(page);
+  for (const title of ['Get a quote', 'Work done!']) {
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect(page.getByRole('heading', { name: title })).toBeVisible();
+  }
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await page.getByLabel('Enter your mobile number').pressSequentially(typedPhone);
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByLabel('My PIN').fill(pin);
+  await page.getByRole('button', { name: 'Confirm' }).click();
+}

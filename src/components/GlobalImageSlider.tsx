@@ -1,0 +1,128 @@
+import { useEffect, useRef, useState } from 'react';
+import useEmblaCarousel from 'embla-carousel-react';
+import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel';
+import BrokenImageIcon from '@material-symbols/svg-400/outlined/broken_image.svg?react';
+import { Spinner } from './Spinner.tsx';
+import styles from './GlobalImageSlider.module.css';
+
+export interface GlobalImageSliderProps {
+  /** Picture URLs in display order; a new list is taken up without resetting the pager. */
+  pictures: readonly string[];
+  /** Time between automatic steps, fixed for the life of the slider. */
+  intervalMs: number;
+  onTap: (index: number) => void;
+  /** Accessible name of the carousel. */
+  label?: string;
+}
+
+// Embla's duration is a spring constant, not a time: 20 settles a page step in about half a second,
+// accelerating and then easing into place.
+const PAGER_OPTIONS: EmblaOptionsType = { startIndex: 0, align: 'center', containScroll: false, duration: 20 };
+
+/** The page whose snap point is closest to where the track is now, also half way through a drag. */
+function nearestPage(api: EmblaCarouselType): number {
+  const snaps = api.scrollSnapList();
+  const progress = api.scrollProgress();
+  if (!Number.isFinite(progress)) return api.selectedScrollSnap();
+  let nearest = 0;
+  snaps.forEach((snap, index) => {
+    const best = snaps[nearest] ?? snap;
+    if (Math.abs(snap - progress) < Math.abs(best - progress)) nearest = index;
+  });
+  return nearest;
+}
+
+export function GlobalImageSlider({ pictures, intervalMs, onTap, label = 'Pictures' }: GlobalImageSliderProps) {
+  const [viewportRef, pager] = useEmblaCarousel(PAGER_OPTIONS);
+  const current = useRef(0);
+  const latest = useRef({ pictures, pager, intervalMs });
+
+  useEffect(() => {
+    latest.current.pictures = pictures;
+    latest.current.pager = pager;
+  }, [pictures, pager]);
+
+  useEffect(() => {
+    if (pager === undefined) return;
+    const onSelect = () => {
+      current.current = pager.selectedScrollSnap();
+    };
+    const onScroll = () => {
+      current.current = nearestPage(pager);
+    };
+    pager.on('select', onSelect).on('scroll', onScroll);
+    return () => {
+      pager.off('select', onSelect).off('scroll', onScroll);
+    };
+  }, [pager]);
+
+  useEffect(() => {
+    const interval = latest.current.intervalMs;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // An empty list when a step falls due ends the chain: the slider stays still from then on.
+    function step() {
+      const count = latest.current.pictures.length;
+      if (count === 0) return;
+      const next = (current.current + 1) % count;
+      latest.current.pager?.scrollTo(next);
+      current.current = next;
+      timer = setTimeout(step, interval);
+    }
+    timer = setTimeout(step, interval);
+    return () => clearTimeout(timer);
+  }, []);
+
+  return (
+    <section className={styles.slider} aria-roledescription="carousel" aria-label={label}>
+      <div className={styles.viewport} ref={viewportRef}>
+        <div className={styles.track}>
+          {pictures.map((url, index) => (
+            <div
+              // The same URL twice is possible, so the position is part of the key.
+              key={`${index}:${url}`}
+              className={styles.slide}
+              role="group"
+              aria-roledescription="slide"
+              aria-label={`${index + 1} of ${pictures.length}`}
+            >
+              <button type="button" className={styles.page} aria-label={`Picture ${index + 1}`} onClick={() => onTap(index)}>
+                <SliderPicture url={url} />
+              </button>
+            </div>
+          ))}
+        </div>
+      </div>
+    </section>
+  );
+}
+
+function SliderPicture({ url }: { url: string }) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  if (state === 'failed') {
+    return (
+      <span className={styles.centre} data-testid="broken-picture">
+        <BrokenImageIcon width={40} height={40} fill="currentColor" aria-hidden="true" />
+      </span>
+    );
+  }
+  return (
+    <>
+      {state === 'loading' && (
+        <span className={styles.centre} role="progressbar" aria-label="Loading picture">
+          <Spinner size={32} stroke={3} color="var(--blue, #1968b1)" />
+        </span>
+      )}
+      <img
+        className={styles.picture}
+        src={url}
+        alt=""
+        draggable={false}
+        data-loaded={state === 'loaded'}
+        onLoad={() => setState('loaded')}
+        onError={() => setState('failed')}
+      />
+    </>
+  );
+}
+
+export default GlobalImageSlider;

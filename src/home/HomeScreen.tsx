@@ -1,0 +1,327 @@
+import { lazy, Suspense, useEffect, useMemo, useRef, type ReactElement } from 'react';
+import KeyboardArrowDownIcon from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?react';
+import SearchIcon from '@material-symbols/svg-400/outlined/search.svg?react';
+import noAddressPicture from '../assets/no-address.svg';
+import searchPersonPicture from '../assets/search-person.svg';
+import { getGlobals, setGlobals, useGlobal } from '../core/appState.ts';
+import { config } from '../core/config.ts';
+import { globalPrint } from '../core/debug.ts';
+import { bearerHeaders } from '../core/headers.ts';
+import { isJsonObject, parseJsonObject, strict, textOf } from '../core/json.ts';
+import { getEkyc, userProfile } from '../core/loaders.ts';
+import { GlobalNavigator, useRoute } from '../core/navigation.tsx';
+import { GlobalNetwork } from '../core/network.ts';
+import { GlobalPrefs } from '../core/prefs.ts';
+import { namedRoute } from '../core/routes.tsx';
+import { GlobalTimer } from '../core/timer.ts';
+import { CategoryIcon } from '../components/CategoryIcon.tsx';
+import { GlobalImageSlider } from '../components/GlobalImageSlider.tsx';
+import { GlobalToast } from '../components/GlobalToast.tsx';
+import { PlaceholderScreen } from '../components/PlaceholderScreen.tsx';
+import { PullToRefresh } from '../components/PullToRefresh.tsx';
+import { showGlobalDialog } from '../components/dialogs.tsx';
+import { getPlatform } from '../platform/index.ts';
+import { AdsModel, Categories } from './models.ts';
+import { openHomeTab } from './openHomeTab.ts';
+import styles from './HomeScreen.module.css';
+
+const SettingAddress = lazy(() => import('../settings/SettingAddress.tsx'));
+const FixloList = lazy(() => import('../booking/FixloList.tsx'));
+
+/** The dashboard carries its categories; each "photo_url" names one of the app's own icons. */
+const BUILT_IN_CATEGORIES = JSON.stringify({
+  categories: [
+    { id: 1, name: 'Electrical', photo_url: 'electrical_services.svg' },
+    { id: 2, name: 'Computer Technology', photo_url: 'computer.svg' },
+    { id: 3, name: 'Welding', photo_url: 'construction.svg' },
+    { id: 4, name: 'Fashion Design', photo_url: 'checkroom.svg' },
+    { id: 5, name: 'Automotive', photo_url: 'directions_car.svg' },
+    { id: 6, name: 'Manufacturing', photo_url: 'factory.svg' },
+    { id: 7, name: 'Multimedia', photo_url: 'movie.svg' },
+    { id: 8, name: 'Agriculture', photo_url: 'agriculture.svg' },
+    { id: 9, name: 'Midwifery', photo_url: 'pregnant_woman.svg' },
+    { id: 10, name: 'Plumbing', photo_url: 'plumbing.svg' },
+    { id: 11, name: 'Spa Reflexology', photo_url: 'spa.svg' },
+  ],
+});
+
+const LOCATION_PERMISSION_MESSAGE = 'Location Permission is Mandatory';
+const ADS_PATH = '/ads?placement=dashboard_middle&limit=4';
+const AD_INTERVAL_MS = 4000;
+
+/**
+ * One showing of the screen. Work started for a showing checks it before touching the screen, so a
+ * showing that React has already taken down (or a strict-mode rehearsal) stays silent.
+ */
+interface Showing {
+  alive: boolean;
+  locating: boolean;
+}
+
+function lazyScreen(screen: ReactElement): ReactElement {
+  return <Suspense fallback={null}>{screen}</Suspense>;
+}
+
+function ekycStatusColor(status: string): string {
+  if (status === 'Pending') return '#e2bf3b';
+  if (status === 'Verified') return '#2e7d32';
+  return '#000000';
+}
+
+function NoAddressDialog() {
+  const { pop } = useRoute();
+  function openSettingAddress() {
+    pop();
+    void GlobalNavigator.push(lazyScreen(<SettingAddress />));
+  }
+  return (
+    <div className={styles.noAddress}>
+      <button type="button" className={styles.noAddressPicture} aria-label="Set your location" onClick={openSettingAddress}>
+        <img src={noAddressPicture} alt="" />
+      </button>
+      <p className={styles.noAddressText}>Please set your location to use other feature.</p>
+    </div>
+  );
+}
+
+function useHomeScreenEngine(): { startEngineHomeScreen: () => Promise<void> } {
+  const showing = useRef<Showing>({ alive: false, locating: false });
+
+  const engine = useMemo(() => {
+    function userDashboard(): void {
+      try {
+        const list = strict.list(parseJsonObject(BUILT_IN_CATEGORIES), 'categories') ?? [];
+        const categories = list.map((item) => Categories.fromJson(item));
+        void GlobalPrefs.setString('userDataServices', BUILT_IN_CATEGORIES);
+        setGlobals({ globalCategories: categories });
+      } catch (error) {
+        globalPrint(`Built-in categories unreadable: ${String(error)}`);
+      }
+    }
+
+    // Advertisements are fetched once per run of the app and only for users.
+    async function getAds(): Promise<void> {
+      const { adsList, globalAccountType } = getGlobals();
+      if (adsList.length > 0 || globalAccountType !== 'user') return;
+      const response = await GlobalNetwork.get(ADS_PATH, await bearerHeaders());
+      if (response === null || response.status !== 200) return;
+      try {
+        const ads = (strict.list(parseJsonObject(response.body), 'ads') ?? []).map((item) => AdsModel.fromJson(item));
+        setGlobals({ adsList: ads });
+      } catch (error) {
+        globalPrint(`Advertisements unreadable: ${String(error)}`);
+      }
+    }
+
+    async function getAddressFromServer(current: Showing): Promise<void> {
+      const response = await GlobalNetwork.get('/profile/addresses', await bearerHeaders());
+      if (response === null || response.status !== 200) return;
+      try {
+        const addresses = parseJsonObject(response.body).addresses;
+        if (addresses !== undefined && textOf(addresses) === '[]') {
+          if (current.alive) void showGlobalDialog(<NoAddressDialog />);
+          return;
+        }
+        const primary: unknown = Array.isArray(addresses) ? addresses[0] : undefined;
+        if (!isJsonObject(primary)) return;
+        setGlobals({
+          globalPlace: textOf(primary.place, 'null'),
+          globalPlaceLocation: textOf(primary.place_location, 'null'),
+          globalLatitude: textOf(primary.latitude, 'null'),
+          globalLongitude: textOf(primary.longitude, 'null'),
+        });
+      } catch (error) {
+        globalPrint(`Addresses unreadable: ${String(error)}`);
+      }
+    }
+
+    async function _getCurrentLocation(current: Showing): Promise<void> {
+      try {
+        const fix = await getPlatform().location.getCurrentPosition({ accuracy: 'bestForNavigation', distanceFilter: 100 });
+        if (current.alive) setGlobals({ globalCurrentLatitude: fix.latitude, globalCurrentLongitude: fix.longitude });
+      } catch (error) {
+        globalPrint(`No position: ${String(error)}`);
+      }
+    }
+
+    async function locationPermitted(): Promise<boolean> {
+      const location = getPlatform().location;
+      try {
+        if (!(await location.isServiceEnabled())) return false;
+        let permission = await location.checkPermission();
+        if (permission === 'denied') permission = await location.requestPermission();
+        // A final refusal also goes on to ask for a fix; that fails quietly and ends the checks.
+        return permission !== 'denied';
+      } catch (error) {
+        globalPrint(`Location check failed: ${String(error)}`);
+        return false;
+      }
+    }
+
+    /** Checks every 2 seconds until a fix can be asked for; the checks end with the showing. */
+    async function getPosition(current: Showing): Promise<void> {
+      if (current.locating) return;
+      current.locating = true;
+      try {
+        for (;;) {
+          await GlobalTimer.waitSeconds(() => undefined);
+          if (!current.alive) return;
+          if (await locationPermitted()) {
+            void _getCurrentLocation(current);
+            return;
+          }
+          if (!current.alive) return;
+          GlobalToast.show(LOCATION_PERMISSION_MESSAGE, { position: 'top', seconds: 2 });
+        }
+      } finally {
+        current.locating = false;
+      }
+    }
+
+    function startEngineHomeScreen(): Promise<void> {
+      const current = showing.current;
+      const loads = [userProfile(), Promise.resolve(userDashboard()), getAds()];
+      void getPosition(current);
+      loads.push(getAddressFromServer(current), getEkyc());
+      return Promise.allSettled(loads).then(() => undefined);
+    }
+
+    return { startEngineHomeScreen };
+  }, []);
+
+  useEffect(() => {
+    const current: Showing = { alive: true, locating: false };
+    showing.current = current;
+    void engine.startEngineHomeScreen();
+    return () => {
+      current.alive = false;
+    };
+  }, [engine]);
+
+  return engine;
+}
+
+function ProfileHeader() {
+  const name = useGlobal('globalUserName');
+  const photo = useGlobal('globalUserPhoto');
+  const status = useGlobal('globalEkycStatus');
+  const opensVerification = status !== 'Loading' && status !== 'Verified';
+  const statusStyle = { color: ekycStatusColor(status) };
+
+  return (
+    <header className={styles.header}>
+      <button type="button" className={styles.photoButton} aria-label="Profile photo" onClick={() => openHomeTab(4, 'replace')}>
+        <img className={styles.photo} src={photo === '' ? config.defaultAvatarUrl : photo} alt="" />
+      </button>
+      <div className={styles.identity}>
+        <p className={styles.name}>{name}</p>
+        {opensVerification ? (
+          <button
+            type="button"
+            className={styles.status}
+            style={statusStyle}
+            aria-label={`Verification status: ${status}`}
+            onClick={() => void GlobalNavigator.push(<PlaceholderScreen name="EkycScreen" />)}
+          >
+            {status}
+          </button>
+        ) : (
+          <p className={styles.status} style={statusStyle}>
+            {status}
+          </p>
+        )}
+      </div>
+      <span className={styles.language}>
+        EN
+        <KeyboardArrowDownIcon width={18} height={18} fill="currentColor" aria-hidden="true" />
+      </span>
+    </header>
+  );
+}
+
+function UserDashboard({ onRefresh }: { onRefresh: () => Promise<void> }) {
+  const categories = useGlobal('globalCategories');
+  const ads = useGlobal('adsList');
+  const pictures = useMemo(() => ads.map((ad) => ad.photoUrl), [ads]);
+
+  return (
+    <section className={styles.dashboard} aria-label="Dashboard">
+      <div className={styles.banner}>
+        <button type="button" className={styles.bannerCard} aria-label="Tell us what you need help with" onClick={() => openHomeTab(2, 'replace')}>
+          <span className={styles.bannerText}>
+            Tell us what
+            <br />
+            you need help with
+          </span>
+        </button>
+        <img className={styles.bannerPicture} src={searchPersonPicture} alt="" />
+        <button type="button" className={styles.searchButton} aria-label="Search" onClick={() => openHomeTab(2, 'replace')}>
+          <SearchIcon width={30} height={30} fill="currentColor" aria-hidden="true" />
+        </button>
+      </div>
+
+      <div className={styles.servicesRow}>
+        <h2 className={styles.sectionTitle}>Services</h2>
+        <button type="button" className={styles.seeAll} onClick={() => openHomeTab(2, 'replace')}>
+          See all
+        </button>
+      </div>
+
+      <PullToRefresh onRefresh={onRefresh} className={styles.gridBox}>
+        <ul className={styles.grid} aria-label="Services">
+          {categories.map((category) => (
+            <li key={category.id} className={styles.cell}>
+              <button
+                type="button"
+                className={styles.category}
+                onClick={() =>
+                  void GlobalNavigator.push(
+                    lazyScreen(<FixloList categoryId={category.id} categoryName={category.name} categoryPicture={category.photoUrl} />),
+                  )
+                }
+              >
+                <span className={styles.categoryIcon}>
+                  <CategoryIcon picture={category.photoUrl} size={30} />
+                </span>
+                <span className={styles.categoryName}>{category.name}</span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      </PullToRefresh>
+
+      <h2 className={styles.sectionTitle}>What&apos;s New</h2>
+      <div className={styles.slider}>
+        <GlobalImageSlider pictures={pictures} intervalMs={AD_INTERVAL_MS} onTap={() => undefined} label="What's New" />
+      </div>
+      <div className={styles.userEnd} />
+    </section>
+  );
+}
+
+export function HomeScreen() {
+  const role = useGlobal('globalAccountType');
+  const { startEngineHomeScreen } = useHomeScreenEngine();
+
+  function refreshWholePage(): void {
+    void GlobalNavigator.replace(namedRoute('Home'));
+  }
+
+  return (
+    <PullToRefresh onRefresh={refreshWholePage} className={styles.page}>
+      <main className={styles.content} aria-label="HomeScreen">
+        <ProfileHeader />
+        {role === 'fixlo' ? (
+          <section className={styles.calendar} aria-label="Work calendar">
+            <p>Work calendar</p>
+          </section>
+        ) : (
+          <UserDashboard onRefresh={startEngineHomeScreen} />
+        )}
+        <div className={styles.pageEnd} />
+      </main>
+    </PullToRefresh>
+  );
+}
+
+export default HomeScreen;

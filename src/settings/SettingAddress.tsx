@@ -1,0 +1,7 @@
+import { PlaceholderScreen } from '../components/PlaceholderScreen.tsx';
+
+export function SettingAddress() {
+  return <PlaceholderScreen name="SettingAddress" />;
+}
+
+export default SettingAddress;
