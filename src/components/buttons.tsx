@@ -1,4 +1,6 @@
 import type { CSSProperties } from 'react';
+import ArrowBackIcon from '@material-symbols/svg-400/outlined/arrow_back.svg?react';
+import { useRoute } from '../core/navigation.tsx';
 import { Spinner } from './Spinner.tsx';
 import styles from './buttons.module.css';
 
@@ -56,3 +58,18 @@ export function GlobalButtonNew({ onPressed }: { onPressed: () => void }) {
 }
 
 export const globalButtonNew = GlobalButtonNew;
+
+/** The round back arrow of a screen's header; it closes the screen that shows it. `className` places it. */
+export function BackButton({ className }: { className?: string }) {
+  const { pop } = useRoute();
+  return (
+    <button
+      type="button"
+      className={className === undefined ? styles.back : `${styles.back} ${className}`}
+      aria-label="Back"
+      onClick={() => pop()}
+    >
+      <ArrowBackIcon width={28} height={28} aria-hidden="true" />
+    </button>
+  );
+}

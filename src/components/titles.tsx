@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-import ArrowBackIcon from '@material-symbols/svg-400/outlined/arrow_back.svg?react';
-import { useRoute } from '../core/navigation.tsx';
+import { BackButton } from './buttons.tsx';
 import styles from './titles.module.css';
 
 export function TitleAndDescription({ title, description }: { title: ReactNode; description: ReactNode }) {
@@ -16,13 +15,10 @@ export function TitleAndDescription({ title, description }: { title: ReactNode; 
 
 /** The header of the code screens; the back arrow closes the screen that shows it. */
 export function GlobalTitleAndDescriptionNew({ picture }: { picture?: ReactNode }) {
-  const { pop } = useRoute();
   return (
     <header className={styles.codeHeader}>
       <div className={styles.codeRow}>
-        <button type="button" className={styles.back} aria-label="Back" onClick={() => pop()}>
-          <ArrowBackIcon width={28} height={28} aria-hidden="true" />
-        </button>
+        <BackButton className={styles.back} />
         <div>
           <h1 className={styles.codeTitle}>Verification</h1>
           <p className={styles.codeDescription}>Verify using code we&apos;ve sent to you</p>

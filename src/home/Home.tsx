@@ -8,6 +8,7 @@ import { accountInfo } from '../core/accountInfo.ts';
 import { getGlobals, setGlobals } from '../core/appState.ts';
 import { useIsMounted } from '../core/useIsMounted.ts';
 import { Spinner } from '../components/Spinner.tsx';
+import { easeOut, useScrollPagerAnimation } from '../components/scrollPager.ts';
 import { NavBarPainter } from './NavBarPainter.tsx';
 import { HomeScreen } from './HomeScreen.tsx';
 import styles from './Home.module.css';
@@ -44,29 +45,6 @@ const fixloTabs: readonly HomeTab[] = [
 const BAR_HEIGHT = 80;
 const PAGE_ANIMATION_MS = 300;
 
-/** A CSS-style cubic Bézier easing: x(s) is solved for s by bisection, then y(s) is the eased value. */
-function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
-  const at = (s: number, p1: number, p2: number) => 3 * (1 - s) ** 2 * s * p1 + 3 * (1 - s) * s * s * p2 + s ** 3;
-  return (t) => {
-    if (t <= 0) return 0;
-    if (t >= 1) return 1;
-    let low = 0;
-    let high = 1;
-    for (let i = 0; i < 24; i++) {
-      const mid = (low + high) / 2;
-      if (at(mid, x1, x2) < t) low = mid;
-      else high = mid;
-    }
-    return at((low + high) / 2, y1, y2);
-  };
-}
-
-const easeOut = cubicBezier(0, 0, 0.58, 1);
-
-function prefersReducedMotion(): boolean {
-  return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
-}
-
 function clamp(value: number, low: number, high: number): number {
   return Math.min(Math.max(value, low), high);
 }
@@ -92,7 +70,6 @@ export function Home() {
   const currentIndexRef = useRef(0);
   // The page last reported as the visible one; a report happens only when the nearest page differs.
   const lastReportedPage = useRef(0);
-  const animation = useRef<number | null>(null);
   const started = useRef(false);
 
   const showPages = useCallback((...indices: number[]) => {
@@ -141,13 +118,10 @@ export function Home() {
     element.scrollLeft = initialPage.current * element.clientWidth;
   }, [loading]);
 
-  const stopAnimation = useCallback(() => {
-    if (animation.current !== null) cancelAnimationFrame(animation.current);
-    animation.current = null;
-    pager.current?.style.removeProperty('scroll-snap-type');
-  }, []);
-
-  useEffect(() => stopAnimation, [stopAnimation]);
+  const { animateToPage, stopAnimation, isAnimating } = useScrollPagerAnimation(pager, {
+    durationMs: PAGE_ANIMATION_MS,
+    easing: easeOut,
+  });
 
   const onPageChanged = useCallback(
     (index: number) => {
@@ -173,41 +147,14 @@ export function Home() {
 
   /** A finger or wheel taking over a tap's page animation: the index goes back to naming the page under it. */
   const interruptAnimation = useCallback(() => {
-    if (animation.current === null) return;
+    if (!isAnimating()) return;
     stopAnimation();
     const element = pager.current;
     if (element === null || element.clientWidth === 0) return;
     const nearest = clamp(Math.round(element.scrollLeft / element.clientWidth), 0, tabCount - 1);
     lastReportedPage.current = nearest;
     if (nearest !== currentIndexRef.current) onPageChanged(nearest);
-  }, [stopAnimation, tabCount, onPageChanged]);
-
-  const animateToPage = useCallback(
-    (target: number) => {
-      const element = pager.current;
-      if (element === null) return;
-      stopAnimation();
-      const from = element.scrollLeft;
-      const to = target * element.clientWidth;
-      if (from === to) return;
-      if (prefersReducedMotion()) {
-        element.scrollLeft = to;
-        return;
-      }
-      // Snapping would pull every intermediate frame back to a page edge.
-      element.style.scrollSnapType = 'none';
-      let start: number | null = null;
-      const step = (now: number) => {
-        start ??= now;
-        const progress = Math.min((now - start) / PAGE_ANIMATION_MS, 1);
-        element.scrollLeft = from + (to - from) * easeOut(progress);
-        if (progress < 1) animation.current = requestAnimationFrame(step);
-        else stopAnimation();
-      };
-      animation.current = requestAnimationFrame(step);
-    },
-    [stopAnimation],
-  );
+  }, [isAnimating, stopAnimation, tabCount, onPageChanged]);
 
   function _changeTab(index: number) {
     setGlobals({ globalTabIndex: index });

@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import logo from '../assets/logo.svg';
 import intro1 from '../assets/intro-1.svg';
 import intro2 from '../assets/intro-2.svg';
 import intro3 from '../assets/intro-3.svg';
 import { GlobalButton } from '../components/buttons.tsx';
+import { easeInOutQuad, useScrollPagerAnimation } from '../components/scrollPager.ts';
 import { GlobalNavigator } from '../core/navigation.tsx';
 import { PhoneRegistrationScreen } from './PhoneRegistrationScreen.tsx';
 import styles from './IntroductionScreen.module.css';
@@ -34,31 +35,14 @@ export const introPages: readonly IntroPage[] = [
 
 const PAGE_TURN_MS = 300;
 
-function easeInOut(t: number): number {
-  return t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
-}
-
-function prefersReducedMotion(): boolean {
-  return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
-}
-
-/**
- * A scroll-snap pager. Swipes are the browser's own; a programmatic page turn animates scrollLeft itself,
- * because native smooth scrolling has no fixed duration, and lifts the snapping while it runs so the
- * browser does not snap each intermediate frame back.
- */
+/** The pager's index follows swipes as they pass a page's middle, and a Continue turn once it lands. */
 function usePager(pageCount: number) {
   const pager = useRef<HTMLDivElement>(null);
   const [index, setIndex] = useState(0);
-  const animation = useRef<number | null>(null);
-
-  const stopAnimation = useCallback(() => {
-    if (animation.current !== null) cancelAnimationFrame(animation.current);
-    animation.current = null;
-    pager.current?.style.removeProperty('scroll-snap-type');
-  }, []);
-
-  useEffect(() => stopAnimation, [stopAnimation]);
+  const { animateToPage: turnTo, stopAnimation } = useScrollPagerAnimation(pager, {
+    durationMs: PAGE_TURN_MS,
+    easing: easeInOutQuad,
+  });
 
   const onScroll = useCallback(() => {
     const element = pager.current;
@@ -67,35 +51,7 @@ function usePager(pageCount: number) {
     setIndex(Math.min(Math.max(page, 0), pageCount - 1));
   }, [pageCount]);
 
-  const animateToPage = useCallback(
-    (target: number) => {
-      const element = pager.current;
-      if (element === null) return;
-      stopAnimation();
-      const from = element.scrollLeft;
-      const to = target * element.clientWidth;
-      if (prefersReducedMotion() || from === to) {
-        element.scrollLeft = to;
-        setIndex(target);
-        return;
-      }
-      element.style.scrollSnapType = 'none';
-      let start: number | null = null;
-      const step = (now: number) => {
-        start ??= now;
-        const progress = Math.min((now - start) / PAGE_TURN_MS, 1);
-        element.scrollLeft = from + (to - from) * easeInOut(progress);
-        if (progress < 1) {
-          animation.current = requestAnimationFrame(step);
-        } else {
-          stopAnimation();
-          setIndex(target);
-        }
-      };
-      animation.current = requestAnimationFrame(step);
-    },
-    [stopAnimation],
-  );
+  const animateToPage = useCallback((target: number) => turnTo(target, () => setIndex(target)), [turnTo]);
 
   return { pager, index, onScroll, animateToPage, stopAnimation };
 }

@@ -1,15 +1,14 @@
 import { useRef, useState } from 'react';
-import ArrowBackIcon from '@material-symbols/svg-400/outlined/arrow_back.svg?react';
 import { useGlobal } from '../core/appState.ts';
 import { globalPrint } from '../core/debug.ts';
 import { tempTokenHeaders } from '../core/headers.ts';
 import { DecodeError, parseJsonObject, strict } from '../core/json.ts';
-import { GlobalNavigator, useRoute } from '../core/navigation.tsx';
+import { GlobalNavigator } from '../core/navigation.tsx';
 import { GlobalNetwork } from '../core/network.ts';
 import { GlobalPrefs } from '../core/prefs.ts';
 import { namedRoute } from '../core/routes.tsx';
 import { useIsMounted } from '../core/useIsMounted.ts';
-import { GlobalButton, GlobalButtonLoading } from '../components/buttons.tsx';
+import { BackButton, GlobalButton, GlobalButtonLoading } from '../components/buttons.tsx';
 import { GlobalToast } from '../components/GlobalToast.tsx';
 import { PlaceholderScreen } from '../components/PlaceholderScreen.tsx';
 import { TitleAndDescription } from '../components/titles.tsx';
@@ -22,7 +21,6 @@ export type PinCodeMode = 'login' | '' | 'reset_pin';
 
 export function PinCodeScreen({ mode }: { mode: PinCodeMode }) {
   const isMounted = useIsMounted();
-  const { pop } = useRoute();
   const existingAccount = useGlobal('globalExistingAccount');
   const oneField = mode === 'login';
   const [pin, setPin] = useState('');
@@ -108,9 +106,7 @@ export function PinCodeScreen({ mode }: { mode: PinCodeMode }) {
   return (
     <main className={styles.screen}>
       <div className={styles.top}>
-        <button type="button" className={styles.back} aria-label="Back" onClick={() => pop()}>
-          <ArrowBackIcon width={28} height={28} aria-hidden="true" />
-        </button>
+        <BackButton className={styles.back} />
         <div className={styles.title}>
           <TitleAndDescription title="PIN Number" description="Confirm your 6 Digit PIN " />
         </div>

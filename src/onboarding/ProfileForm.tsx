@@ -1,7 +1,6 @@
 import { useEffect, useId, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import ArrowBackIcon from '@material-symbols/svg-400/outlined/arrow_back.svg?react';
 import ArrowForwardIcon from '@material-symbols/svg-400/outlined/arrow_forward_ios.svg?react';
 import EditIcon from '@material-symbols/svg-400/outlined/edit.svg?react';
 import { config } from '../core/config.ts';
@@ -12,18 +11,17 @@ import { GlobalNavigator, useRoute } from '../core/navigation.tsx';
 import { GlobalNetwork } from '../core/network.ts';
 import { GlobalPrefs } from '../core/prefs.ts';
 import { useIsMounted } from '../core/useIsMounted.ts';
-import { GlobalButton } from '../components/buttons.tsx';
+import { BackButton, GlobalButton } from '../components/buttons.tsx';
 import { dialogLoading, showBottomSheet } from '../components/dialogs.tsx';
 import { GlobalToast } from '../components/GlobalToast.tsx';
 import { TitleAndDescription } from '../components/titles.tsx';
+import { useFormattedInput, type FormattedInput } from '../components/formattedInput.ts';
 import { GlobalImageHelper } from './GlobalImageHelper.ts';
 import {
   CapitalizeEachWordInputFormatter,
   DigitsOnlyInputFormatter,
   LettersOnlyInputFormatter,
   NoLeadingSpaceInputFormatter,
-  useFormattedInput,
-  type FormattedInput,
 } from './inputFormatters.ts';
 import { PinCodeScreen } from './PinCodeScreen.tsx';
 import { SkillCategory } from './SkillCategory.ts';
@@ -121,7 +119,6 @@ function FieldRow({ label, id, children }: { label: string; id: string; children
 
 export function ProfileForm({ role }: { role: ProfileRole }) {
   const isMounted = useIsMounted();
-  const { pop } = useRoute();
   const name = useFormattedInput(NAME_FORMATTERS);
   const nric = useFormattedInput(NRIC_FORMATTERS);
   const email = useFormattedInput(EMAIL_FORMATTERS);
@@ -274,9 +271,7 @@ export function ProfileForm({ role }: { role: ProfileRole }) {
   return (
     <main className={styles.screen} onClick={closePanelOutsidePhoto}>
       <div className={styles.header}>
-        <button type="button" className={styles.back} aria-label="Back" onClick={() => pop()}>
-          <ArrowBackIcon width={28} height={28} aria-hidden="true" />
-        </button>
+        <BackButton className={styles.back} />
         <TitleAndDescription
           title={isFixlo ? 'Fixlo Profile' : 'User Profile'}
           description="Complete all to create your account"

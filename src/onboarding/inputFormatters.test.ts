@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { applyFormatters, type FieldValue } from '../components/formattedInput.ts';
 import {
-  applyFormatters,
   CapitalizeEachWordInputFormatter,
   DigitsOnlyInputFormatter,
   LettersOnlyInputFormatter,
   NoLeadingSpaceInputFormatter,
-  type FieldValue,
 } from './inputFormatters.ts';
 
 function at(text: string, cursor = text.length, end = cursor): FieldValue {
