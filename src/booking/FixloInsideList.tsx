@@ -1,0 +1,205 @@
+import { lazy, Suspense, useEffect, useId, useState } from 'react';
+import ArrowBackIcon from '@material-symbols/svg-400/outlined/arrow_back.svg?react';
+import StarIcon from '@material-symbols/svg-400/outlined/star-fill.svg?react';
+import { getGlobals } from '../core/appState.ts';
+import { globalPrint } from '../core/debug.ts';
+import { bearerHeaders } from '../core/headers.ts';
+import { parseJsonObject } from '../core/json.ts';
+import { globalUserCurrentWallet } from '../core/loaders.ts';
+import { GlobalNavigator, useRoute } from '../core/navigation.tsx';
+import { GlobalNetwork } from '../core/network.ts';
+import { fallBackToAvatar, pictureOrAvatar } from './pictures.ts';
+import { FixloAbout, FixloServices, ReviewModel, type Service, type SlotMap } from './fixloProfile.ts';
+import { AboutTab, ReviewSection, ServiceTab } from './FixloInsideListTabs.tsx';
+import { decimalText } from './textForms.ts';
+import styles from './FixloInsideList.module.css';
+
+const FixloInsideListBooking = lazy(() => import('./FixloInsideListBooking.tsx'));
+
+export interface FixloInsideListProps {
+  fixloId: number;
+  fixloName: string;
+  /** The provider's picture URL; the text "null" stands for no picture. */
+  fixloPicture: string;
+}
+
+const TABS = ['Service', 'Review', 'About'] as const;
+
+/** Shown until the provider's ratings say otherwise. */
+const RATING_BEFORE_LOAD = 4.7;
+
+async function getBody(path: string): Promise<unknown> {
+  const response = await GlobalNetwork.get(path, await bearerHeaders());
+  if (response === null) return undefined;
+  if (response.status !== 200) {
+    globalPrint(`GET ${path} answered ${response.status}`);
+    return undefined;
+  }
+  return parseJsonObject(response.body);
+}
+
+export function FixloInsideList({ fixloId, fixloName, fixloPicture }: FixloInsideListProps) {
+  const { pop } = useRoute();
+  const [tab, setTab] = useState(0);
+  const tabIds = useId();
+  const [services, setServices] = useState<readonly Service[]>([]);
+  const [visitCharge, setVisitCharge] = useState(0);
+  const [categoryName, setCategoryName] = useState('');
+  const [slots, setSlots] = useState<SlotMap>({});
+  const [about, setAbout] = useState<readonly FixloAbout[]>([]);
+  const [ratings, setRatings] = useState<ReviewModel | null>(null);
+
+  useEffect(() => {
+    let shown = true;
+
+    async function fixloData() {
+      try {
+        const { globalCurrentLatitude, globalCurrentLongitude } = getGlobals();
+        const body = await getBody(
+          `/fixlos/${fixloId}/services?latitude=${String(globalCurrentLatitude)}&longitude=${String(globalCurrentLongitude)}`,
+        );
+        if (body === undefined || !shown) return;
+        const loaded = FixloServices.fromJson(body);
+        setServices(loaded.services);
+        setVisitCharge(loaded.visitCharge);
+        setCategoryName(loaded.categoryName);
+        setSlots(loaded.slots);
+      } catch (error) {
+        globalPrint(`Services of fixlo ${fixloId} unreadable: ${String(error)}`);
+      }
+    }
+
+    async function getWalletBalanced() {
+      await globalUserCurrentWallet();
+    }
+
+    async function reviewData() {
+      if (getGlobals().globalAccountType !== 'user') return;
+      try {
+        const body = await getBody(`/fixlos/${fixloId}/ratings`);
+        if (body === undefined || !shown) return;
+        setRatings(ReviewModel.fromJson(body));
+      } catch (error) {
+        globalPrint(`Ratings of fixlo ${fixloId} unreadable: ${String(error)}`);
+      }
+    }
+
+    async function fixloAbout() {
+      try {
+        const body = await getBody(`/fixlos/${fixloId}/about`);
+        if (body === undefined || !shown) return;
+        setAbout([FixloAbout.fromJson(body)]);
+      } catch (error) {
+        globalPrint(`About of fixlo ${fixloId} unreadable: ${String(error)}`);
+      }
+    }
+
+    void fixloData();
+    void getWalletBalanced();
+    void reviewData();
+    void fixloAbout();
+    return () => {
+      shown = false;
+    };
+  }, [fixloId]);
+
+  function bookNow() {
+    void GlobalNavigator.push(
+      <Suspense fallback={null}>
+        <FixloInsideListBooking
+          fixloId={fixloId}
+          fixloName={fixloName}
+          categoryName={categoryName}
+          visitCharge={visitCharge}
+          slots={slots}
+        />
+      </Suspense>,
+    );
+  }
+
+  function _buildTabButton(label: string, index: number) {
+    const selected = tab === index;
+    return (
+      <button
+        key={label}
+        type="button"
+        role="tab"
+        id={`${tabIds}-tab-${index}`}
+        aria-selected={selected}
+        aria-controls={`${tabIds}-panel`}
+        className={selected ? `${styles.tab} ${styles.tabSelected}` : styles.tab}
+        onClick={() => setTab(index)}
+      >
+        {label}
+      </button>
+    );
+  }
+
+  function _buildServiceTab() {
+    return <ServiceTab services={services} categoryName={categoryName} visitCharge={visitCharge} />;
+  }
+
+  function buildReviewSection() {
+    return <ReviewSection ratings={ratings} />;
+  }
+
+  function _buildAboutTab() {
+    return <AboutTab about={about[0] ?? null} />;
+  }
+
+  const rating = ratings?.average ?? RATING_BEFORE_LOAD;
+
+  return (
+    <main className={styles.screen} aria-label={fixloName}>
+      <div className={styles.scroll}>
+        <header className={styles.band}>
+          <button type="button" className={styles.back} aria-label="Back" onClick={() => pop()}>
+            <ArrowBackIcon width={26} height={26} aria-hidden="true" />
+          </button>
+        </header>
+        <section className={styles.card} aria-label="Fixlo">
+          <img
+            className={styles.picture}
+            src={pictureOrAvatar(fixloPicture)}
+            alt={fixloName}
+            width={96}
+            height={96}
+            onError={fallBackToAvatar}
+          />
+          <h1 className={styles.name}>{fixloName}</h1>
+          <div className={styles.figures}>
+            <div className={styles.figure}>
+              <span className={styles.figureValue}>
+                <StarIcon className={styles.star} width={20} height={20} aria-hidden="true" />
+                <span data-testid="fixlo-rating">{decimalText(rating)}</span>
+              </span>
+              <span className={styles.figureCaption}>Rating</span>
+            </div>
+            <div className={styles.figureDivider} aria-hidden="true" />
+            <div className={styles.figure}>
+              <span className={styles.figureValue}>650</span>
+              <span className={styles.figureCaption}>Job</span>
+            </div>
+          </div>
+        </section>
+        <div className={styles.tabs} role="tablist" aria-label="Profile">
+          {TABS.map((label, index) => _buildTabButton(label, index))}
+        </div>
+        <div id={`${tabIds}-panel`} role="tabpanel" aria-labelledby={`${tabIds}-tab-${tab}`} className={styles.content}>
+          {tab === 0 && _buildServiceTab()}
+          {tab === 1 && buildReviewSection()}
+          {tab === 2 && _buildAboutTab()}
+        </div>
+      </div>
+      {tab === 0 && (
+        <footer className={styles.bottomBar}>
+          <button type="button" className={styles.bookNow} onClick={bookNow}>
+            Book Now
+          </button>
+        </footer>
+      )}
+    </main>
+  );
+}
+
+export default FixloInsideList;

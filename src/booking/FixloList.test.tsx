@@ -1,0 +1,165 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { FixloList } from './FixloList.tsx';
+import { config } from '../core/config.ts';
+import { NavigatorHost } from '../core/navigation.tsx';
+import { GlobalPrefs, reloadPrefsForTests } from '../core/prefs.ts';
+import { resetAppStateForTests, setGlobals } from '../core/appState.ts';
+import { resetPlatform, setPlatform } from '../platform/index.ts';
+import { FakeSecureStore } from '../platform/secureStore/fake.ts';
+
+vi.mock('./FixloInsideList.tsx', () => ({
+  FixloInsideList: (props: Record<string, unknown>) => (
+    <main aria-label="FixloInsideList">
+      <pre data-testid="profile-props">{JSON.stringify(props)}</pre>
+    </main>
+  ),
+}));
+
+function fixlo(id: number, overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    fixlo_id: id,
+    name: `Fixlo ${id}`,
+    photo_url: `https://pics/${id}.webp`,
+    bio: 'Pipes and taps',
+    certification: null,
+    location: 'Petaling Jaya',
+    rating: 4.5,
+    rating_sum: 12,
+    rating_text: '4.5 (12)',
+    latitude: '3.1',
+    longitude: '101.6',
+    ...overrides,
+  };
+}
+
+function page(results: unknown[], overrides: Record<string, unknown> = {}) {
+  return { results, count: results.length, current_page: 1, per_page: 100, last_page: 1, has_more: false, ...overrides };
+}
+
+type Reply = { status: number; body: unknown } | 'offline';
+
+const server = setupServer();
+const requested: { url: string; authorization: string | null }[] = [];
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => server.resetHandlers());
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  requested.length = 0;
+  setPlatform({ secureStore: new FakeSecureStore() });
+  reloadPrefsForTests();
+  resetAppStateForTests();
+  setGlobals({ globalLatitude: '3.1390', globalLongitude: '101.6869' });
+  await GlobalPrefs.setString('token', 'tok-7');
+});
+afterEach(() => resetPlatform());
+
+function answer(reply: Reply | Promise<Reply>) {
+  server.use(
+    http.get('*/api/search/category/:id', async ({ request }) => {
+      const url = new URL(request.url);
+      requested.push({ url: url.pathname.replace(/^\/api/, '') + url.search, authorization: request.headers.get('Authorization') });
+      const settled = await reply;
+      if (settled === 'offline') return HttpResponse.error();
+      const body = typeof settled.body === 'string' ? settled.body : JSON.stringify(settled.body);
+      return new HttpResponse(body, { status: settled.status, headers: { 'Content-Type': 'application/json' } });
+    }),
+  );
+}
+
+function open(picture = 'plumbing.svg') {
+  render(<NavigatorHost initial={<FixloList categoryId={10} categoryName="Plumbing" categoryPicture={picture} />} />);
+  return userEvent.setup();
+}
+
+function cards() {
+  return within(screen.getByRole('list', { name: 'Fixlos' })).queryAllByRole('button');
+}
+
+async function searched() {
+  await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Searching' })).not.toBeInTheDocument());
+}
+
+describe('FixloList', () => {
+  it('searches around the primary address and shows the providers in order', async () => {
+    answer({ status: 200, body: page([fixlo(1), fixlo(2, { bio: '', rating: '4.7', rating_sum: '3' })], { count: 140 }) });
+    open();
+    expect(screen.getByRole('heading', { name: 'Plumbing' })).toBeInTheDocument();
+    expect(screen.getByText('0 Fixlo found near you.')).toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { name: 'Searching' })).toBeInTheDocument();
+    expect(await screen.findByText('140 Fixlo found near you.')).toBeInTheDocument();
+    expect(requested).toEqual([
+      { url: '/search/category/10?latitude=3.1390&longitude=101.6869&per_page=100', authorization: 'Bearer tok-7' },
+    ]);
+    const [first, second] = cards();
+    expect(first).toHaveTextContent('Fixlo 1');
+    expect(first).toHaveTextContent('Pipes and taps');
+    expect(second).toHaveTextContent('Service Provider');
+    expect(within(second as HTMLElement).getByTestId('rating')).toHaveTextContent('4.7');
+    expect(second).toHaveTextContent('3 reviews');
+    expect(screen.queryByRole('progressbar', { name: 'Searching' })).not.toBeInTheDocument();
+  });
+
+  it.each<[string, Record<string, unknown>, string, string]>([
+    ['a null rating', { rating: null }, '0.0', '12 reviews'],
+    ['a rating n/a', { rating: 'n/a', rating_sum: 'many' }, '0.0', '0 reviews'],
+    ['a whole rating', { rating: 4 }, '4.0', '12 reviews'],
+  ])('shows %s', async (_name, overrides, rating, reviews) => {
+    answer({ status: 200, body: page([fixlo(1, overrides)]) });
+    open();
+    await searched();
+    expect(within(cards()[0] as HTMLElement).getByTestId('rating')).toHaveTextContent(rating);
+    expect(cards()[0]).toHaveTextContent(reviews);
+  });
+
+  it('shows an empty result as none found', async () => {
+    answer({ status: 200, body: page([]) });
+    open();
+    await searched();
+    expect(screen.getByText('0 Fixlo found near you.')).toBeInTheDocument();
+    expect(cards()).toEqual([]);
+  });
+
+  it.each<[string, Reply]>([
+    ['no response', 'offline'],
+    ['a 500', { status: 500, body: page([fixlo(1)]) }],
+    ['a body that is not JSON', { status: 200, body: '<html>' }],
+    ['a result without location', { status: 200, body: page([fixlo(1), fixlo(2, { location: undefined })]) }],
+    ['"fixlo_id" as a text', { status: 200, body: page([fixlo(1, { fixlo_id: '1' })]) }],
+    ['"has_more" missing', { status: 200, body: page([fixlo(1)], { has_more: undefined }) }],
+  ])('keeps the list empty after %s', async (_name, reply) => {
+    answer(reply);
+    open();
+    await searched();
+    expect(screen.getByText('0 Fixlo found near you.')).toBeInTheDocument();
+    expect(cards()).toEqual([]);
+  });
+
+  it.each<[string, string, string]>([
+    ['a picture', 'https://pics/1.webp', 'https://pics/1.webp'],
+    ['no picture', 'null', config.defaultAvatarUrl],
+  ])('opens the profile of a tapped card with %s', async (_name, picture, shown) => {
+    const photo = picture === 'null' ? null : picture;
+    answer({ status: 200, body: page([fixlo(1, { photo_url: photo })]) });
+    const user = open();
+    await searched();
+    expect(cards()[0]?.querySelector('img')).toHaveAttribute('src', shown);
+    await user.click(cards()[0] as HTMLElement);
+    const props: unknown = JSON.parse((await screen.findByTestId('profile-props')).textContent ?? '');
+    expect(props).toEqual({ fixloId: 1, fixloName: 'Fixlo 1', fixloPicture: picture });
+  });
+
+  it.each<[string, boolean]>([
+    ['plumbing.svg', true],
+    ['unknown.png', false],
+  ])('draws the category picture %s only when the app has it', async (picture, drawn) => {
+    answer({ status: 200, body: page([]) });
+    open(picture);
+    await searched();
+    expect(screen.queryByTestId('category-icon') !== null).toBe(drawn);
+  });
+});

@@ -1,0 +1,126 @@
+import { useEffect, useState } from 'react';
+import ArrowBackIcon from '@material-symbols/svg-400/outlined/arrow_back.svg?react';
+import StarIcon from '@material-symbols/svg-400/outlined/star-fill.svg?react';
+import TuneIcon from '@material-symbols/svg-400/outlined/tune.svg?react';
+import { CategoryIcon, hasCategoryIcon } from '../components/CategoryIcon.tsx';
+import { Spinner } from '../components/Spinner.tsx';
+import { getGlobals } from '../core/appState.ts';
+import { config } from '../core/config.ts';
+import { globalPrint } from '../core/debug.ts';
+import { bearerHeaders } from '../core/headers.ts';
+import { parseJsonObject } from '../core/json.ts';
+import { GlobalNavigator, useRoute } from '../core/navigation.tsx';
+import { GlobalNetwork } from '../core/network.ts';
+import { FixloInsideList } from './FixloInsideList.tsx';
+import { fallBackToAvatar } from './pictures.ts';
+import { NearbyFixloResponse, type NearbyFixlo } from './nearbyFixlo.ts';
+import { decimalText } from './textForms.ts';
+import styles from './FixloList.module.css';
+
+export interface FixloListProps {
+  categoryId: number;
+  categoryName: string;
+  /** File name of the category's icon among the app's own pictures. */
+  categoryPicture: string;
+}
+
+export function FixloList({ categoryId, categoryName, categoryPicture }: FixloListProps) {
+  const { pop } = useRoute();
+  const [results, setResults] = useState<readonly NearbyFixlo[]>([]);
+  const [count, setCount] = useState(0);
+  const [searching, setSearching] = useState(true);
+
+  useEffect(() => {
+    let shown = true;
+
+    async function searchCategory() {
+      try {
+        const { globalLatitude, globalLongitude } = getGlobals();
+        // The coordinates are already texts; they go into the query as they are held.
+        const path = `/search/category/${categoryId}?latitude=${globalLatitude}&longitude=${globalLongitude}&per_page=100`;
+        const response = await GlobalNetwork.get(path, await bearerHeaders());
+        if (response === null) return;
+        if (response.status !== 200) {
+          globalPrint(`Category search answered ${response.status}`);
+          return;
+        }
+        const page = NearbyFixloResponse.fromJson(parseJsonObject(response.body));
+        if (!shown) return;
+        setResults(page.results);
+        setCount(page.count);
+      } catch (error) {
+        globalPrint(`Category search unreadable: ${String(error)}`);
+      } finally {
+        if (shown) setSearching(false);
+      }
+    }
+
+    void searchCategory();
+    return () => {
+      shown = false;
+    };
+  }, [categoryId]);
+
+  function openProfile(fixlo: NearbyFixlo) {
+    void GlobalNavigator.push(
+      <FixloInsideList fixloId={fixlo.fixloId} fixloName={fixlo.name} fixloPicture={fixlo.photoUrl ?? 'null'} />,
+    );
+  }
+
+  function _buildFixloCard(fixlo: NearbyFixlo, index: number) {
+    return (
+      <li key={`${fixlo.fixloId}-${index}`}>
+        <button type="button" className={styles.card} onClick={() => openProfile(fixlo)}>
+          <img
+            className={styles.picture}
+            src={fixlo.photoUrl ?? config.defaultAvatarUrl}
+            alt=""
+            width={100}
+            height={100}
+            onError={fallBackToAvatar}
+          />
+          <span className={styles.cardText}>
+            <span className={styles.name}>{fixlo.name}</span>
+            <span className={styles.bio}>{fixlo.bio === '' ? 'Service Provider' : fixlo.bio}</span>
+            <span className={styles.ratingRow}>
+              <StarIcon className={styles.star} width={18} height={18} aria-hidden="true" />
+              <span data-testid="rating">{decimalText(fixlo.rating)}</span>
+              <span className={styles.divider} aria-hidden="true" />
+              <span>{fixlo.ratingSum} reviews</span>
+            </span>
+          </span>
+        </button>
+      </li>
+    );
+  }
+
+  return (
+    <main className={styles.screen} aria-label={categoryName}>
+      <header className={styles.header}>
+        <button type="button" className={styles.back} aria-label="Back" onClick={() => pop()}>
+          <ArrowBackIcon width={26} height={26} aria-hidden="true" />
+        </button>
+        {hasCategoryIcon(categoryPicture) && (
+          <span className={styles.categoryIcon} data-testid="category-icon">
+            <CategoryIcon picture={categoryPicture} size={35} />
+          </span>
+        )}
+        <h1 className={styles.title}>{categoryName}</h1>
+        <span className={styles.filter} aria-hidden="true">
+          <TuneIcon width={22} height={22} />
+        </span>
+      </header>
+      <p className={styles.found}>{count} Fixlo found near you.</p>
+      {searching && results.length === 0 && (
+        <div className={styles.searching} role="progressbar" aria-label="Searching">
+          <Spinner size={32} stroke={3} color="var(--blue)" />
+        </div>
+      )}
+      <ul className={styles.list} aria-label="Fixlos">
+        {results.map((fixlo, index) => _buildFixloCard(fixlo, index))}
+      </ul>
+    </main>
+  );
+}
+
+export default FixloList;

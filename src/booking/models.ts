@@ -1,0 +1,214 @@
+// The user side's view of one booking and its quotations. Values are read by their text form, so a
+// scalar of an unexpected type never fails; only a nested object that is not an object does. Keys
+// that nothing reads (ids, coordinates, labels the backend also sends) are left in the JSON.
+import { DecodeError, isJsonObject, strictFlag, type JsonObject } from '../core/json.ts';
+import { integerFromText, lenientInteger, textOr } from './textForms.ts';
+
+function asObject(value: unknown, what: string): JsonObject {
+  if (!isJsonObject(value)) throw new DecodeError(`${what} is not a JSON object`);
+  return value;
+}
+
+/** A nested record: missing gives null, anything but an object fails. */
+function nested<T>(obj: JsonObject, key: string, fromJson: (value: unknown) => T): T | null {
+  const value = obj[key];
+  if (value === undefined || value === null) return null;
+  if (!isJsonObject(value)) throw new DecodeError(`"${key}" is not a JSON object`);
+  return fromJson(value);
+}
+
+/** A list of records: a value that is not a list gives none, an element that is not an object fails. */
+function nestedList<T>(obj: JsonObject, key: string, fromJson: (value: unknown) => T): T[] {
+  const value = obj[key];
+  if (!Array.isArray(value)) return [];
+  return (value as unknown[]).map((item, index) => {
+    if (!isJsonObject(item)) throw new DecodeError(`"${key}"[${index}] is not a JSON object`);
+    return fromJson(item);
+  });
+}
+
+/** The provider's service category inside a booking. */
+export interface Category {
+  readonly name: string;
+}
+
+export const Category = {
+  fromJson: (value: unknown): Category => {
+    const obj = asObject(value, 'category');
+    return { name: textOr(obj.name, '-') };
+  },
+};
+
+/** The provider summary inside a booking. */
+export interface Fixlo {
+  readonly name: string;
+  /** A picture URL, "" when there is none. */
+  readonly photo: string;
+  readonly category: Category | null;
+}
+
+export const Fixlo = {
+  fromJson: (value: unknown): Fixlo => {
+    const obj = asObject(value, 'fixlo');
+    return {
+      name: textOr(obj.name, '-'),
+      photo: textOr(obj.photo, ''),
+      category: nested(obj, 'category', Category.fromJson),
+    };
+  },
+};
+
+/** The provider's abilities on a quotation. */
+export interface FixloAbilities {
+  readonly isEditable: boolean;
+  readonly canSubmit: boolean;
+  readonly canUpdateSchedule: boolean;
+}
+
+export const FixloAbilities = {
+  fromJson: (value: unknown): FixloAbilities => {
+    const obj = asObject(value, 'fixlo abilities');
+    return {
+      isEditable: strictFlag(obj.is_editable),
+      canSubmit: strictFlag(obj.can_submit),
+      canUpdateSchedule: strictFlag(obj.can_update_schedule),
+    };
+  },
+};
+
+/** The user's abilities on a quotation. */
+export interface UserAbilities {
+  readonly canAccept: boolean;
+  readonly canRequestChanges: boolean;
+}
+
+export const UserAbilities = {
+  fromJson: (value: unknown): UserAbilities => {
+    const obj = asObject(value, 'user abilities');
+    return { canAccept: strictFlag(obj.can_accept), canRequestChanges: strictFlag(obj.can_request_changes) };
+  },
+};
+
+export interface Abilities {
+  readonly fixlo: FixloAbilities | null;
+  readonly user: UserAbilities | null;
+}
+
+export const Abilities = {
+  fromJson: (value: unknown): Abilities => {
+    const obj = asObject(value, 'abilities');
+    return { fixlo: nested(obj, 'fixlo', FixloAbilities.fromJson), user: nested(obj, 'user', UserAbilities.fromJson) };
+  },
+};
+
+/** The backend's own reading of a quotation ("computed"). */
+export interface ComputedData {
+  readonly label: string | null;
+  readonly isEditable: boolean;
+  readonly canSubmit: boolean;
+  readonly canUpdateSchedule: boolean;
+}
+
+export const ComputedData = {
+  fromJson: (value: unknown): ComputedData => {
+    const obj = asObject(value, 'computed');
+    return {
+      label: textOr(obj.label, null),
+      isEditable: strictFlag(obj.is_editable),
+      canSubmit: strictFlag(obj.can_submit),
+      canUpdateSchedule: strictFlag(obj.can_update_schedule),
+    };
+  },
+};
+
+/** One priced line of a quotation. Integers that do not read are null. */
+export interface QuotationItem {
+  readonly id: number | null;
+  readonly description: string | null;
+  readonly qty: number | null;
+  /** A decimal amount as sent. */
+  readonly price: string | null;
+  readonly isCustom: boolean;
+  readonly adminServiceId: number | null;
+}
+
+export const QuotationItem = {
+  fromJson: (value: unknown): QuotationItem => {
+    const obj = asObject(value, 'quotation item');
+    return {
+      id: integerFromText(obj.id),
+      description: textOr(obj.description, null),
+      qty: integerFromText(obj.qty),
+      price: textOr(obj.price, null),
+      isCustom: obj.is_custom === true || obj.is_custom === 1,
+      adminServiceId: integerFromText(obj.admin_service_id),
+    };
+  },
+};
+
+/** A quotation as the user side receives it; amounts are decimal texts as sent. */
+export interface Quote {
+  readonly id: number | null;
+  readonly bookingId: number | null;
+  readonly version: number | null;
+  readonly status: string | null;
+  readonly proposedStartAt: string | null;
+  readonly proposedEndAt: string | null;
+  readonly subtotal: string | null;
+  readonly tax: string | null;
+  readonly discount: string | null;
+  readonly total: string | null;
+  readonly lockedAt: string | null;
+  readonly items: readonly QuotationItem[];
+  readonly computed: ComputedData | null;
+  readonly abilities: Abilities | null;
+}
+
+export const Quote = {
+  fromJson: (value: unknown): Quote => {
+    const obj = asObject(value, 'quotation');
+    return {
+      id: integerFromText(obj.id),
+      bookingId: integerFromText(obj.booking_id),
+      version: integerFromText(obj.version),
+      status: textOr(obj.status, null),
+      proposedStartAt: textOr(obj.proposed_start_at, null),
+      proposedEndAt: textOr(obj.proposed_end_at, null),
+      subtotal: textOr(obj.subtotal, null),
+      tax: textOr(obj.tax, null),
+      discount: textOr(obj.discount, null),
+      total: textOr(obj.total, null),
+      lockedAt: textOr(obj.locked_at, null),
+      items: nestedList(obj, 'items', QuotationItem.fromJson),
+      computed: nested(obj, 'computed', ComputedData.fromJson),
+      abilities: nested(obj, 'abilities', Abilities.fromJson),
+    };
+  },
+};
+
+/** A booking's detail on the user side (the "data" of the booking detail response). */
+export interface BookingStatus {
+  readonly id: number;
+  readonly bookingNo: string;
+  readonly problem: string;
+  /** As sent; the payment sheet parses it. */
+  readonly scheduledAt: string;
+  readonly phase: string;
+  readonly fixlo: Fixlo | null;
+  readonly quotes: readonly Quote[];
+}
+
+export const BookingStatus = {
+  fromJson: (value: unknown): BookingStatus => {
+    const obj = asObject(value, 'booking');
+    return {
+      id: lenientInteger(obj.id),
+      bookingNo: textOr(obj.booking_no, '-'),
+      problem: textOr(obj.problem, '-'),
+      scheduledAt: textOr(obj.scheduled_at, '-'),
+      phase: textOr(obj.phase, '-'),
+      fixlo: nested(obj, 'fixlo', Fixlo.fromJson),
+      quotes: nestedList(obj, 'quotes', Quote.fromJson),
+    };
+  },
+};

@@ -1,0 +1,63 @@
+// The providers of a category near the user. Strict: a key of the wrong JSON type fails the whole
+// response, so the list never shows half a page.
+import { DecodeError, isJsonObject, strict, textOf, type JsonObject } from '../core/json.ts';
+import { parseDecimal, parseInteger } from './textForms.ts';
+
+function asObject(value: unknown, what: string): JsonObject {
+  if (!isJsonObject(value)) throw new DecodeError(`${what} is not a JSON object`);
+  return value;
+}
+
+const requiredText = (obj: JsonObject, key: string): string => strict.required(obj, key, (o, k, f) => strict.text(o, k, f));
+const requiredInt = (obj: JsonObject, key: string): number => strict.required(obj, key, (o, k, f) => strict.int(o, k, f));
+const requiredBool = (obj: JsonObject, key: string): boolean => strict.required(obj, key, (o, k, f) => strict.bool(o, k, f));
+const requiredList = (obj: JsonObject, key: string): unknown[] => strict.required(obj, key, (o, k) => strict.list(o, k) ?? undefined);
+
+export interface NearbyFixlo {
+  readonly fixloId: number;
+  readonly name: string;
+  readonly photoUrl: string | null;
+  readonly bio: string;
+  readonly rating: number;
+  readonly ratingSum: number;
+}
+
+export const NearbyFixlo = {
+  fromJson: (value: unknown): NearbyFixlo => {
+    const obj = asObject(value, 'nearby fixlo');
+    strict.text(obj, 'certification', null);
+    requiredText(obj, 'location');
+    requiredText(obj, 'rating_text');
+    return {
+      fixloId: requiredInt(obj, 'fixlo_id'),
+      name: requiredText(obj, 'name'),
+      photoUrl: strict.text(obj, 'photo_url', null),
+      bio: requiredText(obj, 'bio'),
+      rating: parseDecimal(textOf(obj.rating)) ?? 0,
+      ratingSum: parseInteger(textOf(obj.rating_sum)) ?? 0,
+    };
+  },
+};
+
+export interface NearbyFixloResponse {
+  readonly results: readonly NearbyFixlo[];
+  readonly count: number;
+  readonly currentPage: number;
+  readonly perPage: number;
+  readonly lastPage: number;
+  readonly hasMore: boolean;
+}
+
+export const NearbyFixloResponse = {
+  fromJson: (value: unknown): NearbyFixloResponse => {
+    const obj = asObject(value, 'search response');
+    return {
+      results: requiredList(obj, 'results').map((item) => NearbyFixlo.fromJson(item)),
+      count: requiredInt(obj, 'count'),
+      currentPage: requiredInt(obj, 'current_page'),
+      perPage: requiredInt(obj, 'per_page'),
+      lastPage: requiredInt(obj, 'last_page'),
+      hasMore: requiredBool(obj, 'has_more'),
+    };
+  },
+};
