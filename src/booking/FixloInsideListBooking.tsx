@@ -1,0 +1,160 @@
+import { useId, useState, type KeyboardEvent } from 'react';
+import { DayPicker } from 'react-day-picker';
+import 'react-day-picker/style.css';
+import { format, startOfToday } from 'date-fns';
+import ArrowBackIcon from '@material-symbols/svg-400/outlined/arrow_back.svg?react';
+import CalendarIcon from '@material-symbols/svg-400/outlined/calendar_month.svg?react';
+import ScheduleIcon from '@material-symbols/svg-400/outlined/schedule.svg?react';
+import { GlobalNavigator, useRoute } from '../core/navigation.tsx';
+import { GlobalToast } from '../components/GlobalToast.tsx';
+import { appointmentText, missingForReview, ringgit, slotLabelsFor } from './appointment.ts';
+import { FixloInsideListReview } from './FixloInsideListReview.tsx';
+import styles from './FixloInsideListBooking.module.css';
+
+const FIRST_MONTH = new Date(2024, 0, 1);
+const LAST_MONTH = new Date(2030, 11, 1);
+
+export interface FixloInsideListBookingProps {
+  fixloId: number;
+  fixloName: string;
+  categoryName: string;
+  /** Ringgit. */
+  visitCharge: number;
+  /** Free start times ("HH:mm") by day ("yyyy-MM-dd"). */
+  slots: Readonly<Record<string, readonly string[]>>;
+}
+
+export function FixloInsideListBooking({ fixloId, fixloName, categoryName, visitCharge, slots }: FixloInsideListBookingProps) {
+  const { pop } = useRoute();
+  const id = useId();
+  const [focusedDay, setFocusedDay] = useState(startOfToday);
+  const [selectedDay, setSelectedDay] = useState<Date | null>(startOfToday);
+  const [slotLabels, setSlotLabels] = useState(() => slotLabelsFor(slots, startOfToday()));
+  const [selectedSlot, setSelectedSlot] = useState('');
+  const [problem, setProblem] = useState('');
+
+  function _updateSlotsForDay(day: Date) {
+    setSelectedDay(day);
+    setFocusedDay(day);
+    setSelectedSlot('');
+    setSlotLabels(slotLabelsFor(slots, day));
+  }
+
+  function onContinue() {
+    const missing = missingForReview(selectedDay, selectedSlot, problem);
+    if (missing !== null) {
+      GlobalToast.show(missing, { seconds: 2 });
+      return;
+    }
+    if (selectedDay === null) return;
+    void GlobalNavigator.push(
+      <FixloInsideListReview
+        problem={problem}
+        categoryName={categoryName}
+        appointment={appointmentText(selectedDay, selectedSlot)}
+        visitCharge={visitCharge}
+        promo={0}
+        sst={0}
+        fixloId={fixloId}
+        fixloName={fixloName}
+      />,
+    );
+  }
+
+  // The keyboard's done key puts the keyboard away instead of starting a new line.
+  function onProblemKeyDown(event: KeyboardEvent<HTMLTextAreaElement>) {
+    if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    event.currentTarget.blur();
+  }
+
+  return (
+    <div className={styles.screen}>
+      <header className={styles.header}>
+        <button type="button" className={styles.back} aria-label="Back" onClick={() => pop()}>
+          <ArrowBackIcon width={24} height={24} aria-hidden="true" />
+        </button>
+        <h1 className={styles.title}>My Appointments</h1>
+      </header>
+
+      <main className={styles.content}>
+        <div className={styles.calendar}>
+          <DayPicker
+            mode="single"
+            required
+            selected={selectedDay ?? undefined}
+            onSelect={_updateSlotsForDay}
+            month={focusedDay}
+            onMonthChange={setFocusedDay}
+            startMonth={FIRST_MONTH}
+            endMonth={LAST_MONTH}
+            showOutsideDays
+          />
+        </div>
+
+        <section className={styles.section} aria-labelledby={`${id}-slots`}>
+          <h2 id={`${id}-slots`} className={styles.heading}>
+            Available Slots
+          </h2>
+          {slotLabels.length === 0 ? (
+            <p className={styles.empty}>No slots available for this date.</p>
+          ) : (
+            <div className={styles.slots} role="group" aria-labelledby={`${id}-slots`}>
+              {slotLabels.map((label, index) => (
+                <button
+                  // A fixlo's list could repeat a time; its place keeps the chips apart.
+                  key={`${index}:${label}`}
+                  type="button"
+                  className={styles.slot}
+                  aria-pressed={label === selectedSlot}
+                  onClick={() => setSelectedSlot(label)}
+                >
+                  {label}
+                </button>
+              ))}
+            </div>
+          )}
+        </section>
+
+        <section className={styles.section}>
+          <label htmlFor={`${id}-problem`} className={styles.heading}>
+            Which service you needed
+          </label>
+          <textarea
+            id={`${id}-problem`}
+            className={styles.problem}
+            rows={2}
+            placeholder="eg: My aircond is broken..."
+            enterKeyHint="done"
+            value={problem}
+            onChange={(event) => setProblem(event.currentTarget.value)}
+            onKeyDown={onProblemKeyDown}
+          />
+        </section>
+
+        <section className={styles.charge}>
+          <span>Inspection Visit Charge</span>
+          <strong>{ringgit(visitCharge)}</strong>
+        </section>
+      </main>
+
+      <footer className={styles.panel}>
+        <div className={styles.chosen}>
+          <span className={styles.chosenRow}>
+            <CalendarIcon width={20} height={20} aria-hidden="true" />
+            <span data-testid="chosen-day">{format(selectedDay ?? new Date(), 'EEE, dd MMM')}</span>
+          </span>
+          <span className={styles.chosenRow}>
+            <ScheduleIcon width={20} height={20} aria-hidden="true" />
+            <span data-testid="chosen-slot">{selectedSlot === '' ? '-- : --' : selectedSlot}</span>
+          </span>
+        </div>
+        <button type="button" className={styles.continue} onClick={onContinue}>
+          Continue
+        </button>
+      </footer>
+    </div>
+  );
+}
+
+export default FixloInsideListBooking;

@@ -1,0 +1,66 @@
+import { useEffect, useRef } from 'react';
+import { useGlobal } from '../core/appState.ts';
+import { GlobalNavigator, useRoute } from '../core/navigation.tsx';
+import { GlobalImageSlider } from '../components/GlobalImageSlider.tsx';
+import { openHomeTab } from '../home/openHomeTab.ts';
+import bookingSent from '../assets/booking-sent.svg';
+import styles from './FixloInsideListDone.module.css';
+
+const HOME_TAB = 0;
+const BOOKINGS_TAB = 1;
+const SLIDE_INTERVAL_MS = 4000;
+
+const noAction = () => undefined;
+
+/**
+ * Sits under the done screen as the only other route, so that the browser back, which pops the done
+ * screen, lands here and goes on to the first tab as "Home" does.
+ */
+function HomeOnReturn() {
+  const { isTop } = useRoute();
+  const covered = useRef(false);
+  useEffect(() => {
+    if (!isTop) covered.current = true;
+    else if (covered.current) openHomeTab(HOME_TAB, 'resetTo');
+  }, [isTop]);
+  return <div className={styles.blank} />;
+}
+
+/** Shows the done screen in place of the whole stack: no way back to the booking screens. */
+export function openFixloInsideListDone(): void {
+  void GlobalNavigator.resetTo(<HomeOnReturn />);
+  void GlobalNavigator.push(<FixloInsideListDone />);
+}
+
+export function FixloInsideListDone() {
+  const ads = useGlobal('adsList');
+  const pictures = ads.map((ad) => ad.photoUrl);
+
+  return (
+    <div className={styles.screen}>
+      <main className={styles.content}>
+        <img className={styles.picture} src={bookingSent} alt="" />
+        <h1 className={styles.title}>Booking has been sent!</h1>
+        <p className={styles.text}>
+          Your booking has been sent to our fixlo. Keep your notification on to keep track your booking status.
+        </p>
+        <div className={styles.actions}>
+          <button type="button" className={styles.primary} onClick={() => openHomeTab(BOOKINGS_TAB, 'resetTo')}>
+            Go to Booking
+          </button>
+          <button type="button" className={styles.secondary} onClick={() => openHomeTab(HOME_TAB, 'resetTo')}>
+            Home
+          </button>
+        </div>
+      </main>
+      <section className={styles.news} aria-labelledby="done-news">
+        <h2 id="done-news" className={styles.newsTitle}>
+          What’s New
+        </h2>
+        <GlobalImageSlider pictures={pictures} intervalMs={SLIDE_INTERVAL_MS} onTap={noAction} label="Advertisements" />
+      </section>
+    </div>
+  );
+}
+
+export default FixloInsideListDone;

@@ -1,0 +1,170 @@
+import { useEffect, useRef, useState } from 'react';
+import ArrowBackIcon from '@material-symbols/svg-400/outlined/arrow_back.svg?react';
+import { getGlobals } from '../core/appState.ts';
+import { bearerHeaders } from '../core/headers.ts';
+import { tryParseJsonObject } from '../core/json.ts';
+import { globalUserCurrentWallet } from '../core/loaders.ts';
+import { useRoute } from '../core/navigation.tsx';
+import { GlobalNetwork } from '../core/network.ts';
+import { useIsMounted } from '../core/useIsMounted.ts';
+import { dialogLoading } from '../components/dialogs.tsx';
+import { GlobalToast } from '../components/GlobalToast.tsx';
+import { GlobalPinCodeBottomSheet } from '../wallet/GlobalPinCodeBottomSheet.tsx';
+import { hasEnoughBalance, ringgit, scheduledAt, splitAppointment } from './appointment.ts';
+import { openFixloInsideListDone } from './FixloInsideListDone.tsx';
+import { GlobalPaymentMethod } from './GlobalPaymentMethod.tsx';
+import styles from './FixloInsideListReview.module.css';
+
+export interface FixloInsideListReviewProps {
+  problem: string;
+  categoryName: string;
+  /** "yyyy.MM.dd" and the slot label, e.g. "2025.09.14 09:30 am". */
+  appointment: string;
+  visitCharge: number;
+  promo: number;
+  sst: number;
+  fixloId: number;
+  fixloName: string;
+}
+
+/** The body of POST "/user/bookings" for this review, with the primary address as it is now. */
+function bookingRequestBody(
+  { fixloId, problem, appointment }: Pick<FixloInsideListReviewProps, 'fixloId' | 'problem' | 'appointment'>,
+  now: Date = new Date(),
+): Record<string, unknown> {
+  const { globalPlace, globalPlaceLocation, globalLatitude, globalLongitude } = getGlobals();
+  return {
+    fixlo_id: fixloId,
+    problem,
+    place: globalPlace,
+    place_location: globalPlaceLocation,
+    latitude: globalLatitude,
+    longitude: globalLongitude,
+    scheduled_at: scheduledAt(appointment, now),
+  };
+}
+
+function failureMessage(body: string | undefined): string {
+  const message = body === undefined ? undefined : tryParseJsonObject(body)?.message;
+  return typeof message === 'string' ? message : 'Booking Failed';
+}
+
+function _buildSummaryRow(label: string, value: string) {
+  return (
+    <div className={styles.summaryRow}>
+      <dt>{label}</dt>
+      <dd>{value}</dd>
+    </div>
+  );
+}
+
+function _buildPriceRow(label: string, amount: number, colour: string | undefined, bold: boolean) {
+  return (
+    <div className={styles.priceRow} style={colour === undefined ? undefined : { color: colour }} data-bold={bold}>
+      <dt>{label}</dt>
+      <dd>{ringgit(amount)}</dd>
+    </div>
+  );
+}
+
+export function FixloInsideListReview(props: FixloInsideListReviewProps) {
+  const { problem, categoryName, appointment, visitCharge, promo, sst, fixloName } = props;
+  const { pop } = useRoute();
+  const isMounted = useIsMounted();
+  const [walletBalance, setWalletBalance] = useState(0);
+  // A second tap while the PIN sheet is on its way must not open another.
+  const paying = useRef(false);
+  const { date, time } = splitAppointment(appointment);
+
+  useEffect(() => {
+    async function getWalletBalanced() {
+      await globalUserCurrentWallet();
+      if (isMounted()) setWalletBalance(getGlobals().globalWalletBalance);
+    }
+    void getWalletBalanced();
+  }, [isMounted]);
+
+  async function payBookingReview() {
+    const closeLoading = dialogLoading();
+    const headers = await bearerHeaders();
+    const response = await GlobalNetwork.post('/user/bookings', bookingRequestBody(props), headers);
+    // The overlay closes only itself, so this is safe even if the stack has moved on.
+    closeLoading();
+    if (!isMounted()) return;
+    if (response?.status === 201) {
+      openFixloInsideListDone();
+      return;
+    }
+    GlobalToast.show(failureMessage(response?.body), { seconds: 5 });
+  }
+
+  async function onPayNow() {
+    if (paying.current) return;
+    if (!hasEnoughBalance(walletBalance, visitCharge)) {
+      GlobalToast.show('Insufficient balance. Please top-up.', { seconds: 2 });
+      return;
+    }
+    paying.current = true;
+    try {
+      if ((await GlobalPinCodeBottomSheet.show()) !== true || !isMounted()) return;
+      await payBookingReview();
+    } finally {
+      paying.current = false;
+    }
+  }
+
+  return (
+    <div className={styles.screen}>
+      <header className={styles.header}>
+        <button type="button" className={styles.back} aria-label="Back" onClick={() => pop()}>
+          <ArrowBackIcon width={24} height={24} aria-hidden="true" />
+        </button>
+        <h1 className={styles.title}>Booking Review</h1>
+      </header>
+
+      <main className={styles.content}>
+        <section className={styles.card} aria-label="Summary">
+          <h2 className={styles.heading}>Summary</h2>
+          <dl className={styles.rows}>
+            {_buildSummaryRow('Fixlo', fixloName)}
+            {_buildSummaryRow('Category', categoryName)}
+            {_buildSummaryRow('Date/Day', date)}
+            {_buildSummaryRow('Time', time)}
+          </dl>
+        </section>
+
+        <section className={styles.card} aria-label="Notes">
+          <h2 className={styles.heading}>Notes</h2>
+          <p className={styles.notes} title={problem}>
+            {problem}
+          </p>
+        </section>
+
+        <section className={styles.card} aria-label="Prices">
+          <dl className={styles.rows}>
+            {_buildPriceRow('Inspection Visit Charge', visitCharge, undefined, true)}
+            {_buildPriceRow('Promo', promo, 'var(--blue, #1968b1)', false)}
+            {_buildPriceRow('SST', sst, undefined, false)}
+          </dl>
+        </section>
+
+        <section className={styles.payment} aria-label="Payment Method">
+          <h2 className={styles.heading}>Payment Method</h2>
+          <GlobalPaymentMethod balance={walletBalance} />
+        </section>
+      </main>
+
+      <footer className={styles.panel}>
+        <div className={styles.total}>
+          <span>Total</span>
+          <strong data-testid="total">{ringgit(visitCharge)}</strong>
+        </div>
+        <button type="button" className={styles.pay} onClick={() => void onPayNow()}>
+          Pay Now
+        </button>
+      </footer>
+    </div>
+  );
+}
+
+export default FixloInsideListReview;

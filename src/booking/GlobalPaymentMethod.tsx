@@ -1,0 +1,28 @@
+import WalletIcon from '@material-symbols/svg-400/outlined/account_balance_wallet.svg?react';
+import { formatCurrency } from '../core/loaders.ts';
+import { openHomeTab } from '../home/openHomeTab.ts';
+import styles from './GlobalPaymentMethod.module.css';
+
+const WALLET_TAB = 3;
+
+/** The wallet as the way to pay, with the balance it holds and a way to add to it. */
+export function GlobalPaymentMethod({ balance }: { balance: number }) {
+  return (
+    <div className={styles.method}>
+      <span className={styles.icon} aria-hidden="true">
+        <WalletIcon width={24} height={24} />
+      </span>
+      <div className={styles.text}>
+        <span className={styles.caption}>E-Wallet Balance</span>
+        <span className={styles.balance} data-testid="wallet-balance">
+          RM {formatCurrency(balance)}
+        </span>
+      </div>
+      <button type="button" className={styles.topUp} onClick={() => openHomeTab(WALLET_TAB, 'replace')}>
+        Top-up
+      </button>
+    </div>
+  );
+}
+
+export default GlobalPaymentMethod;
