@@ -14,6 +14,7 @@ import { bookingRoutes } from './routes/bookings.ts';
 import { registerClient } from './routes/client.ts';
 import { devRoutes } from './routes/dev.ts';
 import { docsRoutes } from './routes/docs.ts';
+import { fixloRoutes } from './routes/fixlos.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { pushRoutes } from './routes/push.ts';
@@ -84,6 +85,7 @@ export function buildApp(deps: AppDeps) {
   app.register(addressRoutes, { prefix: '/api' });
   app.register(adRoutes, { prefix: '/api', settings });
   app.register(bookingRoutes, { prefix: '/api', settings });
+  app.register(fixloRoutes, { prefix: '/api', settings });
   if (hasPushStreams(services.push)) app.register(pushRoutes, { prefix: '/api', streams: services.push });
   app.register(docsRoutes, { prefix: '/api' });
   app.register(mediaRoutes);

@@ -19,6 +19,8 @@ export interface Settings {
   demoPin: string;
   /** Per-address request limits; browser journeys that all come from one address turn them off. */
   addressLimits: boolean;
+  /** How far from the searched point a fixlo may work, in kilometres. */
+  searchRadiusKm: number;
 }
 
 export class SettingsError extends Error {
@@ -87,6 +89,14 @@ function readDemoPin(raw: string): string {
   return raw;
 }
 
+function readRadius(raw: string): number {
+  const km = Number(raw);
+  if (!/^\d+(\.\d+)?$/.test(raw) || !(km > 0) || km > 20_000) {
+    throw new SettingsError(`HALVO_SEARCH_RADIUS_KM must be a distance in kilometres above 0, got "${raw}".`);
+  }
+  return km;
+}
+
 function hostInUrl(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
@@ -109,5 +119,6 @@ export function loadSettings(env: Env = process.env): Settings {
     otpSecret: readSecret(env, 'HALVO_OTP_SECRET', dev, 'halvo-dev-otp-secret'),
     demoPin: readDemoPin(text(env, 'HALVO_DEMO_PIN', '123456')),
     addressLimits: readSwitch('HALVO_ADDRESS_LIMITS', text(env, 'HALVO_ADDRESS_LIMITS', '1')),
+    searchRadiusKm: readRadius(text(env, 'HALVO_SEARCH_RADIUS_KM', '25')),
   };
 }

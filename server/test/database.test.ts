@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { sql } from 'kysely';
+import { Migrator, sql } from 'kysely';
 import { afterEach, expect, test } from 'vitest';
 import { migrateToLatest, openDatabase, type Database } from '../src/db/database.ts';
+import { migrations } from '../src/db/migrations/index.ts';
 
 let db: Database | undefined;
 let dir: string | undefined;
@@ -48,4 +49,17 @@ test('the categories are reference data from the migration', async () => {
     'Plumbing',
     'Spa Reflexology',
   ]);
+});
+
+test('fixlos who signed up before working hours existed are given the standard week', async () => {
+  db = openDatabase(':memory:');
+  const migrator = new Migrator({ db, provider: { getMigrations: () => Promise.resolve(migrations) } });
+  await migrator.migrateTo('0003_addresses_bookings_ads');
+  const stamp = '2025-01-01T00:00:00.000Z';
+  await sql`INSERT INTO accounts (id, phone, role, finished, created_at, updated_at)
+    VALUES (1, '60190000001', 'fixlo', 1, ${stamp}, ${stamp}), (2, '60190000002', 'user', 1, ${stamp}, ${stamp})`.execute(db);
+  await migrateToLatest(db);
+  const hours = await db.selectFrom('fixlo_hours').select(['fixlo_id', 'weekday', 'opens', 'closes']).execute();
+  expect(hours.map((h) => [h.fixlo_id, h.weekday])).toEqual([1, 2, 3, 4, 5, 6].map((weekday) => [1, weekday]));
+  expect(new Set(hours.map((h) => `${h.opens}-${h.closes}`))).toEqual(new Set(['09:00-17:00']));
 });

@@ -64,3 +64,10 @@ export async function registerProfile(t: TestApp, phone: string, form: object = 
   expectStatus(response, 200);
   return response.json<{ temp_token: string }>().temp_token;
 }
+
+/** Signs a finished demo account in with the demo PIN: answers its bearer token. */
+export async function signIn(t: TestApp, phone: string, pin = '123456'): Promise<string> {
+  const response = await post(t, '/api/login-pin', { phone, pin });
+  expectStatus(response, 200);
+  return response.json<{ token: string }>().token;
+}

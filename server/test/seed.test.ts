@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { migrateToLatest, openDatabase, type Database } from '../src/db/database.ts';
-import { seedScenario } from '../src/db/seed.ts';
+import { demoAccounts, seedScenario } from '../src/db/seed.ts';
+import { holdsSlot, isFinal } from '../src/domain/phases.ts';
 import { wallClock } from '../src/domain/time.ts';
 
 let db: Database | undefined;
@@ -38,6 +39,83 @@ describe('the demo bookings', () => {
       expect(row.updated_at >= row.created_at).toBe(true);
       const upcoming = ['requested', 'accepted'].includes(row.state);
       expect(upcoming ? start > now : start <= now).toBe(true);
+    }
+  });
+});
+
+describe('the demo fixlos and their money', () => {
+  const now = new Date('2025-03-10T02:00:00.000Z');
+
+  test('every demo fixlo works the standard week, offers the services of their category and has a visit charge', async () => {
+    db = openDatabase(':memory:');
+    await migrateToLatest(db);
+    await seedScenario(db, 'demo', now, settings);
+    const fixlos = await db
+      .selectFrom('accounts')
+      .innerJoin('fixlo_profiles', 'fixlo_profiles.account_id', 'accounts.id')
+      .select(['accounts.id', 'accounts.category_id', 'fixlo_profiles.visit_charge_sen'])
+      .where('role', '=', 'fixlo')
+      .execute();
+    expect(fixlos).toHaveLength(demoAccounts.filter((demo) => demo.account.role === 'fixlo').length);
+    for (const fixlo of fixlos) {
+      const hours = await db
+        .selectFrom('fixlo_hours')
+        .select(['weekday', 'opens', 'closes', 'slot_minutes'])
+        .where('fixlo_id', '=', fixlo.id)
+        .execute();
+      expect(hours.map((h) => h.weekday).sort()).toEqual([1, 2, 3, 4, 5, 6]);
+      for (const h of hours) expect(h).toMatchObject({ opens: '09:00', closes: '17:00', slot_minutes: 60 });
+      const services = await db
+        .selectFrom('fixlo_services')
+        .innerJoin('service_catalogue', 'service_catalogue.id', 'fixlo_services.service_id')
+        .select('service_catalogue.category_id')
+        .where('fixlo_id', '=', fixlo.id)
+        .execute();
+      expect(services.length).toBeGreaterThanOrEqual(3);
+      for (const service of services) expect(service.category_id).toBe(fixlo.category_id);
+      expect(fixlo.visit_charge_sen).toBeGreaterThanOrEqual(2_000);
+    }
+  });
+
+  test('each demo booking under way holds its visit charge in escrow; ratings belong to finished bookings', async () => {
+    db = openDatabase(':memory:');
+    await migrateToLatest(db);
+    await seedScenario(db, 'demo', now, settings);
+    const bookings = await db.selectFrom('bookings').selectAll().execute();
+    const holds = await db
+      .selectFrom('ledger_transactions')
+      .innerJoin('ledger_entries', 'ledger_entries.transaction_id', 'ledger_transactions.id')
+      .select(['ledger_transactions.booking_id', 'ledger_entries.amount_sen'])
+      .where('ledger_transactions.kind', '=', 'visit_charge_hold')
+      .where('ledger_entries.amount_sen', '>', 0)
+      .execute();
+    const underWay = bookings.filter((b) => holdsSlot(b.state) && !isFinal(b.state));
+    expect(underWay.length).toBeGreaterThan(0);
+    expect(holds.map((h) => [h.booking_id, h.amount_sen]).sort()).toEqual(underWay.map((b) => [b.id, b.visit_charge_sen]).sort());
+
+    const ratings = await db.selectFrom('ratings').selectAll().execute();
+    expect(ratings.length).toBeGreaterThanOrEqual(5);
+    for (const rating of ratings) {
+      const booking = bookings.find((b) => b.id === rating.booking_id);
+      expect(booking).toMatchObject({ state: 'done', user_id: rating.user_id, fixlo_id: rating.fixlo_id });
+      expect(rating.created_at > (booking?.scheduled_at ?? '')).toBe(true);
+      expect(new Date(rating.created_at) <= now).toBe(true);
+    }
+  });
+
+  test('the holiday covers no demo booking of its fixlo', async () => {
+    db = openDatabase(':memory:');
+    await migrateToLatest(db);
+    await seedScenario(db, 'demo', now, settings);
+    const holidays = await db.selectFrom('fixlo_holidays').selectAll().execute();
+    expect(holidays).toHaveLength(1);
+    for (const holiday of holidays) {
+      const bookings = await db.selectFrom('bookings').select('scheduled_at').where('fixlo_id', '=', holiday.fixlo_id).execute();
+      for (const { scheduled_at } of bookings) {
+        const local = wallClock(new Date(scheduled_at), zone);
+        const day = `${local.year}-${String(local.month).padStart(2, '0')}-${String(local.day).padStart(2, '0')}`;
+        expect(day < holiday.starts_on || day > holiday.ends_on).toBe(true);
+      }
     }
   });
 });

@@ -19,6 +19,7 @@ describe('loadSettings', () => {
       otpSecret: 'otp-secret-0123456789abc',
       demoPin: '123456',
       addressLimits: true,
+      searchRadiusKm: 25,
     });
   });
 
@@ -34,6 +35,7 @@ describe('loadSettings', () => {
       HALVO_DATA_DIR: 'var/halvo',
       HALVO_DEMO_PIN: '246810',
       HALVO_ADDRESS_LIMITS: '0',
+      HALVO_SEARCH_RADIUS_KM: '7.5',
       ...secrets,
     });
     expect(settings).toEqual({
@@ -49,6 +51,7 @@ describe('loadSettings', () => {
       otpSecret: 'otp-secret-0123456789abc',
       demoPin: '246810',
       addressLimits: false,
+      searchRadiusKm: 7.5,
     });
   });
 
@@ -74,6 +77,9 @@ describe('loadSettings', () => {
     { env: { HALVO_PUBLIC_URL: 'ftp://halvo.example' }, message: /^HALVO_PUBLIC_URL / },
     { env: { HALVO_DEMO_PIN: '12345' }, message: /^HALVO_DEMO_PIN must be exactly 6 digits/ },
     { env: { HALVO_DEMO_PIN: '12345a' }, message: /^HALVO_DEMO_PIN / },
+    { env: { HALVO_SEARCH_RADIUS_KM: '0' }, message: /^HALVO_SEARCH_RADIUS_KM must be a distance in kilometres/ },
+    { env: { HALVO_SEARCH_RADIUS_KM: 'far' }, message: /^HALVO_SEARCH_RADIUS_KM / },
+    { env: { HALVO_SEARCH_RADIUS_KM: '-5' }, message: /^HALVO_SEARCH_RADIUS_KM / },
     { env: { HALVO_PIN_PEPPER: 'short' }, message: /^HALVO_PIN_PEPPER must be at least 16 characters/ },
   ])('rejects $env', ({ env, message }) => {
     expect(() => loadSettings({ ...secrets, ...env })).toThrow(SettingsError);

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { isoInZone, wallClock, zonedToUtc, zoneOffsetMinutes } from '../src/domain/time.ts';
+import { isoInZone, parseLocalDateTime, wallClock, zonedToUtc, zoneOffsetMinutes } from '../src/domain/time.ts';
 
 describe('time zones', () => {
   test.each([
@@ -40,5 +40,27 @@ describe('time zones', () => {
     });
     expect(wallClock(instant, 'America/New_York').weekday).toBe(0);
     expect(zoneOffsetMinutes(instant, 'Asia/Kuala_Lumpur')).toBe(480);
+  });
+});
+
+describe('parseLocalDateTime', () => {
+  test.each([
+    ['2025-09-14 09:30:00', { date: '2025-09-14', time: '09:30', second: 0 }],
+    ['2025-09-14T14:00', { date: '2025-09-14', time: '14:00', second: 0 }],
+    [' 2024-02-29 23:59:59 ', { date: '2024-02-29', time: '23:59', second: 59 }],
+  ])('reads %j', (text, expected) => {
+    expect(parseLocalDateTime(text)).toEqual(expected);
+  });
+
+  test.each([
+    '2025-02-29 09:00:00',
+    '2025-13-01 09:00:00',
+    '2025-09-14 24:00:00',
+    '2025-09-14 9:30:00',
+    '2025.09.14 09:30 am',
+    '',
+    '2025-09-14',
+  ])('refuses %j', (text) => {
+    expect(parseLocalDateTime(text)).toBeNull();
   });
 });

@@ -78,6 +78,56 @@ export interface FixloProfilesTable {
   education: Generated<string>;
   latitude: number | null;
   longitude: number | null;
+  /** What the user pays for the visit itself, before any quotation. */
+  visit_charge_sen: Generated<number>;
+  /** Where the fixlo works from, as people name it, e.g. "Bangsar, Kuala Lumpur". */
+  location: Generated<string>;
+  certification: string | null;
+}
+
+export interface ServiceCatalogueTable {
+  id: Generated<number>;
+  category_id: number;
+  title: string;
+  base_price_sen: number;
+}
+
+export interface FixloServicesTable {
+  fixlo_id: number;
+  service_id: number;
+  /** The fixlo's own price; empty means the catalogue's base price. */
+  price_sen: number | null;
+}
+
+export interface FixloHoursTable {
+  fixlo_id: number;
+  /** 0 = Sunday … 6 = Saturday, in APP_TIMEZONE. */
+  weekday: number;
+  /** "HH:mm" on the wall clock of APP_TIMEZONE. */
+  opens: string;
+  /** "HH:mm"; the last slot ends by then. */
+  closes: string;
+  slot_minutes: number;
+}
+
+export interface FixloHolidaysTable {
+  id: Generated<number>;
+  fixlo_id: number;
+  /** "yyyy-MM-dd" in APP_TIMEZONE, both days included. */
+  starts_on: string;
+  ends_on: string;
+  created_at: string;
+}
+
+export interface RatingsTable {
+  id: Generated<number>;
+  booking_id: number;
+  user_id: number;
+  fixlo_id: number;
+  /** 1 to 5. */
+  stars: number;
+  comment: Generated<string>;
+  created_at: string;
 }
 
 export type LedgerAccountKind = 'wallet' | 'escrow' | 'revenue' | 'clearing';
@@ -89,7 +139,7 @@ export interface LedgerAccountsTable {
   owner_account_id: number | null;
 }
 
-export type LedgerTransactionKind = 'topup';
+export type LedgerTransactionKind = 'topup' | 'visit_charge_hold';
 
 export interface LedgerTransactionsTable {
   id: Generated<number>;
@@ -98,6 +148,8 @@ export interface LedgerTransactionsTable {
   /** The account that asked for the move; scopes its idempotency key. */
   account_id: number | null;
   idempotency_key: string | null;
+  /** The booking the money moved for, when it moved for one. */
+  booking_id: Generated<number | null>;
   created_at: string;
 }
 
@@ -172,6 +224,11 @@ export interface DB {
   otp_codes: OtpCodesTable;
   temp_tokens: TempTokensTable;
   fixlo_profiles: FixloProfilesTable;
+  service_catalogue: ServiceCatalogueTable;
+  fixlo_services: FixloServicesTable;
+  fixlo_hours: FixloHoursTable;
+  fixlo_holidays: FixloHolidaysTable;
+  ratings: RatingsTable;
   ledger_accounts: LedgerAccountsTable;
   ledger_transactions: LedgerTransactionsTable;
   ledger_entries: LedgerEntriesTable;
@@ -192,6 +249,14 @@ export type TempToken = Selectable<TempTokensTable>;
 export type NewTempToken = Insertable<TempTokensTable>;
 export type FixloProfile = Selectable<FixloProfilesTable>;
 export type NewFixloProfile = Insertable<FixloProfilesTable>;
+export type CatalogueService = Selectable<ServiceCatalogueTable>;
+export type NewFixloService = Insertable<FixloServicesTable>;
+export type FixloHours = Selectable<FixloHoursTable>;
+export type NewFixloHours = Insertable<FixloHoursTable>;
+export type FixloHoliday = Selectable<FixloHolidaysTable>;
+export type NewFixloHoliday = Insertable<FixloHolidaysTable>;
+export type Rating = Selectable<RatingsTable>;
+export type NewRating = Insertable<RatingsTable>;
 export type NewLedgerTransaction = Insertable<LedgerTransactionsTable>;
 export type Address = Selectable<AddressesTable>;
 export type NewAddress = Insertable<AddressesTable>;

@@ -1,7 +1,10 @@
 import type { Kysely } from 'kysely';
-import type { BookingState } from '../domain/phases.ts';
+import { holdsSlot, isFinal, type BookingState } from '../domain/phases.ts';
+import { dayKey, standardWeek } from '../domain/slots.ts';
 import { wallClock, zonedToUtc, type LocalTime } from '../domain/time.ts';
 import type { Settings } from '../settings.ts';
+import { defaultVisitChargeSen } from '../services/accounts.ts';
+import { holdVisitCharge } from '../services/bookings.ts';
 import { postLedgerTransaction } from '../services/ledger.ts';
 import { hashNewPin, type PinHash } from '../services/pins.ts';
 import { findAccountByPhone, insertAccount } from './repos/accounts.ts';
@@ -9,6 +12,8 @@ import { insertAddress } from './repos/addresses.ts';
 import { insertAd } from './repos/ads.ts';
 import { insertBooking } from './repos/bookings.ts';
 import { ensureFixloProfile } from './repos/fixloProfiles.ts';
+import { insertFixloHoliday, insertFixloServices, insertWorkingHours, listCatalogueOfCategory } from './repos/fixlos.ts';
+import { insertRating } from './repos/ratings.ts';
 import type { AdRole, DB, NewAccount, NewAddress, NewFixloProfile } from './schema.ts';
 
 export const scenarioNames = ['empty', 'demo'] as const;
@@ -20,8 +25,10 @@ type DemoAddress = Omit<NewAddress, 'account_id' | 'created_at' | 'updated_at'>;
 
 interface DemoAccount {
   account: Omit<NewAccount, 'created_at' | 'updated_at' | 'pin_hash' | 'pin_salt'>;
-  fixloProfile?: Omit<NewFixloProfile, 'account_id'>;
+  /** A fixlo offers every catalogue service of their category, at the prices in `prices` where it names one. */
+  fixloProfile?: Omit<NewFixloProfile, 'account_id'> & { prices?: Record<string, number> };
   addresses?: DemoAddress[];
+  /** What the wallet holds once the demo bookings have taken their visit charges. */
   walletSen?: number;
 }
 
@@ -33,7 +40,15 @@ export const demoPhones = {
   electrician: '60133333333',
   computerTechnician: '60144444444',
   mechanic: '60155555555',
+  plumberCheras: '60161111111',
+  plumberPetalingJaya: '60162222222',
+  plumberSeremban: '60163333333',
+  reviewerPriya: '60171111111',
+  reviewerJason: '60172222222',
+  reviewerNurul: '60173333333',
 } as const;
+
+export type DemoPerson = keyof typeof demoPhones;
 
 export const demoAccounts: readonly DemoAccount[] = [
   {
@@ -84,6 +99,9 @@ export const demoAccounts: readonly DemoAccount[] = [
       education: 'Certificate in Plumbing Services, TVET',
       latitude: 3.139,
       longitude: 101.6869,
+      location: 'KL Sentral, Kuala Lumpur',
+      certification: 'SKM Level 3 Plumbing',
+      visit_charge_sen: 2_000,
     },
     walletSen: 15_025,
   },
@@ -117,6 +135,9 @@ export const demoAccounts: readonly DemoAccount[] = [
       education: 'Diploma in Electrical Engineering',
       latitude: 3.1291,
       longitude: 101.6847,
+      location: 'Brickfields, Kuala Lumpur',
+      certification: 'Energy Commission wireman licence',
+      visit_charge_sen: 2_500,
     },
   },
   {
@@ -136,6 +157,8 @@ export const demoAccounts: readonly DemoAccount[] = [
       education: 'Certificate in Computer Systems, TVET',
       latitude: 3.1176,
       longitude: 101.6773,
+      location: 'Mid Valley, Kuala Lumpur',
+      visit_charge_sen: 3_000,
     },
   },
   {
@@ -155,20 +178,159 @@ export const demoAccounts: readonly DemoAccount[] = [
       education: 'Certificate in Automotive Technology',
       latitude: 3.1466,
       longitude: 101.6297,
+      location: 'Taman Tun Dr Ismail, Kuala Lumpur',
+      visit_charge_sen: 3_500,
+      prices: { 'Battery replacement': 5_500 },
     },
+  },
+  {
+    account: {
+      phone: demoPhones.plumberCheras,
+      role: 'fixlo',
+      name: 'Nur Izzati Hamdan',
+      email: 'izzati.hamdan@example.com',
+      nric: '950812146022',
+      organisation: 'TVET Graduate',
+      student_id: 'TV2017-03392',
+      category_id: 10,
+      finished: 1,
+    },
+    fixloProfile: {
+      bio: 'Bathroom and kitchen plumbing in Cheras: leaking taps, water heaters, pipe replacement.',
+      education: 'Certificate in Plumbing Services, TVET',
+      latitude: 3.1073,
+      longitude: 101.7258,
+      location: 'Cheras, Kuala Lumpur',
+      certification: 'SKM Level 2 Plumbing',
+      visit_charge_sen: 2_500,
+      prices: { 'Water heater installation': 14_000 },
+    },
+  },
+  {
+    account: {
+      phone: demoPhones.plumberPetalingJaya,
+      role: 'fixlo',
+      name: 'Wong Kah Seng',
+      email: 'kahseng.wong@example.com',
+      nric: '800403105219',
+      organisation: 'Business',
+      company_no: '201201009876',
+      category_id: 10,
+      finished: 1,
+    },
+    fixloProfile: {
+      bio: 'Twenty years of plumbing in Petaling Jaya: blocked drains, burst pipes, water tanks.',
+      education: 'SPM',
+      latitude: 3.1185,
+      longitude: 101.622,
+      location: 'SS2, Petaling Jaya',
+      visit_charge_sen: 3_000,
+      prices: { 'Leaking pipe repair': 7_500 },
+    },
+  },
+  // Farther from Kuala Lumpur than the default search radius.
+  {
+    account: {
+      phone: demoPhones.plumberSeremban,
+      role: 'fixlo',
+      name: 'Muthu Selvam',
+      email: 'muthu.selvam@example.com',
+      nric: '780925055143',
+      organisation: 'Business',
+      company_no: '201801045678',
+      category_id: 10,
+      finished: 1,
+    },
+    fixloProfile: {
+      bio: 'Plumbing for homes in Seremban and Nilai: pipes, pumps, water heaters.',
+      education: 'Certificate in Plumbing Services',
+      latitude: 2.7259,
+      longitude: 101.9424,
+      location: 'Seremban, Negeri Sembilan',
+      visit_charge_sen: 3_500,
+    },
+  },
+  // Customers whose past jobs left the reviews; Priya can also book.
+  {
+    account: {
+      phone: demoPhones.reviewerPriya,
+      role: 'user',
+      name: 'Priya Nair',
+      email: 'priya.nair@example.com',
+      nric: '910228145678',
+      finished: 1,
+    },
+    addresses: [
+      {
+        label: 'Home',
+        place: 'Mont Kiara',
+        place_location: 'Jalan Kiara 2, Mont Kiara, 50480 Kuala Lumpur',
+        house_no: 'B-15-2',
+        latitude: 3.171,
+        longitude: 101.6505,
+        is_primary: 1,
+      },
+    ],
+    walletSen: 20_000,
+  },
+  {
+    account: {
+      phone: demoPhones.reviewerJason,
+      role: 'user',
+      name: 'Jason Lim',
+      email: 'jason.lim@example.com',
+      nric: '890717105341',
+      finished: 1,
+    },
+    addresses: [
+      {
+        label: 'Home',
+        place: 'Taman Connaught',
+        place_location: 'Jalan Cerdas, Taman Connaught, 56000 Kuala Lumpur',
+        house_no: '27',
+        latitude: 3.0828,
+        longitude: 101.7386,
+        is_primary: 1,
+      },
+    ],
+  },
+  {
+    account: {
+      phone: demoPhones.reviewerNurul,
+      role: 'user',
+      name: 'Nurul Huda Kamal',
+      email: 'nurulhuda.kamal@example.com',
+      nric: '940330145512',
+      finished: 1,
+    },
+    addresses: [
+      {
+        label: 'Home',
+        place: 'Setapak',
+        place_location: 'Jalan Genting Kelang, Setapak, 53300 Kuala Lumpur',
+        house_no: '8-1',
+        latitude: 3.201,
+        longitude: 101.715,
+        is_primary: 1,
+      },
+    ],
   },
 ];
 
 interface DemoBooking {
-  fixlo: keyof typeof demoPhones;
+  /** Aisyah when not named. */
+  user?: DemoPerson;
+  fixlo: DemoPerson;
   state: BookingState;
   when: (days: DemoDays) => LocalTime;
   /** How long before now it was asked for (never later than a little before its start). */
   bookedHoursAgo: number;
   problem: string;
+  /** Given a few hours after the visit. */
+  rating?: { stars: number; comment: string };
 }
 
-/** Aisyah's bookings, one or more in each stage of the job. */
+/** Aisyah's bookings, one or more in each stage of the job, then other customers' finished and rated ones. */
 const demoBookings: readonly DemoBooking[] = [
   {
     fixlo: 'plumber',
@@ -218,10 +380,106 @@ const demoBookings: readonly DemoBooking[] = [
     when: (d) => d.workingDay(-8, 15),
     bookedHoursAgo: 300,
     problem: 'Install a ceiling fan in the bedroom.',
+    rating: { stars: 5, comment: 'Ceiling fan installed neatly and tested before he left.' },
+  },
+  {
+    user: 'reviewerPriya',
+    fixlo: 'plumber',
+    state: 'done',
+    when: (d) => d.workingDay(-6, 11),
+    bookedHoursAgo: 200,
+    problem: 'The pipe under the kitchen sink is leaking.',
+    rating: { stars: 5, comment: 'Fixed the leak under my sink in half an hour. Tidy and on time.' },
+  },
+  {
+    user: 'reviewerJason',
+    fixlo: 'plumber',
+    state: 'done',
+    when: (d) => d.workingDay(-10, 14),
+    bookedHoursAgo: 300,
+    problem: 'The water heater does not heat any more.',
+    rating: { stars: 4, comment: 'Good work on the water heater; came a bit late but called ahead.' },
+  },
+  {
+    user: 'reviewerNurul',
+    fixlo: 'plumber',
+    state: 'done',
+    when: (d) => d.workingDay(-15, 10),
+    bookedHoursAgo: 400,
+    problem: 'The toilet keeps running after flushing.',
+    rating: { stars: 5, comment: 'Very patient, and explained what was wrong with the flush.' },
+  },
+  {
+    user: 'reviewerPriya',
+    fixlo: 'plumberPetalingJaya',
+    state: 'done',
+    when: (d) => d.workingDay(-9, 15),
+    bookedHoursAgo: 260,
+    problem: 'The bathroom floor drain is blocked.',
+    rating: { stars: 4, comment: 'Cleared the blocked drain quickly. Fair price.' },
+  },
+  {
+    user: 'reviewerJason',
+    fixlo: 'plumberCheras',
+    state: 'done',
+    when: (d) => d.workingDay(-4, 10),
+    bookedHoursAgo: 150,
+    problem: 'Water leaks behind the washing machine tap.',
+    rating: { stars: 5, comment: 'Friendly and careful, and left the bathroom spotless.' },
+  },
+  {
+    user: 'reviewerNurul',
+    fixlo: 'electrician',
+    state: 'done',
+    when: (d) => d.workingDay(-12, 10),
+    bookedHoursAgo: 330,
+    problem: 'The ceiling fan wobbles and hums.',
+    rating: { stars: 3, comment: 'Got the job done, but had to come back a second time for the fan.' },
+  },
+  {
+    user: 'reviewerJason',
+    fixlo: 'computerTechnician',
+    state: 'done',
+    when: (d) => d.workingDay(-7, 16),
+    bookedHoursAgo: 220,
+    problem: 'The laptop drive clicks and I need my photos back.',
+    rating: { stars: 5, comment: 'Recovered all my photos from a dying laptop drive.' },
+  },
+  {
+    user: 'reviewerPriya',
+    fixlo: 'mechanic',
+    state: 'done',
+    when: (d) => d.workingDay(-3, 9),
+    bookedHoursAgo: 100,
+    problem: 'The car will not start in the office car park.',
+    rating: { stars: 4, comment: 'Battery replaced at my office car park within the hour.' },
   },
 ];
 
-const demoVisitChargeSen = 2_000;
+/** Wong Kah Seng is away for two working days later this week or next. */
+const demoHoliday = { fixlo: 'plumberPetalingJaya' as DemoPerson, fromWorkingDay: 3, toWorkingDay: 4 };
+
+function demoAccountOf(person: DemoPerson): DemoAccount {
+  const demo = demoAccounts.find((candidate) => candidate.account.phone === demoPhones[person]);
+  if (demo === undefined) throw new Error(`No demo account for ${person}.`);
+  return demo;
+}
+
+function visitChargeOf(person: DemoPerson): number {
+  return demoAccountOf(person).fixloProfile?.visit_charge_sen ?? defaultVisitChargeSen;
+}
+
+/** A booking still under way keeps its visit charge in escrow, as a booking made through the API does. */
+function holdsVisitCharge(state: BookingState): boolean {
+  return holdsSlot(state) && !isFinal(state);
+}
+
+/** The visit charges the demo bookings of this phone hold. */
+function demoHeldSen(phone: string): number {
+  return demoBookings
+    .filter((booking) => demoPhones[booking.user ?? 'user'] === phone && holdsVisitCharge(booking.state))
+    .reduce((sum, booking) => sum + visitChargeOf(booking.fixlo), 0);
+}
 
 interface DemoAd {
   title: string;
@@ -272,6 +530,8 @@ interface DemoDays {
   /** The start of the last one-hour working slot that has begun. */
   latestSlot(): LocalTime;
 }
+
+const dayKeyOf = (local: LocalTime): string => dayKey(local.year, local.month, local.day);
 
 function demoDays(now: Date, timeZone: string): DemoDays {
   const today = wallClock(now, timeZone);
@@ -324,38 +584,57 @@ async function seedAccount(db: Kysely<DB>, demo: DemoAccount, pin: PinHash | nul
   const { account, fixloProfile, addresses = [], walletSen } = demo;
   const stamp = now.toISOString();
   const id = await insertAccount(db, { ...account, ...(pin ?? {}), created_at: stamp, updated_at: stamp });
-  if (fixloProfile !== undefined) await ensureFixloProfile(db, { ...fixloProfile, account_id: id });
+  if (fixloProfile !== undefined) {
+    const { prices = {}, ...profile } = fixloProfile;
+    await ensureFixloProfile(db, { ...profile, account_id: id });
+    await insertWorkingHours(db, id, standardWeek);
+    const catalogue = account.category_id == null ? [] : await listCatalogueOfCategory(db, account.category_id);
+    await insertFixloServices(
+      db,
+      catalogue.map((service) => ({ fixlo_id: id, service_id: service.id, price_sen: prices[service.title] ?? null })),
+    );
+  }
   for (const address of addresses) {
     await insertAddress(db, { ...address, account_id: id, created_at: stamp, updated_at: stamp });
   }
   if (walletSen !== undefined) {
-    await postLedgerTransaction(db, now, { kind: 'topup', memo: 'Demo top-up' }, [
-      { account: { kind: 'clearing' }, amountSen: -walletSen },
-      { account: { kind: 'wallet', ownerId: id }, amountSen: walletSen },
+    const topUpSen = walletSen + demoHeldSen(account.phone);
+    // Before the oldest demo booking, so the wallet's history reads in order.
+    const toppedUpAt = new Date(now.getTime() - 30 * dayMs);
+    await postLedgerTransaction(db, toppedUpAt, { kind: 'topup', memo: 'Demo top-up' }, [
+      { account: { kind: 'clearing' }, amountSen: -topUpSen },
+      { account: { kind: 'wallet', ownerId: id }, amountSen: topUpSen },
     ]);
   }
 }
 
+async function demoAccountId(db: Kysely<DB>, person: DemoPerson): Promise<{ id: number; category_id: number | null }> {
+  const account = await findAccountByPhone(db, demoPhones[person]);
+  if (account === undefined) throw new Error(`The demo account ${person} is missing.`);
+  return account;
+}
+
 async function seedBookings(db: Kysely<DB>, now: Date, settings: SeedSettings): Promise<void> {
-  const user = await findAccountByPhone(db, demoPhones.user);
-  const home = demoAccounts.find((demo) => demo.account.phone === demoPhones.user)?.addresses?.[0];
-  if (user === undefined || home === undefined) throw new Error('The demo user or their address is missing.');
   const days = demoDays(now, settings.timezone);
   for (const booking of demoBookings) {
-    const fixlo = await findAccountByPhone(db, demoPhones[booking.fixlo]);
-    if (fixlo === undefined) throw new Error(`The demo fixlo ${booking.fixlo} is missing.`);
+    const person = booking.user ?? 'user';
+    const user = await demoAccountId(db, person);
+    const home = demoAccountOf(person).addresses?.[0];
+    if (home === undefined) throw new Error(`The demo user ${person} has no address.`);
+    const fixlo = await demoAccountId(db, booking.fixlo);
     const scheduledAt = zonedToUtc(booking.when(days), settings.timezone);
     const start = scheduledAt.getTime();
     const bookedAt = new Date(Math.min(now.getTime() - booking.bookedHoursAgo * hourMs, start - 2 * hourMs));
     const changedAt = new Date(Math.max(bookedAt.getTime(), Math.min(now.getTime(), start)));
-    await insertBooking(db, {
+    const visitChargeSen = visitChargeOf(booking.fixlo);
+    const id = await insertBooking(db, {
       user_id: user.id,
       fixlo_id: fixlo.id,
       category_id: fixlo.category_id,
       state: booking.state,
       scheduled_at: scheduledAt.toISOString(),
       problem: booking.problem,
-      visit_charge_sen: demoVisitChargeSen,
+      visit_charge_sen: visitChargeSen,
       place: home.place,
       place_location: home.place_location,
       house_no: home.house_no ?? '',
@@ -365,7 +644,27 @@ async function seedBookings(db: Kysely<DB>, now: Date, settings: SeedSettings): 
       created_at: bookedAt.toISOString(),
       updated_at: changedAt.toISOString(),
     });
+    if (holdsVisitCharge(booking.state)) {
+      await holdVisitCharge(db, bookedAt, { id, userId: user.id, visitChargeSen });
+    }
+    if (booking.rating !== undefined) {
+      await insertRating(db, {
+        booking_id: id,
+        user_id: user.id,
+        fixlo_id: fixlo.id,
+        stars: booking.rating.stars,
+        comment: booking.rating.comment,
+        created_at: new Date(Math.min(now.getTime(), start + 3 * hourMs)).toISOString(),
+      });
+    }
   }
+  const fixlo = await demoAccountId(db, demoHoliday.fixlo);
+  await insertFixloHoliday(db, {
+    fixlo_id: fixlo.id,
+    starts_on: dayKeyOf(days.workingDay(demoHoliday.fromWorkingDay, 9)),
+    ends_on: dayKeyOf(days.workingDay(demoHoliday.toWorkingDay, 9)),
+    created_at: now.toISOString(),
+  });
 }
 
 async function seedAds(db: Kysely<DB>, now: Date): Promise<void> {

@@ -86,3 +86,22 @@ export function isoInZone(instant: Date, timeZone: string): string {
     `T${two(wall.hour)}:${two(wall.minute)}:${two(wall.second)}${sign}${two(Math.floor(abs / 60))}:${two(abs % 60)}`
   );
 }
+
+export interface LocalDateTime {
+  /** "yyyy-MM-dd". */
+  date: string;
+  /** "HH:mm". */
+  time: string;
+  second: number;
+}
+
+/** "2025-09-14 09:30:00" (or with a "T", or without seconds) as written, or null when it names no real time. */
+export function parseLocalDateTime(text: string): LocalDateTime | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})[ T]([01]\d|2[0-3]):([0-5]\d)(?::([0-5]\d))?$/.exec(text.trim());
+  if (match === null) return null;
+  const [, year = '', month = '', day = '', hour = '', minute = '', second = '00'] = match;
+  const date = new Date(Date.UTC(Number(year), Number(month) - 1, Number(day)));
+  // Date.UTC rolls 30 February over into March; a real date comes back as written.
+  if (date.toISOString().slice(0, 10) !== `${year}-${month}-${day}`) return null;
+  return { date: `${year}-${month}-${day}`, time: `${hour}:${minute}`, second: Number(second) };
+}

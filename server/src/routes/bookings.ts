@@ -93,5 +93,41 @@ export const bookingRoutes: FastifyPluginCallbackTypebox<{ settings: Settings }>
       return { bookings: bookings.map((booking) => userBookingView(booking, settings)) };
     },
   );
+
+  app.post(
+    '/user/bookings',
+    {
+      onRequest: app.requireBearer,
+      schema: {
+        tags: ['bookings'],
+        summary: "Book one of a fixlo's free slots; the visit charge is held from the wallet",
+        description:
+          "The booking is made at the caller's primary address as saved (place, place_location, latitude and " +
+          "longitude in the body are not needed) and priced from the fixlo's visit charge, whatever amounts the " +
+          'body carries. 422 "Slot no longer available" when the slot is not free now.',
+        security: [{ bearer: [] }],
+        body: Type.Object({
+          fixlo_id: Type.Integer({ minimum: 1 }),
+          problem: Type.String({ minLength: 1, maxLength: 2000, description: 'What needs doing' }),
+          scheduled_at: Type.String({
+            maxLength: 40,
+            description: 'The slot as wall time in APP_TIMEZONE, "yyyy-MM-dd HH:mm:ss"',
+          }),
+        }),
+        response: {
+          201: Type.Object({ message: Type.String(), data: UserBookingSchema }),
+          401: MessageSchema,
+          403: MessageSchema,
+          404: MessageSchema,
+          422: MessageSchema,
+        },
+      },
+    },
+    async (request, reply) => {
+      const { fixlo_id: fixloId, problem, scheduled_at: scheduledAt } = request.body;
+      const booking = await app.services.bookings.create(signedInAccount(request), { fixloId, problem, scheduledAt });
+      return reply.code(201).send({ message: 'Booking has been sent.', data: userBookingView(booking, settings) });
+    },
+  );
   done();
 };

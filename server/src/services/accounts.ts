@@ -5,6 +5,9 @@ import type { Account, FixloProfile, Role } from '../db/schema.ts';
 import { normalisePhone } from '../domain/phone.ts';
 import { HttpError } from '../http/errors.ts';
 
+/** What migration 0004 gives a fixlo profile that names none. */
+export const defaultVisitChargeSen = 2_000;
+
 export interface UserCheck {
   exists: boolean;
   role: Role;
@@ -30,6 +33,9 @@ export class AccountService {
         education: '',
         latitude: null,
         longitude: null,
+        visit_charge_sen: defaultVisitChargeSen,
+        location: '',
+        certification: null,
       }
     );
   }

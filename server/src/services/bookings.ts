@@ -1,18 +1,129 @@
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.ts';
-import { listBookingsOfUser, type BookingWithFixlo } from '../db/repos/bookings.ts';
-import type { Account } from '../db/schema.ts';
+import { listAddresses } from '../db/repos/addresses.ts';
+import {
+  findBookingOfUser,
+  insertBooking,
+  isSlotTakenError,
+  listBookingsOfUser,
+  type BookingWithFixlo,
+} from '../db/repos/bookings.ts';
+import { findFixloCard } from '../db/repos/fixlos.ts';
+import type { Account, DB } from '../db/schema.ts';
+import { initialBookingState } from '../domain/phases.ts';
+import { findSlot } from '../domain/slots.ts';
+import { parseLocalDateTime } from '../domain/time.ts';
 import { HttpError } from '../http/errors.ts';
+import type { Settings } from '../settings.ts';
+import type { Clock } from './clock.ts';
+import { fixloNotFound, loadFreeSlots } from './fixlos.ts';
+import { InsufficientFundsError, postLedgerTransaction } from './ledger.ts';
+
+export const SLOT_NO_LONGER_AVAILABLE = 'Slot no longer available';
+export const NO_PRIMARY_ADDRESS = 'Please add a primary address before booking.';
+export const INSUFFICIENT_BALANCE = 'Insufficient wallet balance. Please top up.';
 
 export function requireUserRole(account: Account): void {
   if (account.role !== 'user') throw new HttpError(403, 'This is only for user accounts.');
 }
 
+export interface BookingRequest {
+  fixloId: number;
+  problem: string;
+  /** The wall time in APP_TIMEZONE, "yyyy-MM-dd HH:mm:ss". */
+  scheduledAt: string;
+}
+
+/** Moves the visit charge from the user's wallet into their escrow for this booking, inside the caller's transaction. */
+export async function holdVisitCharge(
+  trx: Kysely<DB>,
+  now: Date,
+  booking: { id: number; userId: number; visitChargeSen: number },
+): Promise<void> {
+  if (booking.visitChargeSen === 0) return;
+  await postLedgerTransaction(
+    trx,
+    now,
+    {
+      kind: 'visit_charge_hold',
+      memo: 'Visit charge held for the booking',
+      accountId: booking.userId,
+      bookingId: booking.id,
+    },
+    [
+      { account: { kind: 'wallet', ownerId: booking.userId }, amountSen: -booking.visitChargeSen },
+      { account: { kind: 'escrow', ownerId: booking.userId }, amountSen: booking.visitChargeSen },
+    ],
+  );
+}
+
 export class BookingService {
-  constructor(private readonly db: Database) {}
+  constructor(
+    private readonly db: Database,
+    private readonly clock: Clock,
+    private readonly settings: Pick<Settings, 'timezone'>,
+  ) {}
 
   /** The caller's own bookings, newest first; only a user account has any. */
   listForUser(account: Account): Promise<BookingWithFixlo[]> {
     requireUserRole(account);
     return listBookingsOfUser(this.db, account.id);
+  }
+
+  /**
+   * Books one of the fixlo's free slots at the caller's primary address and holds the fixlo's visit charge, all in
+   * one transaction. The slot is checked against what is free now; the unique index settles a race the check misses.
+   */
+  async create(account: Account, request: BookingRequest): Promise<BookingWithFixlo> {
+    requireUserRole(account);
+    const problem = request.problem.trim();
+    if (problem === '') throw new HttpError(422, 'Please describe the service.');
+    const wanted = parseLocalDateTime(request.scheduledAt);
+    if (wanted === null) throw new HttpError(422, 'scheduled_at must be a date and time like 2025-09-14 09:30:00.');
+
+    return this.db.transaction().execute(async (trx) => {
+      const now = this.clock.now();
+      const fixlo = await findFixloCard(trx, request.fixloId);
+      if (fixlo === undefined) throw fixloNotFound();
+      const days = await loadFreeSlots(trx, fixlo.id, now, this.settings.timezone);
+      const slot = wanted.second === 0 ? findSlot(days, wanted.date, wanted.time) : undefined;
+      if (slot === undefined) throw new HttpError(422, SLOT_NO_LONGER_AVAILABLE);
+      const [address] = await listAddresses(trx, account.id);
+      if (address === undefined) throw new HttpError(422, NO_PRIMARY_ADDRESS);
+
+      const stamp = now.toISOString();
+      let bookingId: number;
+      try {
+        bookingId = await insertBooking(trx, {
+          user_id: account.id,
+          fixlo_id: fixlo.id,
+          category_id: fixlo.category_id,
+          state: initialBookingState,
+          scheduled_at: slot.startsAt.toISOString(),
+          problem,
+          visit_charge_sen: fixlo.visit_charge_sen,
+          place: address.place,
+          place_location: address.place_location,
+          house_no: address.house_no,
+          latitude: address.latitude,
+          longitude: address.longitude,
+          reject_reason: null,
+          created_at: stamp,
+          updated_at: stamp,
+        });
+      } catch (error) {
+        if (isSlotTakenError(error)) throw new HttpError(422, SLOT_NO_LONGER_AVAILABLE);
+        throw error;
+      }
+      try {
+        await holdVisitCharge(trx, now, { id: bookingId, userId: account.id, visitChargeSen: fixlo.visit_charge_sen });
+      } catch (error) {
+        if (error instanceof InsufficientFundsError) throw new HttpError(422, INSUFFICIENT_BALANCE);
+        throw error;
+      }
+      const booking = await findBookingOfUser(trx, account.id, bookingId);
+      if (booking === undefined) throw new Error('The booking just made cannot be read back.');
+      return booking;
+    });
   }
 }

@@ -5,6 +5,7 @@ import { AddressService } from './addresses.ts';
 import { AdsService } from './ads.ts';
 import { BookingService } from './bookings.ts';
 import type { Clock } from './clock.ts';
+import { FixloService } from './fixlos.ts';
 import { LedgerService } from './ledger.ts';
 import { MediaStore } from './media.ts';
 import { OtpService } from './otp.ts';
@@ -30,6 +31,7 @@ export interface Services {
   addresses: AddressService;
   ads: AdsService;
   bookings: BookingService;
+  fixlos: FixloService;
 }
 
 export function createServices(deps: {
@@ -56,6 +58,7 @@ export function createServices(deps: {
     scenarios: new ScenarioService(db, clock, settings),
     addresses: new AddressService(db),
     ads: new AdsService(db, clock),
-    bookings: new BookingService(db),
+    bookings: new BookingService(db, clock, settings),
+    fixlos: new FixloService(db, clock, settings),
   };
 }

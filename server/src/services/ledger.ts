@@ -27,6 +27,8 @@ export interface LedgerTransaction {
   accountId?: number;
   /** With accountId: a repeated key returns the first transaction instead of moving money again. */
   idempotencyKey?: string;
+  /** The booking the money moves for. */
+  bookingId?: number;
 }
 
 export interface Posted {
@@ -70,7 +72,7 @@ export async function postLedgerTransaction(
   entries: readonly LedgerEntry[],
 ): Promise<Posted> {
   checkEntries(entries);
-  const { accountId = null, idempotencyKey = null } = transaction;
+  const { accountId = null, idempotencyKey = null, bookingId = null } = transaction;
   if (idempotencyKey !== null) {
     if (accountId === null) throw new Error('An idempotency key needs the account that sent it.');
     const first = await findLedgerTransactionByKey(trx, accountId, idempotencyKey);
@@ -81,6 +83,7 @@ export async function postLedgerTransaction(
     memo: transaction.memo,
     account_id: accountId,
     idempotency_key: idempotencyKey,
+    booking_id: bookingId,
     created_at: now.toISOString(),
   });
   const resolved = [];

@@ -2,8 +2,10 @@ import type { Database } from '../db/database.ts';
 import { findAccountById, updateAccount } from '../db/repos/accounts.ts';
 import { listCategories } from '../db/repos/categories.ts';
 import { deleteFixloProfile, ensureFixloProfile } from '../db/repos/fixloProfiles.ts';
+import { hasFixloHours, insertWorkingHours } from '../db/repos/fixlos.ts';
 import type { Category } from '../db/schema.ts';
 import { checkProfile, type ProfileForm } from '../domain/profile.ts';
+import { standardWeek } from '../domain/slots.ts';
 import { HttpError, unauthenticated } from '../http/errors.ts';
 import type { Clock } from './clock.ts';
 import type { MediaStore } from './media.ts';
@@ -53,7 +55,10 @@ export class RegistrationService {
           updated_at: this.clock.now().toISOString(),
         });
         if (profile.fixlo === null) await deleteFixloProfile(trx, account.id);
-        else await ensureFixloProfile(trx, { account_id: account.id });
+        else {
+          await ensureFixloProfile(trx, { account_id: account.id });
+          if (!(await hasFixloHours(trx, account.id))) await insertWorkingHours(trx, account.id, standardWeek);
+        }
         return this.tokens.issueTemp(account, 'pin', trx);
       });
       if (before.photo_path !== null) await this.media.remove(before.photo_path);

@@ -1,9 +1,16 @@
 import type { Kysely } from 'kysely';
+import type { BookingState } from '../../domain/phases.ts';
 import type { BookingRow, DB, NewBooking } from '../schema.ts';
 
 export async function insertBooking(db: Kysely<DB>, booking: NewBooking): Promise<number> {
   const { id } = await db.insertInto('bookings').values(booking).returning('id').executeTakeFirstOrThrow();
   return id;
+}
+
+/** The error SQLite raises when the partial unique index bookings_fixlo_slot refuses a second live booking. */
+export function isSlotTakenError(error: unknown): boolean {
+  if (!(error instanceof Error) || !('code' in error) || error.code !== 'SQLITE_CONSTRAINT_UNIQUE') return false;
+  return error.message.includes('bookings.fixlo_id, bookings.scheduled_at');
 }
 
 export interface BookingWithFixlo extends BookingRow {
@@ -12,16 +19,42 @@ export interface BookingWithFixlo extends BookingRow {
   category_name: string | null;
 }
 
-/** The user's bookings, newest first, with the fixlo and the category they were booked under. */
-export function listBookingsOfUser(db: Kysely<DB>, userId: number): Promise<BookingWithFixlo[]> {
+function bookingsWithFixlo(db: Kysely<DB>, userId: number) {
   return db
     .selectFrom('bookings')
     .innerJoin('accounts as fixlo', 'fixlo.id', 'bookings.fixlo_id')
     .leftJoin('categories', 'categories.id', 'bookings.category_id')
     .selectAll('bookings')
     .select(['fixlo.name as fixlo_name', 'fixlo.photo_path as fixlo_photo_path', 'categories.name as category_name'])
-    .where('bookings.user_id', '=', userId)
-    .orderBy('bookings.created_at', 'desc')
-    .orderBy('bookings.id', 'desc')
+    .where('bookings.user_id', '=', userId);
+}
+
+/** The user's bookings, newest first, with the fixlo and the category they were booked under. */
+export function listBookingsOfUser(db: Kysely<DB>, userId: number): Promise<BookingWithFixlo[]> {
+  return bookingsWithFixlo(db, userId).orderBy('bookings.created_at', 'desc').orderBy('bookings.id', 'desc').execute();
+}
+
+/** One of the user's bookings; undefined when it is not theirs. */
+export function findBookingOfUser(
+  db: Kysely<DB>,
+  userId: number,
+  bookingId: number,
+): Promise<BookingWithFixlo | undefined> {
+  return bookingsWithFixlo(db, userId).where('bookings.id', '=', bookingId).executeTakeFirst();
+}
+
+/** The fixlo's bookings starting within [from, to) (UTC ISO texts), in any state. */
+export function listFixloBookingTimes(
+  db: Kysely<DB>,
+  fixloId: number,
+  from: string,
+  to: string,
+): Promise<{ scheduled_at: string; state: BookingState }[]> {
+  return db
+    .selectFrom('bookings')
+    .select(['scheduled_at', 'state'])
+    .where('fixlo_id', '=', fixloId)
+    .where('scheduled_at', '>=', from)
+    .where('scheduled_at', '<', to)
     .execute();
 }

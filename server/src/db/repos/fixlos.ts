@@ -1,0 +1,159 @@
+import type { Kysely } from 'kysely';
+import type { WorkingHours } from '../../domain/slots.ts';
+import type { DB, FixloHoliday, FixloHours, NewFixloHoliday, NewFixloService } from '../schema.ts';
+
+/** A fixlo as others see it: account, work profile and category. */
+export interface FixloCard {
+  id: number;
+  name: string | null;
+  photo_path: string | null;
+  category_id: number | null;
+  category_name: string | null;
+  bio: string;
+  education: string;
+  location: string;
+  certification: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  visit_charge_sen: number;
+}
+
+export interface FixloWithRating extends FixloCard {
+  latitude: number;
+  longitude: number;
+  /** Null without ratings. */
+  rating_average: number | null;
+  rating_count: number;
+}
+
+function fixloCards(db: Kysely<DB>) {
+  return db
+    .selectFrom('accounts')
+    .innerJoin('fixlo_profiles as profile', 'profile.account_id', 'accounts.id')
+    .leftJoin('categories', 'categories.id', 'accounts.category_id')
+    .select([
+      'accounts.id',
+      'accounts.name',
+      'accounts.photo_path',
+      'accounts.category_id',
+      'categories.name as category_name',
+      'profile.bio',
+      'profile.education',
+      'profile.location',
+      'profile.certification',
+      'profile.latitude',
+      'profile.longitude',
+      'profile.visit_charge_sen',
+    ])
+    .where('accounts.role', '=', 'fixlo')
+    .where('accounts.finished', '=', 1);
+}
+
+/** A signed-up fixlo, or undefined for any other id. */
+export function findFixloCard(db: Kysely<DB>, id: number): Promise<FixloCard | undefined> {
+  return fixloCards(db).where('accounts.id', '=', id).executeTakeFirst();
+}
+
+/** The signed-up fixlos of a category that have a place to be measured from, with their ratings. */
+export async function listLocatedFixlosOfCategory(db: Kysely<DB>, categoryId: number): Promise<FixloWithRating[]> {
+  const rows = await fixloCards(db)
+    .leftJoin(
+      (eb) =>
+        eb
+          .selectFrom('ratings')
+          .select((rb) => [
+            'ratings.fixlo_id',
+            rb.fn.avg<number>('ratings.stars').as('rating_average'),
+            rb.fn.countAll<number>().as('rating_count'),
+          ])
+          .groupBy('ratings.fixlo_id')
+          .as('rated'),
+      (join) => join.onRef('rated.fixlo_id', '=', 'accounts.id'),
+    )
+    .select(['rated.rating_average', 'rated.rating_count'])
+    .where('accounts.category_id', '=', categoryId)
+    .where('profile.latitude', 'is not', null)
+    .where('profile.longitude', 'is not', null)
+    .orderBy('accounts.id')
+    .execute();
+  return rows.flatMap((row) =>
+    row.latitude === null || row.longitude === null
+      ? []
+      : [
+          {
+            ...row,
+            latitude: row.latitude,
+            longitude: row.longitude,
+            rating_average: row.rating_average === null ? null : Number(row.rating_average),
+            rating_count: Number(row.rating_count ?? 0),
+          },
+        ],
+  );
+}
+
+export interface FixloServiceRow {
+  service_id: number;
+  title: string;
+  base_price_sen: number;
+  price_sen: number | null;
+}
+
+/** The catalogue services the fixlo offers, in catalogue order. */
+export function listFixloServices(db: Kysely<DB>, fixloId: number): Promise<FixloServiceRow[]> {
+  return db
+    .selectFrom('fixlo_services')
+    .innerJoin('service_catalogue as service', 'service.id', 'fixlo_services.service_id')
+    .select(['service.id as service_id', 'service.title', 'service.base_price_sen', 'fixlo_services.price_sen'])
+    .where('fixlo_services.fixlo_id', '=', fixloId)
+    .orderBy('service.id')
+    .execute();
+}
+
+export async function insertFixloServices(db: Kysely<DB>, services: readonly NewFixloService[]): Promise<void> {
+  if (services.length > 0) await db.insertInto('fixlo_services').values(services).execute();
+}
+
+export function listCatalogueOfCategory(db: Kysely<DB>, categoryId: number) {
+  return db.selectFrom('service_catalogue').selectAll().where('category_id', '=', categoryId).orderBy('id').execute();
+}
+
+export function listFixloHours(db: Kysely<DB>, fixloId: number): Promise<FixloHours[]> {
+  return db
+    .selectFrom('fixlo_hours')
+    .selectAll()
+    .where('fixlo_id', '=', fixloId)
+    .orderBy('weekday')
+    .orderBy('opens')
+    .execute();
+}
+
+export async function insertWorkingHours(db: Kysely<DB>, fixloId: number, hours: readonly WorkingHours[]): Promise<void> {
+  if (hours.length === 0) return;
+  await db
+    .insertInto('fixlo_hours')
+    .values(
+      hours.map((h) => ({ fixlo_id: fixloId, weekday: h.weekday, opens: h.opens, closes: h.closes, slot_minutes: h.slotMinutes })),
+    )
+    .execute();
+}
+
+export async function hasFixloHours(db: Kysely<DB>, fixloId: number): Promise<boolean> {
+  const row = await db.selectFrom('fixlo_hours').select('fixlo_id').where('fixlo_id', '=', fixloId).limit(1).executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Holidays that end on or after the given day ("yyyy-MM-dd"). */
+export function listFixloHolidaysFrom(db: Kysely<DB>, fixloId: number, fromDay: string): Promise<FixloHoliday[]> {
+  return db
+    .selectFrom('fixlo_holidays')
+    .selectAll()
+    .where('fixlo_id', '=', fixloId)
+    .where('ends_on', '>=', fromDay)
+    .orderBy('starts_on')
+    .execute();
+}
+
+export async function insertFixloHoliday(db: Kysely<DB>, holiday: NewFixloHoliday): Promise<number> {
+  const { id } = await db.insertInto('fixlo_holidays').values(holiday).returning('id').executeTakeFirstOrThrow();
+  return id;
+}

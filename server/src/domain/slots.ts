@@ -1,0 +1,107 @@
+// The start times a fixlo can still be booked for: working hours, less holidays, taken slots and the past.
+import { holdsSlot, type BookingState } from './phases.ts';
+import { wallClock, zonedToUtc } from './time.ts';
+
+export const bookableDays = 14;
+
+export interface WorkingHours {
+  /** 0 = Sunday … 6 = Saturday. */
+  weekday: number;
+  /** "HH:mm" on the zone's wall clock. */
+  opens: string;
+  /** "HH:mm"; the last slot ends by then. */
+  closes: string;
+  slotMinutes: number;
+}
+
+/** Monday to Saturday, 09:00 to 17:00, one-hour slots: what a new fixlo works until they say otherwise. */
+export const standardWeek: readonly WorkingHours[] = [1, 2, 3, 4, 5, 6].map((weekday) => ({
+  weekday,
+  opens: '09:00',
+  closes: '17:00',
+  slotMinutes: 60,
+}));
+
+export interface Holiday {
+  /** "yyyy-MM-dd", both days included. */
+  startsOn: string;
+  endsOn: string;
+}
+
+export interface BookedSlot {
+  scheduledAt: Date;
+  state: BookingState;
+}
+
+export interface Slot {
+  /** "HH:mm" as the zone's clock shows it. */
+  time: string;
+  startsAt: Date;
+}
+
+export interface SlotDay {
+  /** "yyyy-MM-dd" in the zone. */
+  date: string;
+  slots: Slot[];
+}
+
+export interface SlotQuery {
+  now: Date;
+  timeZone: string;
+  hours: readonly WorkingHours[];
+  holidays: readonly Holiday[];
+  bookings: readonly BookedSlot[];
+  days?: number;
+}
+
+const two = (n: number): string => n.toString().padStart(2, '0');
+
+export function dayKey(year: number, month: number, day: number): string {
+  return `${year.toString().padStart(4, '0')}-${two(month)}-${two(day)}`;
+}
+
+function minutesOf(hhmm: string): number | null {
+  const match = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(hhmm);
+  return match === null ? null : Number(match[1]) * 60 + Number(match[2]);
+}
+
+const minuteMs = 60_000;
+
+/** Each day from today (in the zone) on, with its free slots in time order; days without any stay in the list. */
+export function freeSlots({ now, timeZone, hours, holidays, bookings, days = bookableDays }: SlotQuery): SlotDay[] {
+  const today = wallClock(now, timeZone);
+  const taken = bookings.filter((booking) => holdsSlot(booking.state)).map((booking) => booking.scheduledAt.getTime());
+  const result: SlotDay[] = [];
+  for (let offset = 0; offset < days; offset += 1) {
+    // Calendar arithmetic on a UTC date: the zone only matters once a wall time becomes an instant.
+    const date = new Date(Date.UTC(today.year, today.month - 1, today.day + offset));
+    const [year, month, day] = [date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate()];
+    const key = dayKey(year, month, day);
+    const slots: Slot[] = [];
+    const onHoliday = holidays.some((holiday) => holiday.startsOn <= key && key <= holiday.endsOn);
+    for (const shift of onHoliday ? [] : hours.filter((h) => h.weekday === date.getUTCDay())) {
+      const opens = minutesOf(shift.opens);
+      const closes = minutesOf(shift.closes);
+      if (opens === null || closes === null || shift.slotMinutes <= 0) continue;
+      const lengthMs = shift.slotMinutes * minuteMs;
+      for (let start = opens; start + shift.slotMinutes <= closes; start += shift.slotMinutes) {
+        const [hour, minute] = [Math.floor(start / 60), start % 60];
+        const startsAt = zonedToUtc({ year, month, day, hour, minute }, timeZone);
+        const shown = wallClock(startsAt, timeZone);
+        // A wall time that the clock skips when it springs forward is no slot.
+        if (shown.day !== day || shown.hour !== hour || shown.minute !== minute) continue;
+        if (startsAt.getTime() <= now.getTime()) continue;
+        if (taken.some((at) => Math.abs(at - startsAt.getTime()) < lengthMs)) continue;
+        slots.push({ time: `${two(hour)}:${two(minute)}`, startsAt });
+      }
+    }
+    slots.sort((a, b) => a.startsAt.getTime() - b.startsAt.getTime());
+    result.push({ date: key, slots: slots.filter((slot, i) => slots[i - 1]?.time !== slot.time) });
+  }
+  return result;
+}
+
+/** The free slot the wall date and time name, if there is one. */
+export function findSlot(days: readonly SlotDay[], date: string, time: string): Slot | undefined {
+  return days.find((day) => day.date === date)?.slots.find((slot) => slot.time === time);
+}

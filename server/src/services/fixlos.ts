@@ -1,0 +1,123 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/database.ts';
+import { listFixloBookingTimes } from '../db/repos/bookings.ts';
+import { findCategory } from '../db/repos/categories.ts';
+import {
+  findFixloCard,
+  listFixloHolidaysFrom,
+  listFixloHours,
+  listFixloServices,
+  listLocatedFixlosOfCategory,
+  type FixloCard,
+  type FixloServiceRow,
+  type FixloWithRating,
+} from '../db/repos/fixlos.ts';
+import { listRatingsOfFixlo, starCounts, type RatingWithReviewer } from '../db/repos/ratings.ts';
+import type { DB } from '../db/schema.ts';
+import { distanceKm, type Point } from '../domain/geo.ts';
+import { bookableDays, dayKey, freeSlots, type SlotDay } from '../domain/slots.ts';
+import { wallClock } from '../domain/time.ts';
+import { HttpError } from '../http/errors.ts';
+import type { Settings } from '../settings.ts';
+import type { Clock } from './clock.ts';
+
+export const defaultPerPage = 20;
+export const maxPerPage = 100;
+const shownRatings = 100;
+const dayMs = 86_400_000;
+
+export interface NearbyFixlo extends FixloWithRating {
+  distanceKm: number;
+}
+
+export interface NearbyPage {
+  fixlos: NearbyFixlo[];
+  /** Every fixlo within the radius, not only this page's. */
+  count: number;
+  page: number;
+  perPage: number;
+  lastPage: number;
+}
+
+export interface FixloRatings {
+  fixlo: FixloCard;
+  /** Star count (1 to 5) → how many ratings gave it. */
+  stars: Map<number, number>;
+  latest: RatingWithReviewer[];
+}
+
+export function fixloNotFound(): HttpError {
+  return new HttpError(404, 'Fixlo not found.');
+}
+
+/** The fixlo's free slots from today on, read within the caller's transaction when there is one. */
+export async function loadFreeSlots(db: Kysely<DB>, fixloId: number, now: Date, timeZone: string): Promise<SlotDay[]> {
+  const today = wallClock(now, timeZone);
+  const [hours, holidays, bookings] = await Promise.all([
+    listFixloHours(db, fixloId),
+    listFixloHolidaysFrom(db, fixloId, dayKey(today.year, today.month, today.day)),
+    // A day either side of the window, so slots at its edges see the bookings next to them.
+    listFixloBookingTimes(
+      db,
+      fixloId,
+      new Date(now.getTime() - dayMs).toISOString(),
+      new Date(now.getTime() + (bookableDays + 2) * dayMs).toISOString(),
+    ),
+  ]);
+  return freeSlots({
+    now,
+    timeZone,
+    hours: hours.map((h) => ({ weekday: h.weekday, opens: h.opens, closes: h.closes, slotMinutes: h.slot_minutes })),
+    holidays: holidays.map((h) => ({ startsOn: h.starts_on, endsOn: h.ends_on })),
+    bookings: bookings.map((b) => ({ scheduledAt: new Date(b.scheduled_at), state: b.state })),
+  });
+}
+
+export class FixloService {
+  constructor(
+    private readonly db: Database,
+    private readonly clock: Clock,
+    private readonly settings: Pick<Settings, 'timezone' | 'searchRadiusKm'>,
+  ) {}
+
+  /** Fixlos of the category within the search radius of the point, nearest first. */
+  async searchCategory(categoryId: number, point: Point, page: number, perPage: number): Promise<NearbyPage> {
+    if ((await findCategory(this.db, categoryId)) === undefined) throw new HttpError(404, 'Category not found.');
+    const nearby = (await listLocatedFixlosOfCategory(this.db, categoryId))
+      .map((fixlo) => ({ ...fixlo, distanceKm: distanceKm(point, fixlo) }))
+      .filter((fixlo) => fixlo.distanceKm <= this.settings.searchRadiusKm)
+      .sort((a, b) => a.distanceKm - b.distanceKm || a.id - b.id);
+    const start = (page - 1) * perPage;
+    return {
+      fixlos: nearby.slice(start, start + perPage),
+      count: nearby.length,
+      page,
+      perPage,
+      lastPage: Math.max(1, Math.ceil(nearby.length / perPage)),
+    };
+  }
+
+  async card(fixloId: number): Promise<FixloCard> {
+    const fixlo = await findFixloCard(this.db, fixloId);
+    if (fixlo === undefined) throw fixloNotFound();
+    return fixlo;
+  }
+
+  async servicesAndSlots(fixloId: number): Promise<{ fixlo: FixloCard; services: FixloServiceRow[]; days: SlotDay[] }> {
+    const fixlo = await this.card(fixloId);
+    const [services, days] = await Promise.all([
+      listFixloServices(this.db, fixloId),
+      loadFreeSlots(this.db, fixloId, this.clock.now(), this.settings.timezone),
+    ]);
+    return { fixlo, services, days };
+  }
+
+  async ratings(fixloId: number): Promise<FixloRatings> {
+    const fixlo = await this.card(fixloId);
+    const [stars, latest] = await Promise.all([
+      starCounts(this.db, fixloId),
+      listRatingsOfFixlo(this.db, fixloId, shownRatings),
+    ]);
+    return { fixlo, stars, latest };
+  }
+}

@@ -1,0 +1,159 @@
+import { describe, expect, test } from 'vitest';
+import type { BookingState } from '../src/domain/phases.ts';
+import {
+  findSlot,
+  freeSlots,
+  standardWeek,
+  type BookedSlot,
+  type Holiday,
+  type SlotQuery,
+  type WorkingHours,
+} from '../src/domain/slots.ts';
+import { zonedToUtc } from '../src/domain/time.ts';
+import { FakeClock } from './helpers.ts';
+
+const kl = 'Asia/Kuala_Lumpur';
+// Monday 10 March 2025, 10:00 in Kuala Lumpur.
+const monday10 = new FakeClock().now();
+const fullDay = ['09:00', '10:00', '11:00', '12:00', '13:00', '14:00', '15:00', '16:00'];
+
+/** A booking at "yyyy-MM-dd HH:mm" on the zone's clock. */
+const booked = (local: string, state: BookingState, zone = kl): BookedSlot => {
+  const [year = 0, month = 0, day = 0, hour = 0, minute = 0] = local.split(/[- :]/).map(Number);
+  return { scheduledAt: zonedToUtc({ year, month, day, hour, minute }, zone), state };
+};
+
+function times(query: Partial<SlotQuery>): Record<string, string[]> {
+  const days = freeSlots({ now: monday10, timeZone: kl, hours: standardWeek, holidays: [], bookings: [], ...query });
+  return Object.fromEntries(days.map((day) => [day.date, day.slots.map((slot) => slot.time)]));
+}
+
+describe('free slots', () => {
+  test('cover today and the next 13 days in the zone, in order', () => {
+    const days = Object.keys(times({}));
+    expect(days).toHaveLength(14);
+    expect(days[0]).toBe('2025-03-10');
+    expect(days[13]).toBe('2025-03-23');
+  });
+
+  test.each<{ case: string; query: Partial<SlotQuery>; day: string; expected: string[] }>([
+    { case: 'today keeps only the hours still ahead (10:00 is now, so gone)', query: {}, day: '2025-03-10', expected: fullDay.slice(2) },
+    { case: 'a later day has every working hour', query: {}, day: '2025-03-11', expected: fullDay },
+    { case: 'a day without working hours (Sunday) has none', query: {}, day: '2025-03-16', expected: [] },
+    {
+      case: 'a holiday has none',
+      query: { holidays: [{ startsOn: '2025-03-12', endsOn: '2025-03-13' }] satisfies Holiday[] },
+      day: '2025-03-13',
+      expected: [],
+    },
+    {
+      case: 'the day after a holiday is open again',
+      query: { holidays: [{ startsOn: '2025-03-12', endsOn: '2025-03-13' }] },
+      day: '2025-03-14',
+      expected: fullDay,
+    },
+    {
+      case: 'a booked slot is gone',
+      query: { bookings: [booked('2025-03-11 10:00', 'requested')] },
+      day: '2025-03-11',
+      expected: fullDay.filter((time) => time !== '10:00'),
+    },
+    {
+      case: 'a finished booking still held the time',
+      query: { bookings: [booked('2025-03-11 15:00', 'done')] },
+      day: '2025-03-11',
+      expected: fullDay.filter((time) => time !== '15:00'),
+    },
+    {
+      case: 'a cancelled booking frees its slot',
+      query: { bookings: [booked('2025-03-11 10:00', 'cancelled')] },
+      day: '2025-03-11',
+      expected: fullDay,
+    },
+    {
+      case: 'a rejected booking frees its slot',
+      query: { bookings: [booked('2025-03-11 10:00', 'rejected')] },
+      day: '2025-03-11',
+      expected: fullDay,
+    },
+    {
+      case: 'a booking off the grid takes the slots it overlaps',
+      query: { bookings: [booked('2025-03-11 10:30', 'accepted')] },
+      day: '2025-03-11',
+      expected: fullDay.filter((time) => time !== '10:00' && time !== '11:00'),
+    },
+    {
+      case: 'half-hour slots end by closing time',
+      query: { hours: [{ weekday: 2, opens: '09:00', closes: '10:45', slotMinutes: 30 }] satisfies WorkingHours[] },
+      day: '2025-03-11',
+      expected: ['09:00', '09:30', '10:00'],
+    },
+    {
+      case: 'a split day lists both shifts in time order',
+      query: {
+        hours: [
+          { weekday: 2, opens: '14:00', closes: '16:00', slotMinutes: 60 },
+          { weekday: 2, opens: '08:00', closes: '10:00', slotMinutes: 60 },
+        ],
+      },
+      day: '2025-03-11',
+      expected: ['08:00', '09:00', '14:00', '15:00'],
+    },
+  ])('$case', ({ query, day, expected }) => {
+    expect(times(query)[day]).toEqual(expected);
+  });
+
+  test("today is the zone's today: 00:30 on Monday in Kuala Lumpur is still Sunday in UTC", () => {
+    const now = new Date('2025-03-09T16:30:00.000Z');
+    const days = freeSlots({ now, timeZone: kl, hours: standardWeek, holidays: [], bookings: [] });
+    expect(days[0]).toMatchObject({ date: '2025-03-10' });
+    expect(days[0]?.slots.map((slot) => slot.time)).toEqual(fullDay);
+  });
+
+  test('each slot starts at the UTC instant of its wall time (Kuala Lumpur is UTC+8 all year)', () => {
+    const days = freeSlots({ now: monday10, timeZone: kl, hours: standardWeek, holidays: [], bookings: [] });
+    expect(findSlot(days, '2025-03-11', '09:00')?.startsAt.toISOString()).toBe('2025-03-11T01:00:00.000Z');
+    expect(findSlot(days, '2025-03-21', '16:00')?.startsAt.toISOString()).toBe('2025-03-21T08:00:00.000Z');
+    expect(findSlot(days, '2025-03-11', '09:30')).toBeUndefined();
+    expect(findSlot(days, '2025-03-16', '09:00')).toBeUndefined();
+    expect(findSlot(days, '2025-03-24', '09:00')).toBeUndefined();
+  });
+
+  describe('in a zone with daylight saving (New York)', () => {
+    const ny = 'America/New_York';
+    // Saturday 8 March 2025, 12:00 EST; the clocks spring forward at 02:00 on Sunday the 9th.
+    const now = new Date('2025-03-08T17:00:00.000Z');
+    const hours: WorkingHours[] = [
+      { weekday: 0, opens: '00:00', closes: '05:00', slotMinutes: 60 },
+      { weekday: 1, opens: '09:00', closes: '10:00', slotMinutes: 60 },
+      { weekday: 6, opens: '09:00', closes: '14:00', slotMinutes: 60 },
+    ];
+    const days = freeSlots({ now, timeZone: ny, hours, holidays: [], bookings: [] });
+
+    test('the hour the clock skips is no slot, and the others keep their wall times', () => {
+      expect(days.find((day) => day.date === '2025-03-09')?.slots.map((slot) => [slot.time, slot.startsAt.toISOString()])).toEqual([
+        ['00:00', '2025-03-09T05:00:00.000Z'],
+        ['01:00', '2025-03-09T06:00:00.000Z'],
+        ['03:00', '2025-03-09T07:00:00.000Z'],
+        ['04:00', '2025-03-09T08:00:00.000Z'],
+      ]);
+    });
+
+    test('the offset changes from the next day on', () => {
+      expect(findSlot(days, '2025-03-10', '09:00')?.startsAt.toISOString()).toBe('2025-03-10T13:00:00.000Z');
+      expect(times({ now, timeZone: ny, hours })['2025-03-08']).toEqual(['13:00']);
+    });
+
+    test('a booking is matched by its instant across the change', () => {
+      const query = { now, timeZone: ny, hours, bookings: [booked('2025-03-09 03:00', 'requested', ny)] };
+      expect(times(query)['2025-03-09']).toEqual(['00:00', '01:00', '04:00']);
+    });
+  });
+
+  test('the hour the clock repeats when it falls back (London) is one slot', () => {
+    const now = new Date('2025-10-25T12:00:00.000Z');
+    const hours: WorkingHours[] = [{ weekday: 0, opens: '00:00', closes: '03:00', slotMinutes: 60 }];
+    const days = freeSlots({ now, timeZone: 'Europe/London', hours, holidays: [], bookings: [] });
+    expect(days.find((day) => day.date === '2025-10-26')?.slots.map((slot) => slot.time)).toEqual(['00:00', '01:00', '02:00']);
+  });
+});
