@@ -84,8 +84,8 @@ describe('GET /api/profile/addresses', () => {
 
   test('each account sees its own addresses only', async () => {
     expect(await addressesOf('60122222222')).toEqual([]);
-    await addAddress('60198765432', 'Chow Kit', true);
-    expect((await addressesOf('60198765432')).map((a) => a.place)).toEqual(['Chow Kit']);
+    await addAddress('60133333333', 'Chow Kit', true);
+    expect((await addressesOf('60133333333')).map((a) => a.place)).toEqual(['Chow Kit']);
     expect((await addressesOf('60123456789')).map((a) => a.place)).toEqual(['Bangsar Baru', 'KL Sentral']);
     expect(await addressesOf('60122222222')).toEqual([]);
   });

@@ -103,6 +103,18 @@ export const demoAccounts: readonly DemoAccount[] = [
       certification: 'SKM Level 3 Plumbing',
       visit_charge_sen: 2_000,
     },
+    // The dashboard asks every role for a primary address, so the demo fixlo has one.
+    addresses: [
+      {
+        label: 'Workshop',
+        place: 'KL Sentral',
+        place_location: 'Jalan Tun Sambanthan 4, Brickfields, 50470 Kuala Lumpur',
+        house_no: '27',
+        latitude: 3.139,
+        longitude: 101.6869,
+        is_primary: 1,
+      },
+    ],
     walletSen: 15_025,
   },
   // Stopped after the SMS code, before the profile form.
