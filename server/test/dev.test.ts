@@ -17,9 +17,9 @@ function loadScenario(name: unknown) {
 const demoPhones = demoAccounts.map((demo) => demo.account.phone).sort();
 
 async function rowCounts(): Promise<number[]> {
-  const count = async (table: 'bookings' | 'addresses' | 'ads') =>
+  const count = async (table: 'bookings' | 'addresses' | 'ads' | 'fixlo_services') =>
     (await t.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
-  return [await count('bookings'), await count('addresses'), await count('ads')];
+  return [await count('bookings'), await count('addresses'), await count('ads'), await count('fixlo_services')];
 }
 
 async function phones(): Promise<string[]> {
@@ -36,7 +36,7 @@ describe('POST /api/dev/scenario', () => {
     expect(await phones()).toEqual(demoPhones);
   });
 
-  test('"empty" removes every account, token, booking, address and ad but keeps the categories', async () => {
+  test('"empty" removes every account, token, booking, address and ad but keeps the categories and the service catalogue', async () => {
     t = await buildTestApp({ settings: { dev: true } });
     await t.app.services.tokens.issueBearer(1);
     const response = await loadScenario('empty');
@@ -44,7 +44,9 @@ describe('POST /api/dev/scenario', () => {
     expect(response.json()).toEqual({ message: 'Scenario empty loaded.' });
     expect(await phones()).toEqual([]);
     expect(await t.db.selectFrom('auth_tokens').selectAll().execute()).toEqual([]);
-    expect(await rowCounts()).toEqual([0, 0, 0]);
+    expect(await rowCounts()).toEqual([0, 0, 0, 0]);
+    const catalogue = await t.db.selectFrom('service_catalogue').selectAll().where('category_id', '=', 10).execute();
+    expect(catalogue.map((service) => service.title)).toContain('Leaking pipe repair');
     const categories = await t.db.selectFrom('categories').selectAll().orderBy('id').execute();
     expect(categories).toHaveLength(11);
     expect(categories[9]).toEqual({ id: 10, name: 'Plumbing' });

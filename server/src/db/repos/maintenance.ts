@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import type { DB } from '../schema.ts';
 
 /** Tables whose rows come from migrations and survive a scenario reset. */
-const referenceTables = new Set(['categories', 'kysely_migration', 'kysely_migration_lock']);
+const referenceTables = new Set(['categories', 'service_catalogue', 'kysely_migration', 'kysely_migration_lock']);
 
 /**
  * Empties every table that is not reference data. Runs inside the caller's transaction; foreign keys are
