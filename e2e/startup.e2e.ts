@@ -1,4 +1,4 @@
-import { test, expect, expectHome, expectIntroduction, loadScenario, screenshot, storePrefs } from './support/fixtures.ts';
+import { test, expect, expectHome, expectIntroduction, loadScenario, screenshot, signIn, storePrefs } from './support/fixtures.ts';
 
 const DEMO_USER_PHONE = '60123456789';
 const DEMO_FIXLO_PHONE = '60198765432';
@@ -23,9 +23,13 @@ test('a first visit shows the splash, then the introduction after two seconds', 
   await screenshot(page, 'after-splash-introduction');
 });
 
-test('a stored number of a finished account opens Home with its role', async ({ page, app }) => {
-  await storePrefs(page, { phoneNumber: DEMO_FIXLO_PHONE });
-  await page.goto(app);
+test('a device signed in to a finished account opens Home with its role on the next start', async ({ page, app }) => {
+  await signIn(page, app, '019-876 5432');
+  await expectHome(page, 'fixlo');
+  const checked = page.waitForRequest((request) => request.url().endsWith('/api/check-user'));
+  await page.reload();
+  expect((await checked).postDataJSON()).toEqual({ phone_no: DEMO_FIXLO_PHONE });
+  await expect(page.getByRole('main', { name: 'Halvo' })).toBeVisible();
   await expectHome(page, 'fixlo');
   await screenshot(page, 'after-splash-home');
 });
@@ -38,10 +42,19 @@ test('a number whose sign-up never finished goes to the introduction', async ({ 
 
 test.describe('with the backend unreachable', () => {
   test('the stored answer decides: a finished account opens Home', async ({ page, app }) => {
-    await page.route('**/api/check-user', (route) => route.abort('connectionrefused'));
-    await storePrefs(page, { phoneNumber: DEMO_USER_PHONE, accountCreated: true, appsMode: 'fixlo' });
-    await page.goto(app);
+    await signIn(page, app, '019-876 5432');
     await expectHome(page, 'fixlo');
+    await page.route('**/api/check-user', (route) => route.abort('connectionrefused'));
+    await page.reload();
+    await expectHome(page, 'fixlo');
+  });
+
+  test('a stored user role with a finished flag opens the user tabs', async ({ page, app }) => {
+    // The whole backend is out of reach, so the stored flag and role alone choose the first screen.
+    await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+    await storePrefs(page, { phoneNumber: DEMO_USER_PHONE, accountCreated: true, appsMode: 'user' });
+    await page.goto(app);
+    await expectHome(page, 'user');
   });
 
   test('nothing stored: the introduction', async ({ page, app }) => {

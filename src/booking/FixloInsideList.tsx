@@ -1,12 +1,12 @@
 import { lazy, Suspense, useEffect, useId, useState } from 'react';
-import ArrowBackIcon from '@material-symbols/svg-400/outlined/arrow_back.svg?react';
 import StarIcon from '@material-symbols/svg-400/outlined/star-fill.svg?react';
+import { BackButton } from '../components/buttons.tsx';
 import { getGlobals } from '../core/appState.ts';
 import { globalPrint } from '../core/debug.ts';
 import { bearerHeaders } from '../core/headers.ts';
 import { parseJsonObject } from '../core/json.ts';
 import { globalUserCurrentWallet } from '../core/loaders.ts';
-import { GlobalNavigator, useRoute } from '../core/navigation.tsx';
+import { GlobalNavigator } from '../core/navigation.tsx';
 import { GlobalNetwork } from '../core/network.ts';
 import { fallBackToAvatar, pictureOrAvatar } from './pictures.ts';
 import { FixloAbout, FixloServices, ReviewModel, type Service, type SlotMap } from './fixloProfile.ts';
@@ -39,7 +39,6 @@ async function getBody(path: string): Promise<unknown> {
 }
 
 export function FixloInsideList({ fixloId, fixloName, fixloPicture }: FixloInsideListProps) {
-  const { pop } = useRoute();
   const [tab, setTab] = useState(0);
   const tabIds = useId();
   const [services, setServices] = useState<readonly Service[]>([]);
@@ -153,9 +152,7 @@ export function FixloInsideList({ fixloId, fixloName, fixloPicture }: FixloInsid
     <main className={styles.screen} aria-label={fixloName}>
       <div className={styles.scroll}>
         <header className={styles.band}>
-          <button type="button" className={styles.back} aria-label="Back" onClick={() => pop()}>
-            <ArrowBackIcon width={26} height={26} aria-hidden="true" />
-          </button>
+          <BackButton tone="light" />
         </header>
         <section className={styles.card} aria-label="Fixlo">
           <img

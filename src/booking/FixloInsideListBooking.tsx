@@ -2,13 +2,14 @@ import { useId, useState, type KeyboardEvent } from 'react';
 import { DayPicker } from 'react-day-picker';
 import 'react-day-picker/style.css';
 import { format, startOfToday } from 'date-fns';
-import ArrowBackIcon from '@material-symbols/svg-400/outlined/arrow_back.svg?react';
 import CalendarIcon from '@material-symbols/svg-400/outlined/calendar_month.svg?react';
 import ScheduleIcon from '@material-symbols/svg-400/outlined/schedule.svg?react';
-import { GlobalNavigator, useRoute } from '../core/navigation.tsx';
+import { GlobalNavigator } from '../core/navigation.tsx';
 import { GlobalToast } from '../components/GlobalToast.tsx';
+import { ScreenTitleBar } from '../components/ScreenTitleBar.tsx';
 import { appointmentText, missingForReview, ringgit, slotLabelsFor } from './appointment.ts';
 import { FixloInsideListReview } from './FixloInsideListReview.tsx';
+import frame from './bookingFrame.module.css';
 import styles from './FixloInsideListBooking.module.css';
 
 const FIRST_MONTH = new Date(2024, 0, 1);
@@ -25,7 +26,6 @@ export interface FixloInsideListBookingProps {
 }
 
 export function FixloInsideListBooking({ fixloId, fixloName, categoryName, visitCharge, slots }: FixloInsideListBookingProps) {
-  const { pop } = useRoute();
   const id = useId();
   const [focusedDay, setFocusedDay] = useState(startOfToday);
   const [selectedDay, setSelectedDay] = useState<Date | null>(startOfToday);
@@ -69,13 +69,8 @@ export function FixloInsideListBooking({ fixloId, fixloName, categoryName, visit
   }
 
   return (
-    <div className={styles.screen}>
-      <header className={styles.header}>
-        <button type="button" className={styles.back} aria-label="Back" onClick={() => pop()}>
-          <ArrowBackIcon width={24} height={24} aria-hidden="true" />
-        </button>
-        <h1 className={styles.title}>My Appointments</h1>
-      </header>
+    <div className={frame.screen}>
+      <ScreenTitleBar title="My Appointments" />
 
       <main className={styles.content}>
         <div className={styles.calendar}>
@@ -138,7 +133,7 @@ export function FixloInsideListBooking({ fixloId, fixloName, categoryName, visit
         </section>
       </main>
 
-      <footer className={styles.panel}>
+      <footer className={frame.panel}>
         <div className={styles.chosen}>
           <span className={styles.chosenRow}>
             <CalendarIcon width={20} height={20} aria-hidden="true" />
@@ -149,7 +144,7 @@ export function FixloInsideListBooking({ fixloId, fixloName, categoryName, visit
             <span data-testid="chosen-slot">{selectedSlot === '' ? '-- : --' : selectedSlot}</span>
           </span>
         </div>
-        <button type="button" className={styles.continue} onClick={onContinue}>
+        <button type="button" className={frame.panelAction} onClick={onContinue}>
           Continue
         </button>
       </footer>

@@ -1,18 +1,18 @@
 import { useEffect, useRef, useState } from 'react';
-import ArrowBackIcon from '@material-symbols/svg-400/outlined/arrow_back.svg?react';
 import { getGlobals } from '../core/appState.ts';
 import { bearerHeaders } from '../core/headers.ts';
 import { tryParseJsonObject } from '../core/json.ts';
 import { globalUserCurrentWallet } from '../core/loaders.ts';
-import { useRoute } from '../core/navigation.tsx';
 import { GlobalNetwork } from '../core/network.ts';
 import { useIsMounted } from '../core/useIsMounted.ts';
 import { dialogLoading } from '../components/dialogs.tsx';
 import { GlobalToast } from '../components/GlobalToast.tsx';
+import { ScreenTitleBar } from '../components/ScreenTitleBar.tsx';
 import { GlobalPinCodeBottomSheet } from '../wallet/GlobalPinCodeBottomSheet.tsx';
 import { hasEnoughBalance, ringgit, scheduledAt, splitAppointment } from './appointment.ts';
 import { openFixloInsideListDone } from './FixloInsideListDone.tsx';
 import { GlobalPaymentMethod } from './GlobalPaymentMethod.tsx';
+import frame from './bookingFrame.module.css';
 import styles from './FixloInsideListReview.module.css';
 
 export interface FixloInsideListReviewProps {
@@ -69,7 +69,6 @@ function _buildPriceRow(label: string, amount: number, colour: string | undefine
 
 export function FixloInsideListReview(props: FixloInsideListReviewProps) {
   const { problem, categoryName, appointment, visitCharge, promo, sst, fixloName } = props;
-  const { pop } = useRoute();
   const isMounted = useIsMounted();
   const [walletBalance, setWalletBalance] = useState(0);
   // A second tap while the PIN sheet is on its way must not open another.
@@ -114,13 +113,8 @@ export function FixloInsideListReview(props: FixloInsideListReviewProps) {
   }
 
   return (
-    <div className={styles.screen}>
-      <header className={styles.header}>
-        <button type="button" className={styles.back} aria-label="Back" onClick={() => pop()}>
-          <ArrowBackIcon width={24} height={24} aria-hidden="true" />
-        </button>
-        <h1 className={styles.title}>Booking Review</h1>
-      </header>
+    <div className={frame.screen}>
+      <ScreenTitleBar title="Booking Review" />
 
       <main className={styles.content}>
         <section className={styles.card} aria-label="Summary">
@@ -154,12 +148,12 @@ export function FixloInsideListReview(props: FixloInsideListReviewProps) {
         </section>
       </main>
 
-      <footer className={styles.panel}>
+      <footer className={frame.panel}>
         <div className={styles.total}>
           <span>Total</span>
           <strong data-testid="total">{ringgit(visitCharge)}</strong>
         </div>
-        <button type="button" className={styles.pay} onClick={() => void onPayNow()}>
+        <button type="button" className={frame.panelAction} onClick={() => void onPayNow()}>
           Pay Now
         </button>
       </footer>

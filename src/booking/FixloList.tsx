@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import ArrowBackIcon from '@material-symbols/svg-400/outlined/arrow_back.svg?react';
 import StarIcon from '@material-symbols/svg-400/outlined/star-fill.svg?react';
 import TuneIcon from '@material-symbols/svg-400/outlined/tune.svg?react';
+import { BackButton } from '../components/buttons.tsx';
 import { CategoryIcon, hasCategoryIcon } from '../components/CategoryIcon.tsx';
 import { Spinner } from '../components/Spinner.tsx';
 import { getGlobals } from '../core/appState.ts';
@@ -9,7 +9,7 @@ import { config } from '../core/config.ts';
 import { globalPrint } from '../core/debug.ts';
 import { bearerHeaders } from '../core/headers.ts';
 import { parseJsonObject } from '../core/json.ts';
-import { GlobalNavigator, useRoute } from '../core/navigation.tsx';
+import { GlobalNavigator } from '../core/navigation.tsx';
 import { GlobalNetwork } from '../core/network.ts';
 import { FixloInsideList } from './FixloInsideList.tsx';
 import { fallBackToAvatar } from './pictures.ts';
@@ -25,7 +25,6 @@ export interface FixloListProps {
 }
 
 export function FixloList({ categoryId, categoryName, categoryPicture }: FixloListProps) {
-  const { pop } = useRoute();
   const [results, setResults] = useState<readonly NearbyFixlo[]>([]);
   const [count, setCount] = useState(0);
   const [searching, setSearching] = useState(true);
@@ -97,9 +96,7 @@ export function FixloList({ categoryId, categoryName, categoryPicture }: FixloLi
   return (
     <main className={styles.screen} aria-label={categoryName}>
       <header className={styles.header}>
-        <button type="button" className={styles.back} aria-label="Back" onClick={() => pop()}>
-          <ArrowBackIcon width={26} height={26} aria-hidden="true" />
-        </button>
+        <BackButton />
         {hasCategoryIcon(categoryPicture) && (
           <span className={styles.categoryIcon} data-testid="category-icon">
             <CategoryIcon picture={categoryPicture} size={35} />

@@ -1,19 +1,9 @@
 // What a provider's profile loads: services with the visit charge and free slots, the provider's own
 // description, and the ratings other users left.
 import { isValid, parseISO } from 'date-fns';
-import { DecodeError, isJsonObject, strict, textOf, type JsonObject } from '../core/json.ts';
+import { DecodeError, strict, textOf, type JsonObject } from '../core/json.ts';
+import { asObject, requiredInt, requiredList, requiredText } from './decoding.ts';
 import { parseDecimal } from './textForms.ts';
-
-function asObject(value: unknown, what: string): JsonObject {
-  if (!isJsonObject(value)) throw new DecodeError(`${what} is not a JSON object`);
-  return value;
-}
-
-function required<T>(obj: JsonObject, key: string, read: (obj: JsonObject, key: string, fallback: undefined) => T | undefined): T {
-  return strict.required(obj, key, read);
-}
-const text = (o: JsonObject, k: string, f: undefined) => strict.text(o, k, f);
-const int = (o: JsonObject, k: string, f: undefined) => strict.int(o, k, f);
 
 function listOf<T>(obj: JsonObject, key: string, fromJson: (value: unknown) => T): T[] | null {
   return strict.list(obj, key)?.map((item) => fromJson(item)) ?? null;
@@ -27,10 +17,10 @@ export interface Service {
 export const Service = {
   fromJson: (value: unknown): Service => {
     const obj = asObject(value, 'service');
-    required(obj, 'service_id', int);
+    requiredInt(obj, 'service_id');
     strict.text(obj, 'notes', '');
     return {
-      title: required(obj, 'title', text),
+      title: requiredText(obj, 'title'),
       basePrice: parseDecimal(textOf(obj.base_price)) ?? 0,
     };
   },
@@ -66,9 +56,9 @@ function readSlots(list: unknown[]): SlotMap {
   const slots: SlotMap = {};
   list.forEach((item, index) => {
     const entry = asObject(item, `slot day ${index}`);
-    const key = dayKeyOf(required(entry, 'date', text));
+    const key = dayKeyOf(requiredText(entry, 'date'));
     if (key === null) throw new DecodeError(`slot day ${index} has an unreadable date`);
-    const times = required(entry, 'available', (o, k) => strict.list(o, k) ?? undefined).map((time) => {
+    const times = requiredList(entry, 'available').map((time) => {
       if (typeof time !== 'string') throw new DecodeError(`slot day ${index} has a time that is not a text`);
       return time;
     });
@@ -81,7 +71,7 @@ export const FixloServices = {
   /** The services response; anything unreadable fails the whole of it. */
   fromJson: (value: unknown): FixloServices => {
     const obj = asObject(value, 'services response');
-    const services = required(obj, 'services', (o, k) => strict.list(o, k) ?? undefined).map((item) => Service.fromJson(item));
+    const services = requiredList(obj, 'services').map((item) => Service.fromJson(item));
     const visitCharge = parseDecimal(textOf(obj.travel_cost));
     if (visitCharge === null) throw new DecodeError('"travel_cost" is not a decimal number');
     const category = strict.object(obj, 'category');
@@ -105,10 +95,10 @@ export interface FixloAbout {
 export const FixloAbout = {
   fromJson: (value: unknown): FixloAbout => {
     const obj = asObject(value, 'about');
-    required(obj, 'fixlo_id', int);
-    for (const key of ['name', 'photo_url', 'location', 'latitude', 'longitude']) required(obj, key, text);
+    requiredInt(obj, 'fixlo_id');
+    for (const key of ['name', 'photo_url', 'location', 'latitude', 'longitude']) requiredText(obj, key);
     strict.text(obj, 'certification', null);
-    return { bio: required(obj, 'bio', text), education: required(obj, 'education', text) };
+    return { bio: requiredText(obj, 'bio'), education: requiredText(obj, 'education') };
   },
 };
 
@@ -176,7 +166,7 @@ export const ReviewModel = {
     strict.text(obj, 'rateable_type', null);
     strict.int(obj, 'count', null);
     const histogram = strict.object(obj, 'histogram');
-    if (histogram !== null) for (const key of Object.keys(histogram)) required(histogram, key, int);
+    if (histogram !== null) for (const key of Object.keys(histogram)) requiredInt(histogram, key);
     listOf(obj, 'ratings', ReviewRating.fromJson);
     return { average: strict.number(obj, 'average', null), reviews: listOf(obj, 'reviews', ReviewItem.fromJson) ?? [] };
   },

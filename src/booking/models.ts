@@ -2,12 +2,8 @@
 // scalar of an unexpected type never fails; only a nested object that is not an object does. Keys
 // that nothing reads (ids, coordinates, labels the backend also sends) are left in the JSON.
 import { DecodeError, isJsonObject, strictFlag, type JsonObject } from '../core/json.ts';
+import { asObject } from './decoding.ts';
 import { integerFromText, lenientInteger, textOr } from './textForms.ts';
-
-function asObject(value: unknown, what: string): JsonObject {
-  if (!isJsonObject(value)) throw new DecodeError(`${what} is not a JSON object`);
-  return value;
-}
 
 /** A nested record: missing gives null, anything but an object fails. */
 function nested<T>(obj: JsonObject, key: string, fromJson: (value: unknown) => T): T | null {

@@ -1,17 +1,8 @@
 // The providers of a category near the user. Strict: a key of the wrong JSON type fails the whole
 // response, so the list never shows half a page.
-import { DecodeError, isJsonObject, strict, textOf, type JsonObject } from '../core/json.ts';
+import { strict, textOf } from '../core/json.ts';
+import { asObject, requiredBool, requiredInt, requiredList, requiredText } from './decoding.ts';
 import { parseDecimal, parseInteger } from './textForms.ts';
-
-function asObject(value: unknown, what: string): JsonObject {
-  if (!isJsonObject(value)) throw new DecodeError(`${what} is not a JSON object`);
-  return value;
-}
-
-const requiredText = (obj: JsonObject, key: string): string => strict.required(obj, key, (o, k, f) => strict.text(o, k, f));
-const requiredInt = (obj: JsonObject, key: string): number => strict.required(obj, key, (o, k, f) => strict.int(o, k, f));
-const requiredBool = (obj: JsonObject, key: string): boolean => strict.required(obj, key, (o, k, f) => strict.bool(o, k, f));
-const requiredList = (obj: JsonObject, key: string): unknown[] => strict.required(obj, key, (o, k) => strict.list(o, k) ?? undefined);
 
 export interface NearbyFixlo {
   readonly fixloId: number;

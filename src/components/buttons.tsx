@@ -59,16 +59,15 @@ export function GlobalButtonNew({ onPressed }: { onPressed: () => void }) {
 
 export const globalButtonNew = GlobalButtonNew;
 
-/** The round back arrow of a screen's header; it closes the screen that shows it. `className` places it. */
-export function BackButton({ className }: { className?: string }) {
+/**
+ * The round back arrow of a screen's header; it closes the screen that shows it. `className` places it;
+ * `tone="light"` draws it white for a dark band.
+ */
+export function BackButton({ className, tone = 'dark' }: { className?: string; tone?: 'dark' | 'light' }) {
   const { pop } = useRoute();
+  const classes = [styles.back, tone === 'light' ? styles.backLight : undefined, className].filter(Boolean).join(' ');
   return (
-    <button
-      type="button"
-      className={className === undefined ? styles.back : `${styles.back} ${className}`}
-      aria-label="Back"
-      onClick={() => pop()}
-    >
+    <button type="button" className={classes} aria-label="Back" onClick={() => pop()}>
       <ArrowBackIcon width={28} height={28} aria-hidden="true" />
     </button>
   );

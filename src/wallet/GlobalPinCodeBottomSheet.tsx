@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import ArrowBackIcon from '@material-symbols/svg-400/outlined/arrow_back.svg?react';
 import BackspaceIcon from '@material-symbols/svg-400/outlined/backspace.svg?react';
 import { useRoute } from '../core/navigation.tsx';
 import { GlobalPrefs } from '../core/prefs.ts';
+import { BackButton } from '../components/buttons.tsx';
 import { showBottomSheet } from '../components/dialogs.tsx';
 import { getPlatform } from '../platform/index.ts';
 import styles from './GlobalPinCodeBottomSheet.module.css';
@@ -69,9 +69,7 @@ export function GlobalPinCodeBottomSheet({ storedPin }: { storedPin: string | nu
   return (
     <div className={styles.sheet}>
       <div className={styles.heading}>
-        <button type="button" className={styles.back} aria-label="Back" onClick={() => pop()}>
-          <ArrowBackIcon width={24} height={24} aria-hidden="true" />
-        </button>
+        <BackButton />
         <span className={styles.prompt}>Enter your 6-digit pin</span>
       </div>
 
