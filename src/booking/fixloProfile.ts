@@ -1,8 +1,7 @@
 // What a provider's profile loads: services with the visit charge and free slots, the provider's own
 // description, and the ratings other users left.
 import { isValid, parseISO } from 'date-fns';
-import { DecodeError, strict, textOf, type JsonObject } from '../core/json.ts';
-import { asObject, requiredInt, requiredList, requiredText } from './decoding.ts';
+import { asObject, DecodeError, requiredInt, requiredList, requiredText, strict, textOf, type JsonObject } from '../core/json.ts';
 import { parseDecimal } from './textForms.ts';
 
 function listOf<T>(obj: JsonObject, key: string, fromJson: (value: unknown) => T): T[] | null {

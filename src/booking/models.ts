@@ -1,8 +1,7 @@
 // The user side's view of one booking and its quotations. Values are read by their text form, so a
 // scalar of an unexpected type never fails; only a nested object that is not an object does. Keys
 // that nothing reads (ids, coordinates, labels the backend also sends) are left in the JSON.
-import { DecodeError, isJsonObject, strictFlag, type JsonObject } from '../core/json.ts';
-import { asObject } from './decoding.ts';
+import { asObject, DecodeError, isJsonObject, strictFlag, type JsonObject } from '../core/json.ts';
 import { integerFromText, lenientInteger, textOr } from './textForms.ts';
 
 /** A nested record: missing gives null, anything but an object fails. */

@@ -3,15 +3,8 @@ import { isValid, parse, parseISO } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import type { AdsModel as AdsModelRecord, Categories as CategoriesRecord } from '../core/appState.ts';
 import { globalPrint } from '../core/debug.ts';
-import { DecodeError, isJsonObject, numberFromText, strict, textOf, type JsonObject } from '../core/json.ts';
+import { asObject, DecodeError, numberFromText, requiredInt, requiredText, strict, textOf, type JsonObject } from '../core/json.ts';
 
-function asObject(value: unknown, what: string): JsonObject {
-  if (!isJsonObject(value)) throw new DecodeError(`${what} is not a JSON object`);
-  return value;
-}
-
-const requiredText = (obj: JsonObject, key: string): string => strict.required(obj, key, (o, k, f) => strict.text(o, k, f));
-const requiredInt = (obj: JsonObject, key: string): number => strict.required(obj, key, (o, k, f) => strict.int(o, k, f));
 
 function requiredIsoDate(obj: JsonObject, key: string): Date {
   const date = parseIsoDateTime(requiredText(obj, key));
