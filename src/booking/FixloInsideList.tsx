@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useId, useState } from 'react';
+import { lazy, useEffect, useId, useState } from 'react';
 import StarIcon from '@material-symbols/svg-400/outlined/star-fill.svg?react';
 import { BackButton } from '../components/buttons.tsx';
 import { getGlobals } from '../core/appState.ts';
@@ -13,6 +13,7 @@ import { FixloAbout, FixloServices, ReviewModel, type Service, type SlotMap } fr
 import { AboutTab, ReviewSection, ServiceTab } from './FixloInsideListTabs.tsx';
 import { decimalText } from './textForms.ts';
 import styles from './FixloInsideList.module.css';
+import { lazyScreen } from '../core/routes.tsx';
 
 const FixloInsideListBooking = lazy(() => import('./FixloInsideListBooking.tsx'));
 
@@ -104,15 +105,15 @@ export function FixloInsideList({ fixloId, fixloName, fixloPicture }: FixloInsid
 
   function bookNow() {
     void GlobalNavigator.push(
-      <Suspense fallback={null}>
+      lazyScreen(
         <FixloInsideListBooking
           fixloId={fixloId}
           fixloName={fixloName}
           categoryName={categoryName}
           visitCharge={visitCharge}
           slots={slots}
-        />
-      </Suspense>,
+        />,
+      ),
     );
   }
 

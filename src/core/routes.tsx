@@ -29,11 +29,12 @@ function screenFor(name: RouteName) {
   return screen;
 }
 
+/** A lazily loaded screen, shown as a blank white page until its code has arrived. */
+export function lazyScreen(screen: ReactElement): ReactElement {
+  return <Suspense fallback={<div className={styles.blank} />}>{screen}</Suspense>;
+}
+
 export function namedRoute(name: RouteName, props: Record<string, unknown> = {}): ReactElement {
   const Screen = screenFor(name);
-  return (
-    <Suspense fallback={<div className={styles.blank} />}>
-      <Screen {...props} />
-    </Suspense>
-  );
+  return lazyScreen(<Screen {...props} />);
 }

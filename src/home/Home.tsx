@@ -58,7 +58,7 @@ export function Home() {
   const isMounted = useIsMounted();
   const [loading, setLoading] = useState(true);
   const [tabs, setTabs] = useState<readonly HomeTab[]>([]);
-  const [tabCount, setTabCount] = useState(5);
+  const tabCount = tabs.length;
   const [currentIndex, setCurrentIndex] = useState(0);
   const [position, setPosition] = useState(0.1);
   // Each tap remounts the bubble under a new key, which restarts its CSS scale animation from 1.0.
@@ -90,7 +90,6 @@ export function Home() {
       setGlobals({ globalTabIndex: 0 });
     }
     setTabs(set);
-    setTabCount(set.length);
     selectIndex(index);
     initialPage.current = index;
     lastReportedPage.current = index;

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useMemo, useRef, type ReactElement } from 'react';
+import { lazy, useEffect, useMemo, useRef } from 'react';
 import KeyboardArrowDownIcon from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?react';
 import SearchIcon from '@material-symbols/svg-400/outlined/search.svg?react';
 import noAddressPicture from '../assets/no-address.svg';
@@ -12,7 +12,7 @@ import { getEkyc, userProfile } from '../core/loaders.ts';
 import { GlobalNavigator, useRoute } from '../core/navigation.tsx';
 import { GlobalNetwork } from '../core/network.ts';
 import { GlobalPrefs } from '../core/prefs.ts';
-import { namedRoute } from '../core/routes.tsx';
+import { lazyScreen, namedRoute } from '../core/routes.tsx';
 import { GlobalTimer } from '../core/timer.ts';
 import { CategoryIcon } from '../components/CategoryIcon.tsx';
 import { GlobalImageSlider } from '../components/GlobalImageSlider.tsx';
@@ -56,10 +56,6 @@ const AD_INTERVAL_MS = 4000;
 interface Showing {
   alive: boolean;
   locating: boolean;
-}
-
-function lazyScreen(screen: ReactElement): ReactElement {
-  return <Suspense fallback={null}>{screen}</Suspense>;
 }
 
 function ekycStatusColor(status: string): string {

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useId, useState } from 'react';
+import { lazy, useEffect, useId, useState } from 'react';
 import welcome from '../assets/welcome.svg';
 import { GlobalButton, GlobalButtonLoading } from '../components/buttons.tsx';
 import { GlobalToast } from '../components/GlobalToast.tsx';
@@ -13,6 +13,7 @@ import { useIsMounted } from '../core/useIsMounted.ts';
 import { PhoneNumberField } from './PhoneNumberField.tsx';
 import { PhoneSmsVerification } from './PhoneSmsVerification.tsx';
 import styles from './PhoneRegistrationScreen.module.css';
+import { lazyScreen } from '../core/routes.tsx';
 
 const PinCodeScreen = lazy(() => import('./PinCodeScreen.tsx'));
 
@@ -61,11 +62,7 @@ export function PhoneRegistrationScreen() {
         if (!isMounted()) return;
         setBusy(false);
         setGlobals({ globalExistingAccount: true });
-        void GlobalNavigator.push(
-          <Suspense fallback={<div className={styles.loadingScreen} />}>
-            <PinCodeScreen mode="login" />
-          </Suspense>,
-        );
+        void GlobalNavigator.push(lazyScreen(<PinCodeScreen mode="login" />));
         return;
       }
       settle();

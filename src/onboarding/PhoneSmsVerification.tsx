@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, useEffect, useRef, useState } from 'react';
 import SmsIcon from '@material-symbols/svg-400/outlined/sms.svg?react';
 import codeVerification from '../assets/code-verification.svg';
 import { GlobalButtonNew } from '../components/buttons.tsx';
@@ -15,6 +15,7 @@ import { useIsMounted } from '../core/useIsMounted.ts';
 import { getPlatform } from '../platform/index.ts';
 import { ACCENT_YELLOW, GlobalOtpInput, OTP_LENGTH } from './GlobalOtpInput.tsx';
 import styles from './PhoneSmsVerification.module.css';
+import { lazyScreen } from '../core/routes.tsx';
 
 const AccountType = lazy(() => import('./AccountType.tsx'));
 
@@ -89,11 +90,7 @@ export function PhoneSmsVerification({ phone }: { phone: string }) {
         if (!isMounted()) return;
         GlobalToast.removeAll();
         GlobalToast.show('Success');
-        void GlobalNavigator.replace(
-          <Suspense fallback={<div className={styles.loadingScreen} />}>
-            <AccountType />
-          </Suspense>,
-        );
+        void GlobalNavigator.replace(lazyScreen(<AccountType />));
         return;
       }
       restartIfFrozen();
