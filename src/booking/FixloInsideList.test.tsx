@@ -1,15 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
 import { FixloInsideList } from './FixloInsideList.tsx';
 import { config } from '../core/config.ts';
 import { NavigatorHost } from '../core/navigation.tsx';
-import { GlobalPrefs, reloadPrefsForTests } from '../core/prefs.ts';
-import { getGlobals, resetAppStateForTests, setGlobals } from '../core/appState.ts';
-import { resetPlatform, setPlatform } from '../platform/index.ts';
-import { FakeSecureStore } from '../platform/secureStore/fake.ts';
+import { GlobalPrefs } from '../core/prefs.ts';
+import { getGlobals, setGlobals } from '../core/appState.ts';
+import { freshClientState, mockBackend } from '../test/harness.ts';
 
 vi.mock('./FixloInsideListBooking.tsx', () => ({
   default: (props: Record<string, unknown>) => (
@@ -54,21 +52,15 @@ const RATINGS = {
   ],
 };
 
-const server = setupServer();
+const server = mockBackend();
 const requested: { path: string; authorization: string | null }[] = [];
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
 
 beforeEach(async () => {
   requested.length = 0;
-  setPlatform({ secureStore: new FakeSecureStore() });
-  reloadPrefsForTests();
-  resetAppStateForTests();
+  freshClientState();
   setGlobals({ globalAccountType: 'user', globalCurrentLatitude: 3.139, globalCurrentLongitude: 101.6869 });
   await GlobalPrefs.setString('token', 'tok-7');
 });
-afterEach(() => resetPlatform());
 
 function reply(answer: Reply) {
   if (answer === 'offline') return HttpResponse.error();

@@ -1,21 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
 import { FixloInsideListBooking, type FixloInsideListBookingProps } from './FixloInsideListBooking.tsx';
 import { GlobalNavigator, NavigatorHost } from '../core/navigation.tsx';
-import { reloadPrefsForTests } from '../core/prefs.ts';
-import { resetAppStateForTests } from '../core/appState.ts';
-import { GlobalToast, GlobalToaster } from '../components/GlobalToast.tsx';
-import { resetPlatform, setPlatform } from '../platform/index.ts';
-import { FakeSecureStore } from '../platform/secureStore/fake.ts';
+import { GlobalToaster } from '../components/GlobalToast.tsx';
+import { freshClientState, mockBackend } from '../test/harness.ts';
 
-const server = setupServer(
+mockBackend(
   http.get('*/api/wallet', () => HttpResponse.json({ data: { available: '80.00' } })),
 );
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
 
 // Sunday 14 September 2025, 08:00 local time.
 const TODAY = new Date(2025, 8, 14, 8, 0);
@@ -23,15 +17,9 @@ const TODAY = new Date(2025, 8, 14, 8, 0);
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(TODAY);
-  setPlatform({ secureStore: new FakeSecureStore() });
-  reloadPrefsForTests();
-  resetAppStateForTests();
+  freshClientState();
 });
-afterEach(() => {
-  act(() => GlobalToast.removeAll());
-  vi.useRealTimers();
-  resetPlatform();
-});
+afterEach(() => vi.useRealTimers());
 
 const props: FixloInsideListBookingProps = {
   fixloId: 31,

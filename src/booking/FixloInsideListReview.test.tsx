@@ -1,17 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { delay, http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
 import { FixloInsideListReview, type FixloInsideListReviewProps } from './FixloInsideListReview.tsx';
 import { GlobalNavigator, NavigatorHost } from '../core/navigation.tsx';
 import { registerRoutes } from '../core/routes.tsx';
-import { GlobalPrefs, reloadPrefsForTests } from '../core/prefs.ts';
-import { getGlobals, resetAppStateForTests, setGlobals } from '../core/appState.ts';
+import { GlobalPrefs } from '../core/prefs.ts';
+import { getGlobals, setGlobals } from '../core/appState.ts';
 import { GlobalToast, GlobalToaster } from '../components/GlobalToast.tsx';
-import { resetPlatform, setPlatform } from '../platform/index.ts';
 import { FakeHaptics } from '../platform/haptics/fake.ts';
-import { FakeSecureStore } from '../platform/secureStore/fake.ts';
+import { freshClientState, mockBackend } from '../test/harness.ts';
 
 interface Sent {
   body: unknown;
@@ -20,11 +18,8 @@ interface Sent {
 
 type Reply = { status: number; body: string } | 'offline';
 
-const server = setupServer();
+const server = mockBackend();
 const sent: Sent[] = [];
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
 
 function walletHolds(available: string, wait = 0) {
   server.use(
@@ -51,9 +46,7 @@ beforeEach(async () => {
   sent.length = 0;
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
-  setPlatform({ secureStore: new FakeSecureStore(), haptics: new FakeHaptics() });
-  reloadPrefsForTests();
-  resetAppStateForTests();
+  freshClientState({ haptics: new FakeHaptics() });
   setGlobals({
     globalPlace: 'Menara Halvo',
     globalPlaceLocation: '12 Jalan Ampang, Kuala Lumpur',
@@ -65,11 +58,9 @@ beforeEach(async () => {
   await GlobalPrefs.setString('pincode', '135790');
 });
 afterEach(async () => {
-  act(() => GlobalToast.removeAll());
   // The navigator gives its history entry back asynchronously; the next test starts after it has.
   await waitFor(() => expect(window.history.state !== null).toBe(GlobalNavigator.depth() > 1));
   vi.useRealTimers();
-  resetPlatform();
 });
 
 const props: FixloInsideListReviewProps = {

@@ -1,15 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
 import { FixloList } from './FixloList.tsx';
 import { config } from '../core/config.ts';
 import { NavigatorHost } from '../core/navigation.tsx';
-import { GlobalPrefs, reloadPrefsForTests } from '../core/prefs.ts';
-import { resetAppStateForTests, setGlobals } from '../core/appState.ts';
-import { resetPlatform, setPlatform } from '../platform/index.ts';
-import { FakeSecureStore } from '../platform/secureStore/fake.ts';
+import { GlobalPrefs } from '../core/prefs.ts';
+import { setGlobals } from '../core/appState.ts';
+import { freshClientState, mockBackend } from '../test/harness.ts';
 
 vi.mock('./FixloInsideList.tsx', () => ({
   FixloInsideList: (props: Record<string, unknown>) => (
@@ -42,21 +40,15 @@ function page(results: unknown[], overrides: Record<string, unknown> = {}) {
 
 type Reply = { status: number; body: unknown } | 'offline';
 
-const server = setupServer();
+const server = mockBackend();
 const requested: { url: string; authorization: string | null }[] = [];
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
 
 beforeEach(async () => {
   requested.length = 0;
-  setPlatform({ secureStore: new FakeSecureStore() });
-  reloadPrefsForTests();
-  resetAppStateForTests();
+  freshClientState();
   setGlobals({ globalLatitude: '3.1390', globalLongitude: '101.6869' });
   await GlobalPrefs.setString('token', 'tok-7');
 });
-afterEach(() => resetPlatform());
 
 function answer(reply: Reply | Promise<Reply>) {
   server.use(

@@ -1,38 +1,28 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
 import { SplashSceen } from './SplashSceen.tsx';
 import { NavigatorHost } from './navigation.tsx';
 import { registerRoutes } from './routes.tsx';
-import { GlobalPrefs, reloadPrefsForTests } from './prefs.ts';
-import { getGlobals, resetAppStateForTests } from './appState.ts';
-import { resetPlatform, setPlatform } from '../platform/index.ts';
-import { FakeSecureStore } from '../platform/secureStore/fake.ts';
+import { GlobalPrefs } from './prefs.ts';
+import { getGlobals } from './appState.ts';
+import { freshClientState, mockBackend } from '../test/harness.ts';
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = mockBackend();
 
 function Named({ name }: { name: string }) {
   return <h1>{name}</h1>;
 }
 
 beforeEach(() => {
-  setPlatform({ secureStore: new FakeSecureStore() });
-  reloadPrefsForTests();
-  resetAppStateForTests();
+  freshClientState();
   registerRoutes({
     Home: () => Promise.resolve({ default: () => <Named name="Home" /> }),
     IntroductionScreen: () => Promise.resolve({ default: () => <Named name="IntroductionScreen" /> }),
     PhoneRegistrationScreen: () => Promise.resolve({ default: () => <Named name="PhoneRegistrationScreen" /> }),
   });
 });
-afterEach(() => {
-  vi.useRealTimers();
-  resetPlatform();
-});
+afterEach(() => vi.useRealTimers());
 
 type Answer = { status: number; body: string } | 'offline';
 interface Stored {

@@ -1,25 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
 import { _loadOfflineProfile, formatCurrency, getEkyc, globalUserCurrentWallet, userProfile } from './loaders.ts';
-import { getGlobals, resetAppStateForTests, setGlobals } from './appState.ts';
+import { getGlobals, setGlobals } from './appState.ts';
 import { config } from './config.ts';
-import { GlobalPrefs, reloadPrefsForTests } from './prefs.ts';
-import { resetPlatform, setPlatform } from '../platform/index.ts';
-import { FakeSecureStore } from '../platform/secureStore/fake.ts';
+import { GlobalPrefs } from './prefs.ts';
+import { freshClientState, mockBackend } from '../test/harness.ts';
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = mockBackend();
 
 beforeEach(async () => {
-  setPlatform({ secureStore: new FakeSecureStore() });
-  reloadPrefsForTests();
-  resetAppStateForTests();
+  freshClientState();
   await GlobalPrefs.setString('token', 'bearer-1');
 });
-afterEach(() => resetPlatform());
 
 const seen: { path: string; authorization: string | null }[] = [];
 

@@ -1,21 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
 import { GlobalNetwork, SESSION_EXPIRED_MESSAGE } from './network.ts';
 import { NavigatorHost, GlobalNavigator } from './navigation.tsx';
 import { registerRoutes } from './routes.tsx';
-import { GlobalPrefs, reloadPrefsForTests } from './prefs.ts';
-import { getGlobals, resetAppStateForTests, setGlobals } from './appState.ts';
+import { GlobalPrefs } from './prefs.ts';
+import { getGlobals, setGlobals } from './appState.ts';
 import { bearerHeaders, plainHeaders } from './headers.ts';
-import { GlobalToaster, GlobalToast } from '../components/GlobalToast.tsx';
-import { resetPlatform, setPlatform } from '../platform/index.ts';
-import { FakeSecureStore } from '../platform/secureStore/fake.ts';
+import { GlobalToaster } from '../components/GlobalToast.tsx';
+import { freshClientState, mockBackend } from '../test/harness.ts';
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = mockBackend();
 
 function PhoneScreen() {
   return <h1>phone registration</h1>;
@@ -25,17 +20,11 @@ function AccountScreen() {
 }
 
 beforeEach(async () => {
-  setPlatform({ secureStore: new FakeSecureStore() });
-  reloadPrefsForTests();
-  resetAppStateForTests();
+  freshClientState();
   registerRoutes({ PhoneRegistrationScreen: () => Promise.resolve({ default: PhoneScreen }) });
   await GlobalPrefs.setString('token', 'secret-bearer');
   await GlobalPrefs.setString('phoneNumber', '60123456789');
   setGlobals({ globalAccountType: 'fixlo', globalUserName: 'Hafiz', globalTabIndex: 2 });
-});
-afterEach(() => {
-  act(() => GlobalToast.removeAll());
-  resetPlatform();
 });
 
 function mountApp() {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { GlobalPrefs, reloadPrefsForTests } from './prefs.ts';
 import { resetPlatform } from '../platform/index.ts';
 
@@ -42,7 +42,6 @@ beforeEach(async () => {
   reloadPrefsForTests();
   await GlobalPrefs.clearAll();
 });
-afterEach(() => resetPlatform());
 
 describe('GlobalPrefs', () => {
   it('keeps secrets encrypted at rest and reads them back after a reload', async () => {

@@ -1,17 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
 import gridViewSvg from '@material-symbols/svg-400/outlined/grid_view.svg?raw';
 import calendarMonthSvg from '@material-symbols/svg-400/outlined/calendar_month.svg?raw';
 import searchSvg from '@material-symbols/svg-400/outlined/search.svg?raw';
 import walletSvg from '@material-symbols/svg-400/outlined/wallet.svg?raw';
 import personSvg from '@material-symbols/svg-400/outlined/person.svg?raw';
 import { Home } from './Home.tsx';
-import { GlobalPrefs, reloadPrefsForTests } from '../core/prefs.ts';
-import { getGlobals, resetAppStateForTests, setGlobals } from '../core/appState.ts';
-import { resetPlatform, setPlatform } from '../platform/index.ts';
-import { FakeSecureStore } from '../platform/secureStore/fake.ts';
+import { GlobalPrefs } from '../core/prefs.ts';
+import { getGlobals, setGlobals } from '../core/appState.ts';
+import { freshClientState, mockBackend } from '../test/harness.ts';
 
 // The tab pages are other screens with loads of their own; here they only need to say which one is mounted.
 vi.mock('./HomeScreen.tsx', () => ({ HomeScreen: () => <h1>HomeScreen</h1> }));
@@ -21,21 +19,13 @@ vi.mock('../wallet/ManageOrderScreen.tsx', () => ({ default: () => <h1>ManageOrd
 vi.mock('../settings/SettingScreen.tsx', () => ({ default: () => <h1>SettingScreen</h1> }));
 
 const WIDTH = 412;
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = mockBackend();
 
 beforeEach(() => {
-  setPlatform({ secureStore: new FakeSecureStore() });
-  reloadPrefsForTests();
-  resetAppStateForTests();
+  freshClientState();
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(WIDTH);
 });
-afterEach(() => {
-  vi.useRealTimers();
-  resetPlatform();
-});
+afterEach(() => vi.useRealTimers());
 
 type Answer = { status: number; body: string } | 'offline';
 

@@ -1,16 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
 import { HomeScreen } from './HomeScreen.tsx';
-import { getGlobals, resetAppStateForTests, setGlobals } from '../core/appState.ts';
+import { getGlobals, setGlobals } from '../core/appState.ts';
 import { NavigatorHost } from '../core/navigation.tsx';
-import { GlobalPrefs, reloadPrefsForTests } from '../core/prefs.ts';
+import { GlobalPrefs } from '../core/prefs.ts';
 import { registerRoutes } from '../core/routes.tsx';
-import { GlobalToast, GlobalToaster } from '../components/GlobalToast.tsx';
-import { resetPlatform, setPlatform } from '../platform/index.ts';
+import { GlobalToaster } from '../components/GlobalToast.tsx';
 import { FAKE_KUALA_LUMPUR, FakeLocation } from '../platform/location/fake.ts';
-import { FakeSecureStore } from '../platform/secureStore/fake.ts';
+import { freshClientState, mockBackend } from '../test/harness.ts';
 
 // The provider list is another screen's business; this one only has to open it with the category.
 vi.mock('../booking/FixloList.tsx', () => ({
@@ -19,10 +17,7 @@ vi.mock('../booking/FixloList.tsx', () => ({
   ),
 }));
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = mockBackend();
 
 const LOCATION_TOAST = 'Location Permission is Mandatory';
 const CATEGORY_NAMES = [
@@ -115,18 +110,12 @@ let location: FakeLocation;
 beforeEach(async () => {
   requests.length = 0;
   location = new FakeLocation();
-  setPlatform({ secureStore: new FakeSecureStore(), location });
-  reloadPrefsForTests();
-  resetAppStateForTests();
+  freshClientState({ location });
   registerRoutes({ Home: () => Promise.resolve({ default: () => <Named name="Home" /> }) });
   await GlobalPrefs.setString('token', 'tok-1');
   vi.useFakeTimers({ shouldAdvanceTime: true });
 });
-afterEach(() => {
-  act(() => GlobalToast.removeAll());
-  vi.useRealTimers();
-  resetPlatform();
-});
+afterEach(() => vi.useRealTimers());
 
 async function advance(ms: number) {
   await act(async () => {

@@ -1,32 +1,24 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
 import { NotificationScreen } from './NotificationScreen.tsx';
 import { GlobalNavigator, NavigatorHost } from '../core/navigation.tsx';
-import { GlobalPrefs, reloadPrefsForTests } from '../core/prefs.ts';
-import { resetAppStateForTests } from '../core/appState.ts';
-import { resetPlatform, setPlatform } from '../platform/index.ts';
-import { FakeSecureStore } from '../platform/secureStore/fake.ts';
+import { GlobalPrefs } from '../core/prefs.ts';
+import { freshClientState, mockBackend } from '../test/harness.ts';
 
 type Answer = { status: number; body: unknown } | 'offline';
 type Reply = Answer | Promise<Answer>;
 
-const server = setupServer();
+const server = mockBackend();
 const requests: { authorization: string | null }[] = [];
 let replies: Reply[] = [];
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
 
 beforeEach(async () => {
   requests.length = 0;
   replies = [];
-  setPlatform({ secureStore: new FakeSecureStore() });
-  reloadPrefsForTests();
-  resetAppStateForTests();
+  freshClientState();
   await GlobalPrefs.setString('token', 'tok-1');
   server.use(
     http.get('*/api/user/bookings', async ({ request }) => {
@@ -36,9 +28,6 @@ beforeEach(async () => {
       return HttpResponse.json(reply.body as Record<string, unknown>, { status: reply.status });
     }),
   );
-});
-afterEach(() => {
-  resetPlatform();
 });
 
 function booking(id: number, name: string, extra: Record<string, unknown> = {}) {

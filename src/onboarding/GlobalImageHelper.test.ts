@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { base64OfBytes, GlobalImageHelper } from './GlobalImageHelper.ts';
-import { resetPlatform, setPlatform } from '../platform/index.ts';
+import { setPlatform } from '../platform/index.ts';
 import { FakeImagePicker } from '../platform/imagePicker/fake.ts';
 
 let picker: FakeImagePicker;
@@ -8,7 +8,6 @@ beforeEach(() => {
   picker = new FakeImagePicker();
   setPlatform({ imagePicker: picker });
 });
-afterEach(() => resetPlatform());
 
 describe('GlobalImageHelper', () => {
   it.each([

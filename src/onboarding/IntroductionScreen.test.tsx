@@ -2,25 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { IntroductionScreen } from './IntroductionScreen.tsx';
 import { GlobalNavigator, NavigatorHost } from '../core/navigation.tsx';
-import { reloadPrefsForTests } from '../core/prefs.ts';
-import { resetAppStateForTests } from '../core/appState.ts';
-import { resetPlatform, setPlatform } from '../platform/index.ts';
-import { FakeSecureStore } from '../platform/secureStore/fake.ts';
+import { freshClientState } from '../test/harness.ts';
 
 const PAGE_WIDTH = 412;
 
 beforeEach(() => {
   // Animation frames run on the fake clock, so a page turn takes exactly the time the test gives it.
   vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout', 'performance'] });
-  setPlatform({ secureStore: new FakeSecureStore() });
-  reloadPrefsForTests();
-  resetAppStateForTests();
+  freshClientState();
 });
 
-afterEach(() => {
-  vi.useRealTimers();
-  resetPlatform();
-});
+afterEach(() => vi.useRealTimers());
 
 async function advance(ms: number) {
   await act(() => vi.advanceTimersByTimeAsync(ms));

@@ -1,15 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
 import { PhoneRegistrationScreen } from './PhoneRegistrationScreen.tsx';
 import { GlobalNavigator, NavigatorHost } from '../core/navigation.tsx';
-import { GlobalPrefs, reloadPrefsForTests } from '../core/prefs.ts';
-import { getGlobals, resetAppStateForTests } from '../core/appState.ts';
+import { GlobalPrefs } from '../core/prefs.ts';
+import { getGlobals } from '../core/appState.ts';
 import { GlobalToast, GlobalToaster } from '../components/GlobalToast.tsx';
-import { resetPlatform } from '../platform/index.ts';
-import { installFakePlatform } from '../platform/fake.ts';
+import { createFakePlatform } from '../platform/fake.ts';
+import { freshClientState, mockBackend } from '../test/harness.ts';
 
 vi.mock('./PinCodeScreen.tsx', () => ({
   default: ({ mode }: { mode: string }) => <h1>PIN screen in mode {mode}</h1>,
@@ -17,23 +16,17 @@ vi.mock('./PinCodeScreen.tsx', () => ({
 
 const ALREADY = 'This phone number is already registered.';
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = mockBackend();
 
 beforeEach(async () => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
-  installFakePlatform();
-  reloadPrefsForTests();
-  resetAppStateForTests();
+  freshClientState(createFakePlatform());
   await GlobalPrefs.setString('temp_token', 'temp-abc');
 });
 afterEach(async () => {
   act(() => GlobalToast.removeAll());
   await advance(500);
   vi.useRealTimers();
-  resetPlatform();
 });
 
 async function advance(ms: number) {

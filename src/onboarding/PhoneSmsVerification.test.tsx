@@ -1,32 +1,25 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
 import { PhoneSmsVerification, codeFromSms } from './PhoneSmsVerification.tsx';
 import { resendLabel } from './GlobalOtpInput.tsx';
 import { GlobalNavigator, NavigatorHost } from '../core/navigation.tsx';
-import { GlobalPrefs, reloadPrefsForTests } from '../core/prefs.ts';
-import { resetAppStateForTests } from '../core/appState.ts';
+import { GlobalPrefs } from '../core/prefs.ts';
 import { GlobalTimer } from '../core/timer.ts';
 import { GlobalToast, GlobalToaster } from '../components/GlobalToast.tsx';
-import { resetPlatform } from '../platform/index.ts';
-import { installFakePlatform, type FakePlatform } from '../platform/fake.ts';
+import { createFakePlatform, type FakePlatform } from '../platform/fake.ts';
+import { freshClientState, mockBackend } from '../test/harness.ts';
 
 vi.mock('./AccountType.tsx', () => ({ default: () => <h1>Account type</h1> }));
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = mockBackend();
 
 let fakes: FakePlatform;
 
 beforeEach(async () => {
   // The clock moves only when a test moves it, so the countdown can be read to the second.
   vi.useFakeTimers();
-  fakes = installFakePlatform();
-  reloadPrefsForTests();
-  resetAppStateForTests();
+  fakes = freshClientState(createFakePlatform());
   await Promise.all([
     GlobalPrefs.setString('phoneNumber', '60123456789'),
     GlobalPrefs.setString('sessionId', 'session-1'),
@@ -37,7 +30,6 @@ afterEach(async () => {
   act(() => GlobalToast.removeAll());
   await advance(500);
   vi.useRealTimers();
-  resetPlatform();
 });
 
 /** Small steps, so React commits between timer turns. */

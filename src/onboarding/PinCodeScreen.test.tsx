@@ -1,16 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
 import { PinCodeScreen, type PinCodeMode } from './PinCodeScreen.tsx';
 import { GlobalNavigator, NavigatorHost } from '../core/navigation.tsx';
 import { registerRoutes } from '../core/routes.tsx';
 import { GlobalPrefs, reloadPrefsForTests } from '../core/prefs.ts';
-import { getGlobals, resetAppStateForTests, setGlobals } from '../core/appState.ts';
-import { GlobalToast, GlobalToaster } from '../components/GlobalToast.tsx';
-import { resetPlatform, setPlatform } from '../platform/index.ts';
+import { getGlobals, setGlobals } from '../core/appState.ts';
+import { GlobalToaster } from '../components/GlobalToast.tsx';
 import { FakeSecureStore } from '../platform/secureStore/fake.ts';
+import { freshClientState, mockBackend } from '../test/harness.ts';
 
 interface Sent {
   path: string;
@@ -19,26 +18,16 @@ interface Sent {
   contentType: string | null;
 }
 
-const server = setupServer();
+const server = mockBackend();
 const sent: Sent[] = [];
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
 
 let secureStore: FakeSecureStore;
 beforeEach(async () => {
   sent.length = 0;
-  secureStore = new FakeSecureStore();
-  setPlatform({ secureStore });
-  reloadPrefsForTests();
-  resetAppStateForTests();
+  ({ secureStore } = freshClientState());
   registerRoutes({ Home: () => Promise.resolve({ default: () => <h1>Home</h1> }) });
   await GlobalPrefs.setString('temp_token', 'temp-42');
   await GlobalPrefs.setString('phoneNumber', '60123456789');
-});
-afterEach(() => {
-  act(() => GlobalToast.removeAll());
-  resetPlatform();
 });
 
 type Reply = { status: number; body: unknown } | 'offline' | Promise<Response>;

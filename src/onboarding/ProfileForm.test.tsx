@@ -1,44 +1,33 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
 import { AccountType } from './AccountType.tsx';
 import { ProfileForm, type ProfileRole } from './ProfileForm.tsx';
 import { GlobalNavigator, NavigatorHost } from '../core/navigation.tsx';
-import { GlobalPrefs, reloadPrefsForTests } from '../core/prefs.ts';
+import { GlobalPrefs } from '../core/prefs.ts';
 import { config } from '../core/config.ts';
-import { getGlobals, resetAppStateForTests } from '../core/appState.ts';
-import { GlobalToast, GlobalToaster } from '../components/GlobalToast.tsx';
-import { resetPlatform, setPlatform } from '../platform/index.ts';
+import { getGlobals } from '../core/appState.ts';
+import { GlobalToaster } from '../components/GlobalToast.tsx';
 import { FakeImagePicker } from '../platform/imagePicker/fake.ts';
-import { FakeSecureStore } from '../platform/secureStore/fake.ts';
+import { freshClientState, mockBackend } from '../test/harness.ts';
 
 interface Registration {
   body: unknown;
   tempToken: string | null;
 }
 
-const server = setupServer();
+const server = mockBackend();
 const registrations: Registration[] = [];
 const categoryHeaders: (string | null)[] = [];
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
 
 let picker: FakeImagePicker;
 beforeEach(async () => {
   registrations.length = 0;
   categoryHeaders.length = 0;
   picker = new FakeImagePicker();
-  setPlatform({ secureStore: new FakeSecureStore(), imagePicker: picker });
-  reloadPrefsForTests();
-  resetAppStateForTests();
+  freshClientState({ imagePicker: picker });
   await GlobalPrefs.setString('temp_token', 'temp-sms');
-});
-afterEach(() => {
-  act(() => GlobalToast.removeAll());
-  resetPlatform();
 });
 
 const CATEGORIES = { success: true, data: [{ id: 3, name: 'Plumbing' }, { id: 5, name: 'Electrical' }, { id: 9 }] };

@@ -1,12 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { installFakePlatform } from './fake.ts';
 import { getPlatform, resetPlatform, setPlatform } from './index.ts';
 import { FakeHaptics } from './haptics/fake.ts';
 import { PlatformUnavailableError } from './shared.ts';
-
-afterEach(() => {
-  resetPlatform();
-});
 
 describe('platform registry', () => {
   it('hands out the same services until reset', () => {

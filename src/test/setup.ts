@@ -1,10 +1,15 @@
 import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
-import { cleanup } from '@testing-library/react';
+import { act, cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
+import { GlobalToast } from '../components/GlobalToast.tsx';
+import { resetPlatform } from '../platform/index.ts';
 
+// Toasts live in a module-wide store, so one left open would show up in the next test.
 afterEach(() => {
+  act(() => GlobalToast.removeAll());
   cleanup();
+  resetPlatform();
   localStorage.clear();
 });
 

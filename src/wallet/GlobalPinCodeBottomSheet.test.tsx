@@ -3,10 +3,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { GlobalPinCodeBottomSheet } from './GlobalPinCodeBottomSheet.tsx';
 import { GlobalNavigator, NavigatorHost } from '../core/navigation.tsx';
-import { GlobalPrefs, reloadPrefsForTests } from '../core/prefs.ts';
-import { resetPlatform, setPlatform } from '../platform/index.ts';
+import { GlobalPrefs } from '../core/prefs.ts';
 import { FakeHaptics } from '../platform/haptics/fake.ts';
-import { FakeSecureStore } from '../platform/secureStore/fake.ts';
+import { freshClientState } from '../test/harness.ts';
 
 let haptics: FakeHaptics;
 const onOurHistoryEntry = () => window.history.state !== null;
@@ -14,15 +13,13 @@ const onOurHistoryEntry = () => window.history.state !== null;
 beforeEach(async () => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
   haptics = new FakeHaptics();
-  setPlatform({ secureStore: new FakeSecureStore(), haptics });
-  reloadPrefsForTests();
+  freshClientState({ haptics });
   await GlobalPrefs.setString('pincode', '135790');
 });
 afterEach(async () => {
   // The navigator hands its history entry back asynchronously; a test ends only once it has.
   await waitFor(() => expect(onOurHistoryEntry()).toBe(GlobalNavigator.depth() > 1));
   vi.useRealTimers();
-  resetPlatform();
 });
 
 interface Opened {
