@@ -1,15 +1,29 @@
-// Runs the app on one machine: builds the client when there is no build yet, then starts the
-// backend in dev mode (demo data, SMS outbox) serving that build.
+// Runs the app on one machine: builds the client when there is no build yet or when any client
+// source changed since the last build, then starts the backend in dev mode (demo data, SMS outbox)
+// serving that build.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { newestChange } from './newestChange.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const clientDir = process.env.HALVO_CLIENT_DIR ?? path.join(root, 'dist');
+const builtIndex = path.join(clientDir, 'index.html');
 
-if (!existsSync(path.join(clientDir, 'index.html'))) {
-  console.log('No client build yet: building it once (npm run build).');
+// What the client build is made of: a newer file here means the build is stale.
+const clientSources = ['src', 'public', 'index.html', 'vite.config.ts', 'tsconfig.app.json', 'tsconfig.base.json', 'package-lock.json'];
+
+function reason() {
+  if (!existsSync(builtIndex)) return 'No client build yet';
+  const built = statSync(builtIndex).mtimeMs;
+  const newest = newestChange(clientSources.map((entry) => path.join(root, entry)), { readdirSync, statSync, existsSync });
+  return newest > built ? 'The client sources changed since the last build' : null;
+}
+
+const why = reason();
+if (why !== null) {
+  console.log(`${why}: building it (npm run build).`);
   const build = spawnSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build'], {
     cwd: root,
     stdio: 'inherit',
