@@ -21,6 +21,8 @@ export interface Settings {
   addressLimits: boolean;
   /** How far from the searched point a fixlo may work, in kilometres. */
   searchRadiusKm: number;
+  /** How long a sign-in token stays valid after its last use. */
+  tokenLifetimeMs: number;
 }
 
 export class SettingsError extends Error {
@@ -97,6 +99,16 @@ function readRadius(raw: string): number {
   return km;
 }
 
+const dayMs = 24 * 60 * 60_000;
+
+function readWholeNumber(key: string, raw: string, min: number, max: number, unit: string): number {
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value < min || value > max) {
+    throw new SettingsError(`${key} must be a whole number of ${unit} from ${min} to ${max}, got "${raw}".`);
+  }
+  return value;
+}
+
 function hostInUrl(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
@@ -120,5 +132,6 @@ export function loadSettings(env: Env = process.env): Settings {
     demoPin: readDemoPin(text(env, 'HALVO_DEMO_PIN', '123456')),
     addressLimits: readSwitch('HALVO_ADDRESS_LIMITS', text(env, 'HALVO_ADDRESS_LIMITS', '1')),
     searchRadiusKm: readRadius(text(env, 'HALVO_SEARCH_RADIUS_KM', '25')),
+    tokenLifetimeMs: readWholeNumber('HALVO_TOKEN_LIFETIME_DAYS', text(env, 'HALVO_TOKEN_LIFETIME_DAYS', '30'), 1, 3650, 'days') * dayMs,
   };
 }

@@ -28,7 +28,13 @@ test('a file database is created with its folder, in WAL mode, with foreign keys
   expect(journal.rows[0]?.journal_mode).toBe('wal');
   const orphan = db
     .insertInto('auth_tokens')
-    .values({ token_digest: 'd', account_id: 999, kind: 'bearer', created_at: '2025-01-01T00:00:00.000Z' });
+    .values({
+      token_digest: 'd',
+      account_id: 999,
+      kind: 'bearer',
+      created_at: '2025-01-01T00:00:00.000Z',
+      last_used_at: '2025-01-01T00:00:00.000Z',
+    });
   await expect(orphan.execute()).rejects.toThrow(/FOREIGN KEY/);
 });
 

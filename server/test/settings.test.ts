@@ -20,6 +20,7 @@ describe('loadSettings', () => {
       demoPin: '123456',
       addressLimits: true,
       searchRadiusKm: 25,
+      tokenLifetimeMs: 30 * 24 * 60 * 60_000,
     });
   });
 
@@ -36,6 +37,7 @@ describe('loadSettings', () => {
       HALVO_DEMO_PIN: '246810',
       HALVO_ADDRESS_LIMITS: '0',
       HALVO_SEARCH_RADIUS_KM: '7.5',
+      HALVO_TOKEN_LIFETIME_DAYS: '7',
       ...secrets,
     });
     expect(settings).toEqual({
@@ -52,6 +54,7 @@ describe('loadSettings', () => {
       demoPin: '246810',
       addressLimits: false,
       searchRadiusKm: 7.5,
+      tokenLifetimeMs: 7 * 24 * 60 * 60_000,
     });
   });
 
@@ -81,6 +84,8 @@ describe('loadSettings', () => {
     { env: { HALVO_SEARCH_RADIUS_KM: 'far' }, message: /^HALVO_SEARCH_RADIUS_KM / },
     { env: { HALVO_SEARCH_RADIUS_KM: '-5' }, message: /^HALVO_SEARCH_RADIUS_KM / },
     { env: { HALVO_PIN_PEPPER: 'short' }, message: /^HALVO_PIN_PEPPER must be at least 16 characters/ },
+    { env: { HALVO_TOKEN_LIFETIME_DAYS: '0' }, message: /^HALVO_TOKEN_LIFETIME_DAYS must be a whole number of days from 1/ },
+    { env: { HALVO_TOKEN_LIFETIME_DAYS: '1.5' }, message: /^HALVO_TOKEN_LIFETIME_DAYS / },
   ])('rejects $env', ({ env, message }) => {
     expect(() => loadSettings({ ...secrets, ...env })).toThrow(SettingsError);
     expect(() => loadSettings({ ...secrets, ...env })).toThrow(message);

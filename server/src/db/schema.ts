@@ -40,6 +40,8 @@ export interface AuthTokensTable {
   account_id: number;
   kind: TokenKind;
   created_at: string;
+  /** When the token last signed a request in, to within a minute; the lifetime runs from here. */
+  last_used_at: string;
   revoked_at: string | null;
 }
 

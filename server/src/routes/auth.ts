@@ -1,5 +1,6 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { noStore } from '../http/caching.ts';
 import { MessageSchema } from '../http/errors.ts';
 import { tempSessionOf } from '../plugins/auth.ts';
 import type { Settings } from '../settings.ts';
@@ -67,6 +68,7 @@ export const authRoutes: FastifyPluginCallbackTypebox<{ settings: Settings }> = 
   app.post(
     '/verify-otp',
     {
+      onRequest: noStore,
       config: { rateLimit: guessLimit },
       schema: {
         tags: ['sign-in'],
@@ -96,7 +98,7 @@ export const authRoutes: FastifyPluginCallbackTypebox<{ settings: Settings }> = 
   app.post(
     '/setup-pin',
     {
-      onRequest: app.requireTempToken('pin'),
+      onRequest: [noStore, app.requireTempToken('pin')],
       schema: {
         tags: ['sign-in'],
         summary: 'Choose the first PIN, which finishes the sign-up, and sign in',
@@ -116,6 +118,7 @@ export const authRoutes: FastifyPluginCallbackTypebox<{ settings: Settings }> = 
   app.post(
     '/login-pin',
     {
+      onRequest: noStore,
       config: { rateLimit: guessLimit },
       schema: {
         tags: ['sign-in'],

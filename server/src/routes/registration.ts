@@ -1,6 +1,7 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { organisations } from '../domain/profile.ts';
+import { noStore } from '../http/caching.ts';
 import { MessageSchema } from '../http/errors.ts';
 import { tempSessionOf } from '../plugins/auth.ts';
 import { RoleSchema } from './views.ts';
@@ -34,7 +35,7 @@ export const registrationRoutes: FastifyPluginCallbackTypebox = (app, _options, 
   app.post(
     '/register-profile',
     {
-      onRequest: app.requireTempToken('profile'),
+      onRequest: [noStore, app.requireTempToken('profile')],
       // Room for a 5 MB photo in base64.
       bodyLimit: 8 * 1024 * 1024,
       schema: {

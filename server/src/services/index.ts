@@ -42,7 +42,7 @@ export function createServices(deps: {
   settings: Settings;
 }): Services {
   const { db, clock, sms, push, settings } = deps;
-  const tokens = new TokenService(db, clock);
+  const tokens = new TokenService(db, clock, settings);
   const media = new MediaStore(settings.dataDir);
   return {
     clock,

@@ -1,7 +1,8 @@
 import { randomBytes, scrypt, timingSafeEqual, type BinaryLike, type ScryptOptions } from 'node:crypto';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.ts';
 import { findAccountById, findAccountByPhone, updateAccount } from '../db/repos/accounts.ts';
-import type { Account } from '../db/schema.ts';
+import type { Account, DB } from '../db/schema.ts';
 import { normalisePhone } from '../domain/phone.ts';
 import { plural } from '../domain/plural.ts';
 import { HttpError, unauthenticated } from '../http/errors.ts';
@@ -69,17 +70,32 @@ export class PinService {
     const hash = await hashNewPin(pin, this.settings.pinPepper);
     return this.db.transaction().execute(async (trx) => {
       if (!(await this.tokens.revokeTemp(session, trx))) throw unauthenticated();
-      await updateAccount(trx, session.accountId, {
-        ...hash,
-        pin_failed_count: 0,
-        pin_locked_until: null,
-        finished: 1,
-        updated_at: this.clock.now().toISOString(),
-      });
+      await this.storePin(trx, session.accountId, hash, null);
+      await updateAccount(trx, session.accountId, { finished: 1 });
       const account = await findAccountById(trx, session.accountId);
       if (account === undefined) throw unauthenticated();
       return { token: await this.tokens.issueBearer(account.id, trx), account };
     });
+  }
+
+  /**
+   * Gives a signed-up account a new PIN (the PIN reset). Whoever knew the old PIN may hold a sign-in, so every
+   * sign-in of the account ends but the one holding `keepToken`, when given.
+   */
+  async changePin(accountId: number, pin: string, keepToken: string | null): Promise<void> {
+    if (!isPin(pin)) throw new HttpError(422, 'PIN must be 6 digits.');
+    const hash = await hashNewPin(pin, this.settings.pinPepper);
+    await this.db.transaction().execute((trx) => this.storePin(trx, accountId, hash, keepToken));
+  }
+
+  private async storePin(trx: Kysely<DB>, accountId: number, hash: PinHash, keepToken: string | null): Promise<void> {
+    await updateAccount(trx, accountId, {
+      ...hash,
+      pin_failed_count: 0,
+      pin_locked_until: null,
+      updated_at: this.clock.now().toISOString(),
+    });
+    await this.tokens.revokeBearersOf(accountId, keepToken, trx);
   }
 
   async loginPin(phoneInput: string, pin: string): Promise<SignedIn> {

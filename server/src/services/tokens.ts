@@ -2,18 +2,24 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.ts';
 import {
-  findAccountByActiveToken,
+  deleteDeadAuthTokens,
+  findAccountByLiveToken,
   findActiveTempToken,
   insertAuthToken,
   insertTempToken,
   revokeAuthToken,
+  revokeAuthTokensOfAccount,
   revokeTempToken,
   revokeTempTokensOfAccount,
+  touchAuthToken,
 } from '../db/repos/tokens.ts';
 import type { Account, DB, TempStep } from '../db/schema.ts';
+import type { Settings } from '../settings.ts';
 import type { Clock } from './clock.ts';
 
 export const tempTokenLifetimeMs = 30 * 60_000;
+// The last use is written at most this often, so that a burst of requests costs one write, not one each.
+export const lastUseResolutionMs = 60_000;
 
 export function digestToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
@@ -33,33 +39,58 @@ export interface TempSession {
 
 /**
  * Bearer tokens sign an account in; temporary tokens carry a phone through one step of sign-up. Issued
- * tokens are returned in clear once and only their digests are kept. Methods take an optional executor so
+ * tokens are returned in clear once and only their digests are kept. A bearer token lapses once it has gone
+ * unused for the lifetime setting; each use moves that end further out. Methods take an optional executor so
  * that a caller's transaction can include them.
  */
 export class TokenService {
   constructor(
     private readonly db: Database,
     private readonly clock: Clock,
+    private readonly settings: Pick<Settings, 'tokenLifetimeMs'>,
   ) {}
+
+  /** Tokens last used at or before this instant have lapsed. */
+  private lapsedBy(now: Date): string {
+    return new Date(now.getTime() - this.settings.tokenLifetimeMs).toISOString();
+  }
 
   async issueBearer(accountId: number, db: Kysely<DB> = this.db): Promise<string> {
     const { token, digest } = newToken();
+    const now = this.clock.now();
+    await deleteDeadAuthTokens(db, accountId, this.lapsedBy(now));
     await insertAuthToken(db, {
       token_digest: digest,
       account_id: accountId,
       kind: 'bearer',
-      created_at: this.clock.now().toISOString(),
+      created_at: now.toISOString(),
+      last_used_at: now.toISOString(),
     });
     return token;
   }
 
+  /** The account a live bearer token signs in; counts as a use of the token. */
   async findBearerAccount(token: string): Promise<Account | null> {
     if (token === '') return null;
-    return (await findAccountByActiveToken(this.db, digestToken(token), 'bearer')) ?? null;
+    const digest = digestToken(token);
+    const now = this.clock.now();
+    const found = await findAccountByLiveToken(this.db, digest, 'bearer', this.lapsedBy(now));
+    if (found === undefined) return null;
+    const { token_last_used_at: lastUsedAt, ...account } = found;
+    if (now.getTime() - Date.parse(lastUsedAt) >= lastUseResolutionMs) {
+      await touchAuthToken(this.db, digest, now.toISOString());
+    }
+    return account;
   }
 
+  /** Signs one device out (sign-out). */
   async revokeBearer(token: string): Promise<void> {
     await revokeAuthToken(this.db, digestToken(token), this.clock.now().toISOString());
+  }
+
+  /** Signs the account out everywhere, except on the device holding the token `keep` when one is given. */
+  async revokeBearersOf(accountId: number, keep: string | null, db: Kysely<DB> = this.db): Promise<void> {
+    await revokeAuthTokensOfAccount(db, accountId, this.clock.now().toISOString(), keep === null ? null : digestToken(keep));
   }
 
   async issueTemp(account: { id: number; phone: string }, step: TempStep, db: Kysely<DB> = this.db): Promise<string> {

@@ -3,6 +3,7 @@ import * as initial from './0001_initial.ts';
 import * as signUpAndLedger from './0002_sign_up_and_ledger.ts';
 import * as addressesBookingsAds from './0003_addresses_bookings_ads.ts';
 import * as fixloServicesHoursRatings from './0004_fixlo_services_hours_ratings.ts';
+import * as tokenLastUse from './0005_token_last_use.ts';
 
 // A static list rather than a folder scan, so migrations load the same way under tsx, Vitest and a bundle.
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '0002_sign_up_and_ledger': signUpAndLedger,
   '0003_addresses_bookings_ads': addressesBookingsAds,
   '0004_fixlo_services_hours_ratings': fixloServicesHoursRatings,
+  '0005_token_last_use': tokenLastUse,
 };

@@ -5,19 +5,27 @@ export async function insertAuthToken(db: Kysely<DB>, token: NewAuthToken): Prom
   await db.insertInto('auth_tokens').values(token).execute();
 }
 
-export function findAccountByActiveToken(
+/** The account of a live token (not revoked, used after `usedAfter`), with when the token was last used. */
+export function findAccountByLiveToken(
   db: Kysely<DB>,
   digest: string,
   kind: TokenKind,
-): Promise<Account | undefined> {
+  usedAfter: string,
+): Promise<(Account & { token_last_used_at: string }) | undefined> {
   return db
     .selectFrom('auth_tokens')
     .innerJoin('accounts', 'accounts.id', 'auth_tokens.account_id')
     .selectAll('accounts')
+    .select('auth_tokens.last_used_at as token_last_used_at')
     .where('auth_tokens.token_digest', '=', digest)
     .where('auth_tokens.kind', '=', kind)
     .where('auth_tokens.revoked_at', 'is', null)
+    .where('auth_tokens.last_used_at', '>', usedAfter)
     .executeTakeFirst();
+}
+
+export async function touchAuthToken(db: Kysely<DB>, digest: string, at: string): Promise<void> {
+  await db.updateTable('auth_tokens').set({ last_used_at: at }).where('token_digest', '=', digest).execute();
 }
 
 export async function revokeAuthToken(db: Kysely<DB>, digest: string, at: string): Promise<void> {
@@ -26,6 +34,31 @@ export async function revokeAuthToken(db: Kysely<DB>, digest: string, at: string
     .set({ revoked_at: at })
     .where('token_digest', '=', digest)
     .where('revoked_at', 'is', null)
+    .execute();
+}
+
+/** Revokes every live token of the account but the one whose digest is `keep`. */
+export async function revokeAuthTokensOfAccount(
+  db: Kysely<DB>,
+  accountId: number,
+  at: string,
+  keep: string | null,
+): Promise<void> {
+  let query = db
+    .updateTable('auth_tokens')
+    .set({ revoked_at: at })
+    .where('account_id', '=', accountId)
+    .where('revoked_at', 'is', null);
+  if (keep !== null) query = query.where('token_digest', '<>', keep);
+  await query.execute();
+}
+
+/** Tokens that can no longer sign anyone in are only clutter. */
+export async function deleteDeadAuthTokens(db: Kysely<DB>, accountId: number, usedBy: string): Promise<void> {
+  await db
+    .deleteFrom('auth_tokens')
+    .where('account_id', '=', accountId)
+    .where((eb) => eb.or([eb('revoked_at', 'is not', null), eb('last_used_at', '<=', usedBy)]))
     .execute();
 }
 
