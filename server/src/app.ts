@@ -89,7 +89,7 @@ export function buildApp(deps: AppDeps) {
   if (hasPushStreams(services.push)) app.register(pushRoutes, { prefix: '/api', streams: services.push });
   app.register(docsRoutes, { prefix: '/api' });
   app.register(mediaRoutes);
-  if (settings.dev) app.register(devRoutes, { outbox: hasOutbox(services.sms) ? services.sms : null });
+  if (settings.dev) app.register(devRoutes, { outbox: hasOutbox(services.sms) ? services.sms : null, settings });
   registerClient(app, settings.clientDir);
 
   return app;

@@ -5,7 +5,7 @@ import { systemClock } from './services/clock.ts';
 import { EventStreamPushSender } from './services/push.ts';
 import { ScenarioService } from './services/scenarios.ts';
 import { DevSmsSender, UnconfiguredSmsSender } from './services/sms.ts';
-import { loadSettings, SettingsError } from './settings.ts';
+import { loadSettings, SettingsError, startupWarnings } from './settings.ts';
 
 async function main(): Promise<void> {
   let settings;
@@ -19,6 +19,7 @@ async function main(): Promise<void> {
   }
 
   const logger = createLogger();
+  for (const warning of startupWarnings(settings)) console.warn(`Warning: ${warning}`);
   const db = openDatabase(settings.databasePath);
   await migrateToLatest(db);
   if (settings.dev && (await new ScenarioService(db, systemClock, settings).loadIfEmpty('demo'))) {

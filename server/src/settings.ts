@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { isLoopbackHost } from './domain/loopback.ts';
 
 export interface Settings {
   port: number;
@@ -113,11 +114,32 @@ function hostInUrl(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
+// Dev mode resets the database and shows sign-up codes to anyone who asks, so it stays on this machine unless
+// someone says plainly that the network may reach it.
+function checkDevReach(env: Env, dev: boolean, host: string): void {
+  const allowed = readSwitch('HALVO_DEV_ALLOW_NETWORK', text(env, 'HALVO_DEV_ALLOW_NETWORK', '0'));
+  if (dev && !allowed && !isLoopbackHost(host)) {
+    throw new SettingsError(
+      `HALVO_DEV is on and HOST "${host}" is reachable from the network: dev mode lets anyone reset the database and read sign-up codes. ` +
+        'Listen on 127.0.0.1, or set HALVO_DEV_ALLOW_NETWORK=1 if that is really meant.',
+    );
+  }
+}
+
+/** What an operator should hear about the settings at start-up, though they are allowed. */
+export function startupWarnings(settings: Pick<Settings, 'dev' | 'host'>): string[] {
+  if (!settings.dev || isLoopbackHost(settings.host)) return [];
+  return [
+    `Dev mode is on at HOST ${settings.host}: anyone who reaches this address can reset the database and read sign-up codes.`,
+  ];
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const port = readPort(text(env, 'PORT', '8080'));
   const host = text(env, 'HOST', '127.0.0.1');
   const database = text(env, 'HALVO_DATABASE', './data/halvo.db');
   const dev = readSwitch('HALVO_DEV', text(env, 'HALVO_DEV', '0'));
+  checkDevReach(env, dev, host);
   return {
     port,
     host,

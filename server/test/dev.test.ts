@@ -125,3 +125,37 @@ describe('the SMS outbox', () => {
     }
   });
 });
+
+describe('the Host a dev route answers to', () => {
+  test.each([
+    ['localhost:8080', 200],
+    ['127.0.0.1:5173', 200],
+    ['127.0.0.1', 200],
+    ['[::1]:8080', 200],
+    ['halvo.test', 200],
+    ['HALVO.TEST:443', 200],
+    ['attacker.example', 404],
+    ['attacker.example:8080', 404],
+    ['halvo.test.attacker.example', 404],
+    ['localhost.attacker.example', 404],
+    ['127.0.0.1.nip.example', 404],
+  ])('%j answers %i', async (host, status) => {
+    t = await buildTestApp({ settings: { dev: true } });
+    for (const request of [
+      { method: 'GET' as const, url: '/api/dev/sms' },
+      { method: 'GET' as const, url: '/dev/sms' },
+      { method: 'POST' as const, url: '/api/dev/scenario', payload: { name: 'empty' } },
+    ]) {
+      const response = await t.app.inject({ ...request, headers: { host } });
+      expect(response.statusCode).toBe(status);
+      if (status === 404) expect(response.json()).toEqual({ message: 'Not found.' });
+    }
+    expect((await phones()).length > 0).toBe(status === 404);
+  });
+
+  test('the other routes answer under any Host', async () => {
+    t = await buildTestApp({ settings: { dev: true } });
+    const response = await t.app.inject({ method: 'POST', url: '/api/check-user', payload: { phone_no: '' }, headers: { host: 'attacker.example' } });
+    expect(response.statusCode).toBe(200);
+  });
+});

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { loadSettings, SettingsError } from '../src/settings.ts';
+import { loadSettings, SettingsError, startupWarnings } from '../src/settings.ts';
 
 const secrets = { HALVO_PIN_PEPPER: 'pepper-0123456789abcdef', HALVO_OTP_SECRET: 'otp-secret-0123456789abc' };
 
@@ -30,6 +30,7 @@ describe('loadSettings', () => {
       HOST: '0.0.0.0',
       HALVO_DATABASE: ':memory:',
       HALVO_DEV: '1',
+      HALVO_DEV_ALLOW_NETWORK: '1',
       APP_TIMEZONE: 'UTC',
       HALVO_PUBLIC_URL: 'https://halvo.example/',
       HALVO_CLIENT_DIR: 'build/client',
@@ -94,5 +95,24 @@ describe('loadSettings', () => {
   test.each(['HALVO_PIN_PEPPER', 'HALVO_OTP_SECRET'] as const)('refuses to run without %s outside dev mode', (key) => {
     const env: Record<string, string> = { ...secrets, [key]: ' ' };
     expect(() => loadSettings(env)).toThrow(new SettingsError(`${key} must be set when HALVO_DEV is off (a random text of at least 16 characters).`));
+  });
+});
+
+describe('dev mode beyond this machine', () => {
+  test.each(['127.0.0.1', '127.0.0.2', 'localhost', '::1', '::ffff:127.0.0.1'])('starts on the loopback address %s quietly', (host) => {
+    const settings = loadSettings({ HALVO_DEV: '1', HOST: host });
+    expect(startupWarnings(settings)).toEqual([]);
+  });
+
+  test.each(['0.0.0.0', '::', '192.168.1.20', 'halvo.example', '128.0.0.1'])('refuses HOST %s unless HALVO_DEV_ALLOW_NETWORK says so', (host) => {
+    expect(() => loadSettings({ HALVO_DEV: '1', HOST: host })).toThrow(/^HALVO_DEV is on and HOST .* HALVO_DEV_ALLOW_NETWORK=1/);
+    expect(() => loadSettings({ HALVO_DEV: '1', HOST: host, HALVO_DEV_ALLOW_NETWORK: '0' })).toThrow(SettingsError);
+    const settings = loadSettings({ HALVO_DEV: '1', HOST: host, HALVO_DEV_ALLOW_NETWORK: '1' });
+    expect(startupWarnings(settings)).toEqual([expect.stringMatching(/^Dev mode is on at HOST .*: anyone who reaches this address/)]);
+  });
+
+  test('without dev mode any address is fine and nothing is said', () => {
+    const settings = loadSettings({ ...secrets, HOST: '0.0.0.0' });
+    expect(startupWarnings(settings)).toEqual([]);
   });
 });

@@ -1,9 +1,11 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { scenarioNames } from '../db/seed.ts';
+import { hostOfHeader, isLoopbackHost } from '../domain/loopback.ts';
 import { normalisePhone } from '../domain/phone.ts';
 import { MessageSchema } from '../http/errors.ts';
 import type { SentSms, SmsOutbox } from '../services/sms.ts';
+import type { Settings } from '../settings.ts';
 
 const pageSize = 30;
 
@@ -42,8 +44,30 @@ ${messages.length === 0 ? '<p>No messages yet.</p>' : `<ul>\n${items}\n</ul>`}
 `;
 }
 
+const withoutTrailingDot = (host: string): string => host.replace(/\.$/, '');
+
+/**
+ * A page on another site can point its own name at this machine (DNS rebinding) and so reach it from the
+ * visitor's browser, but the browser still sends that name as the Host. Dev routes answer only to the names
+ * this server is reached by.
+ */
+function isOwnHost(header: string | undefined, publicUrl: string): boolean {
+  const host = hostOfHeader(header);
+  if (host === null) return false;
+  return isLoopbackHost(host) || withoutTrailingDot(host) === withoutTrailingDot(new URL(publicUrl).hostname.toLowerCase());
+}
+
 /** Registered in dev mode only; without an outbox the SMS routes are left out. */
-export const devRoutes: FastifyPluginCallbackTypebox<{ outbox: SmsOutbox | null }> = (app, { outbox }, done) => {
+export const devRoutes: FastifyPluginCallbackTypebox<{ outbox: SmsOutbox | null; settings: Pick<Settings, 'publicUrl'> }> = (
+  app,
+  { outbox, settings },
+  done,
+) => {
+  app.addHook('onRequest', (request, reply, hookDone) => {
+    if (isOwnHost(request.headers.host, settings.publicUrl)) hookDone();
+    else void reply.code(404).send({ message: 'Not found.' });
+  });
+
   app.post(
     '/api/dev/scenario',
     {
