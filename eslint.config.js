@@ -30,14 +30,26 @@ export default tseslint.config(
   {
     files: ['server/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['core', 'components', 'platform', ...subsystems].map((name) => `**/src/${name}/**`), message: 'The server never imports the client.' }] }],
+      'no-restricted-imports': ['error', { patterns: [
+        { group: ['core', 'components', 'platform', ...subsystems].map((name) => `**/src/${name}/**`), message: 'The server never imports the client.' },
+        { group: ['**/contract/**'], message: 'contract/ holds tests; nothing imports them.' },
+      ] }],
     },
   },
   {
     files: ['src/**', 'e2e/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/server/**'], message: 'The client never imports the server.' }] }],
+      'no-restricted-imports': ['error', { patterns: [
+        { group: ['**/server/**'], message: 'The client never imports the server.' },
+        { group: ['**/contract/**'], message: 'contract/ holds tests; nothing imports them.' },
+      ] }],
     },
+  },
+  {
+    // The one place where the client's code and the server's meet: tests that run the client's request layer and
+    // decoders against the real server. Neither side's import rule applies here, and neither side imports it back.
+    files: ['contract/**/*.test.ts'],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
   },
   {
     // Shared layers stay below the feature subsystems, so that every subsystem can load lazily.

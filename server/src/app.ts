@@ -3,6 +3,7 @@ import rateLimit from '@fastify/rate-limit';
 import swagger from '@fastify/swagger';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Database } from './db/database.ts';
+import { readBodiesAsJson } from './http/bodies.ts';
 import { formatValidationErrors, handleError, HttpError } from './http/errors.ts';
 import { authPlugin } from './plugins/auth.ts';
 import { databasePlugin } from './plugins/database.ts';
@@ -47,6 +48,7 @@ export function buildApp(deps: AppDeps) {
   // Bodies are checked as sent (a number is not a string); only query, params and headers are converted.
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   app.setErrorHandler(handleError);
+  readBodiesAsJson(app);
 
   const services = createServices(deps);
 

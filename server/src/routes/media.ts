@@ -7,7 +7,9 @@ import { imageContentTypes } from '../domain/images.ts';
 import { MessageSchema } from '../http/errors.ts';
 import { mediaType } from '../services/media.ts';
 
-const adPicturesDir = fileURLToPath(new URL('../../assets/ads/', import.meta.url));
+// Not `new URL(…, import.meta.url)`: a bundler rewrites that form into a web asset URL when tests load this module
+// beside client code.
+const adPicturesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../../assets/ads');
 
 /** The banner pictures that ship with the server, read once: only these names are ever opened. */
 function adPictureFiles(): ReadonlyMap<string, string> {

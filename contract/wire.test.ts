@@ -1,0 +1,144 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { signedInAccount } from '../server/src/plugins/auth.ts';
+import { demoPhones } from '../server/src/db/seed.ts';
+import { signIn } from '../server/test/flows.ts';
+import { buildTestApp, type TestApp } from '../server/test/helpers.ts';
+import { authorizationHeader, bearerHeaders, plainHeaders, tempTokenHeaders } from '../src/core/headers.ts';
+import { GlobalNetwork, type Response } from '../src/core/network.ts';
+import { GlobalPrefs } from '../src/core/prefs.ts';
+import { freshClientState } from '../src/test/harness.ts';
+
+// The client's own request layer and header sets against the real server on a real socket: what a browser's fetch
+// adds or leaves out (a text/plain type for a body without one, a JSON type on a DELETE without a body) reaches the
+// server as it would from a phone, which `inject` with hand-built requests cannot show.
+
+/** The window vitest's jsdom environment exposes, so the page can be moved to the server's origin. */
+declare const jsdom: { reconfigure(settings: { url: string }): void };
+
+interface Echo {
+  method: string;
+  account: number;
+  body: unknown;
+}
+
+let t: TestApp;
+let userId: number;
+let userToken: string;
+
+beforeAll(async () => {
+  t = await buildTestApp({
+    extend: (app) => {
+      // Stands in for the routes of the coming screens that use each method: answers what it was sent.
+      app.register((scope: FastifyInstance, _options, done) => {
+        for (const method of ['POST', 'PUT', 'PATCH', 'DELETE'] as const) {
+          scope.route({
+            method,
+            url: '/api/test/wire',
+            onRequest: scope.requireBearer,
+            handler: (request): Echo => ({
+              method: request.method,
+              account: signedInAccount(request).id,
+              body: request.body ?? null,
+            }),
+          });
+        }
+        done();
+      });
+    },
+  });
+  await t.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = t.app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('The server has no port.');
+  // The built client is served by this server and calls its same-origin "/api".
+  jsdom.reconfigure({ url: `http://127.0.0.1:${address.port}/` });
+  userToken = await signIn(t, demoPhones.user);
+  const account = await t.db.selectFrom('accounts').select('id').where('phone', '=', demoPhones.user).executeTakeFirstOrThrow();
+  userId = account.id;
+});
+afterAll(async () => {
+  await t.app.close();
+});
+
+beforeEach(async () => {
+  freshClientState();
+  await GlobalPrefs.setString('token', userToken);
+});
+
+function json(response: Response | null): unknown {
+  if (response === null) throw new Error('The request got no answer.');
+  return JSON.parse(response.body);
+}
+
+const body = { note: 'Kitchen tap, second floor', count: 2, parts: ['washer'], urgent: true };
+
+describe("the client's requests reach their routes with the body it meant", () => {
+  test.each([
+    {
+      row: 'POST with bearer headers',
+      send: async () => GlobalNetwork.post('/test/wire', body, await bearerHeaders()),
+      method: 'POST',
+      body,
+    },
+    {
+      row: 'POST with only "Authorization" (the browser labels the body text/plain)',
+      send: async () => GlobalNetwork.post('/test/wire', body, await authorizationHeader()),
+      method: 'POST',
+      body,
+    },
+    {
+      row: 'POST with only "Authorization" and an empty object',
+      send: async () => GlobalNetwork.post('/test/wire', {}, await authorizationHeader()),
+      method: 'POST',
+      body: {},
+    },
+    {
+      row: 'PUT with only "Authorization"',
+      send: async () => GlobalNetwork.put('/test/wire', body, await authorizationHeader()),
+      method: 'PUT',
+      body,
+    },
+    {
+      row: 'PATCH with only "Authorization"',
+      send: async () => GlobalNetwork.patch('/test/wire', body, await authorizationHeader()),
+      method: 'PATCH',
+      body,
+    },
+    {
+      row: 'DELETE with bearer headers and no body',
+      send: async () => GlobalNetwork.delete('/test/wire', await bearerHeaders()),
+      method: 'DELETE',
+      body: null,
+    },
+  ])('$row', async ({ send, method, body: expected }) => {
+    const response = await send();
+    expect(response?.status).toBe(200);
+    expect(json(response)).toEqual({ method, account: userId, body: expected });
+  });
+
+  test('GET with bearer headers reads the signed-in profile', async () => {
+    const response = await GlobalNetwork.get('/profile', await bearerHeaders());
+    expect(response?.status).toBe(200);
+    expect(json(response)).toMatchObject({ user: { id: userId, phone: demoPhones.user } });
+  });
+
+  test('POST with the plain headers reaches a real route', async () => {
+    const response = await GlobalNetwork.post('/check-user', { phone_no: `+${demoPhones.plumber}` }, plainHeaders());
+    expect(response?.status).toBe(200);
+    expect(json(response)).toEqual({ exists: true, role: 'fixlo' });
+  });
+
+  test('POST with the temp-token headers, holding no token, reaches a real route', async () => {
+    const response = await GlobalNetwork.post('/request-otp', { phone: '60129998888', purpose: 'register' }, await tempTokenHeaders());
+    expect(response?.status).toBe(200);
+    expect(json(response)).toMatchObject({ message: 'Code sent.' });
+  });
+
+  test('POST with bearer headers books through the real route', async () => {
+    const plumber = await t.db.selectFrom('accounts').select('id').where('phone', '=', demoPhones.plumber).executeTakeFirstOrThrow();
+    const request = { fixlo_id: plumber.id, problem: 'The kitchen tap drips.', scheduled_at: '2025-03-11 11:00:00' };
+    const response = await GlobalNetwork.post('/user/bookings', request, await bearerHeaders());
+    expect(response?.status).toBe(201);
+    expect(json(response)).toMatchObject({ data: { problem: 'The kitchen tap drips.', scheduled_at: '2025-03-11T11:00:00+08:00' } });
+  });
+});
