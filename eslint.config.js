@@ -5,6 +5,9 @@ import globals from 'globals';
 
 const subsystems = ['onboarding', 'home', 'booking', 'quotation', 'wallet', 'search', 'settings'];
 const subsystemPatterns = subsystems.flatMap((name) => [`**/${name}/**`, `**/${name}`]);
+const noClient = { group: ['core', 'components', 'platform', ...subsystems].map((name) => `**/src/${name}/**`), message: 'The server never imports the client.' };
+const noServer = { group: ['**/server/**'], message: 'The client never imports the server.' };
+const noContract = { group: ['**/contract/**'], message: 'contract/ holds tests; nothing imports them.' };
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'coverage', 'screenshots', 'test-results', 'playwright-report', 'data'] },
@@ -29,21 +32,19 @@ export default tseslint.config(
   },
   {
     files: ['server/**'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [
-        { group: ['core', 'components', 'platform', ...subsystems].map((name) => `**/src/${name}/**`), message: 'The server never imports the client.' },
-        { group: ['**/contract/**'], message: 'contract/ holds tests; nothing imports them.' },
-      ] }],
-    },
+    rules: { 'no-restricted-imports': ['error', { patterns: [noClient, noContract] }] },
   },
   {
+    // The rules and the services raise domain errors and leave HTTP to the routes; the store sits below the services.
+    files: ['server/src/domain/**', 'server/src/services/**', 'server/src/db/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noClient, noContract,
+      { group: ['**/http/**', '**/routes/**', '**/plugins/**'], message: 'Raise a domain error (domain/errors.ts); the HTTP layer answers it.' },
+    ] }] },
+  },
+
+  {
     files: ['src/**', 'e2e/**'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [
-        { group: ['**/server/**'], message: 'The client never imports the server.' },
-        { group: ['**/contract/**'], message: 'contract/ holds tests; nothing imports them.' },
-      ] }],
-    },
+    rules: { 'no-restricted-imports': ['error', { patterns: [noServer, noContract] }] },
   },
   {
     // The one place where the client's code and the server's meet: tests that run the client's request layer and
@@ -57,7 +58,8 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': ['error', { patterns: [
         { group: subsystemPatterns, message: 'core, components and platform never import a subsystem.' },
-        { group: ['**/server/**'], message: 'The client never imports the server.' },
+        noServer,
+        noContract,
       ] }],
     },
   },

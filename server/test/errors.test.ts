@@ -1,5 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, test } from 'vitest';
+import {
+  ConflictError,
+  ForbiddenError,
+  NotFoundError,
+  RefusedError,
+  tooManyFor,
+  UnauthenticatedError,
+  type DomainError,
+} from '../src/domain/errors.ts';
 import { buildTestApp, type TestApp } from './helpers.ts';
 
 let t: TestApp;
@@ -35,6 +44,43 @@ describe('error answers', () => {
     const response = await t.app.inject({ url: '/api/test/boom' });
     expect(response.statusCode).toBe(500);
     expect(response.body).toBe('{"message":"Server error."}');
+  });
+
+  test.each([
+    ['not signed in', () => new UnauthenticatedError(), 401, 'Unauthenticated.'],
+    ['not theirs', () => new ForbiddenError('This is only for user accounts.'), 403, 'This is only for user accounts.'],
+    ['not found', () => new NotFoundError('Fixlo not found.'), 404, 'Fixlo not found.'],
+    ['changed meanwhile', () => new ConflictError('The quotation was changed.'), 409, 'The quotation was changed.'],
+    ['refused', () => new RefusedError('Slot no longer available'), 422, 'Slot no longer available'],
+  ] as [string, () => DomainError, number, string][])(
+    'a service refusing as %s answers %d with its message',
+    async (_case, raise, status, message) => {
+      t = await buildTestApp({
+        extend: (app) => {
+          app.get('/api/test/refuse', () => {
+            throw raise();
+          });
+        },
+      });
+      const response = await t.app.inject({ url: '/api/test/refuse' });
+      expect(response.statusCode).toBe(status);
+      expect(response.json()).toEqual({ message });
+      expect(response.headers['retry-after']).toBeUndefined();
+    },
+  );
+
+  test('a service refusing for too many tries answers 429 with a Retry-After that names the wait of its message', async () => {
+    t = await buildTestApp({
+      extend: (app) => {
+        app.get('/api/test/refuse', () => {
+          throw tooManyFor(14 * 60_000 + 1, 'minute', (wait) => `Try again in ${wait}.`);
+        });
+      },
+    });
+    const response = await t.app.inject({ url: '/api/test/refuse' });
+    expect(response.statusCode).toBe(429);
+    expect(response.json()).toEqual({ message: 'Try again in 15 minutes.' });
+    expect(response.headers['retry-after']).toBe('900');
   });
 
   test('a body over 1 MiB answers 413 JSON', async () => {
@@ -80,5 +126,20 @@ describe('GET /api/docs/json', () => {
     expect(doc.paths['/api/profile/addresses']).toHaveProperty('get');
     expect(doc.paths['/api/user/bookings']).toHaveProperty('get');
     expect(doc.paths).not.toHaveProperty('/api/dev/scenario');
+  });
+});
+
+describe('a wait in a refusal', () => {
+  test.each([
+    [1, 'second', '1 second', 1],
+    [29_001, 'second', '30 seconds', 30],
+    [30_000, 'second', '30 seconds', 30],
+    [0, 'minute', '1 minute', 60],
+    [61_000, 'minute', '2 minutes', 120],
+    [15 * 60_000, 'minute', '15 minutes', 900],
+  ] as const)('%d ms in %ss reads "%s" and retries after %d s', (waitMs, unit, text, seconds) => {
+    const error = tooManyFor(waitMs, unit, (wait) => wait);
+    expect(error.message).toBe(text);
+    expect(error.retryAfterSeconds).toBe(seconds);
   });
 });

@@ -1,11 +1,12 @@
 import type { FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import { Type } from 'typebox';
+import { DomainError, TooManyError, UnauthenticatedError, type DomainErrorKind } from '../domain/errors.ts';
 
 export const MessageSchema = Type.Object({ message: Type.String() });
 
-export const UNAUTHENTICATED = 'Unauthenticated.';
+export const UNAUTHENTICATED = new UnauthenticatedError().message;
 
-/** An error whose status and message are safe to show to the caller as they are. */
+/** An error of the HTTP layer itself (a body it cannot read, a limit per address) with a message for the caller. */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
@@ -16,9 +17,15 @@ export class HttpError extends Error {
   }
 }
 
-export function unauthenticated(): HttpError {
-  return new HttpError(401, UNAUTHENTICATED);
-}
+/** How each kind of refusal the rules raise is answered. */
+export const domainStatus: Readonly<Record<DomainErrorKind, number>> = {
+  unauthenticated: 401,
+  forbidden: 403,
+  not_found: 404,
+  conflict: 409,
+  refused: 422,
+  too_many: 429,
+};
 
 function fieldOf(error: FastifySchemaValidationError, dataVar: string): string {
   const path = error.instancePath.replace(/^\//, '').replaceAll('/', '.');
@@ -49,6 +56,10 @@ function clientStatus(error: unknown): number | null {
 export function handleError(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (error instanceof Error && 'validation' in error && error.validation !== undefined) {
     return reply.code(422).send({ message: error.message });
+  }
+  if (error instanceof DomainError) {
+    if (error instanceof TooManyError) reply.header('retry-after', String(error.retryAfterSeconds));
+    return reply.code(domainStatus[error.kind]).send({ message: error.message });
   }
   const status = clientStatus(error);
   if (status === 401) return reply.code(401).send({ message: UNAUTHENTICATED });

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Account, TempStep } from '../db/schema.ts';
-import { unauthenticated } from '../http/errors.ts';
+import { UnauthenticatedError } from '../domain/errors.ts';
 import type { TempSession } from '../services/tokens.ts';
 
 export type AuthHook = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
@@ -36,13 +36,13 @@ export const authPlugin = fp<AuthOptions>(
     app.decorate('requireBearer', async (request: FastifyRequest) => {
       const token = bearerToken(request.headers.authorization);
       const account = token === null ? null : await findBearerAccount(token);
-      if (account === null) throw unauthenticated();
+      if (account === null) throw new UnauthenticatedError();
       request.account = account;
     });
     app.decorate('requireTempToken', (step: TempStep): AuthHook => async (request: FastifyRequest) => {
       const header = request.headers['x-temp-token'];
       const session = typeof header === 'string' ? await findTempSession(header.trim(), step) : null;
-      if (session === null) throw unauthenticated();
+      if (session === null) throw new UnauthenticatedError();
       request.tempSession = session;
     });
     done();

@@ -3,7 +3,7 @@ import { findAccountByPhone } from '../db/repos/accounts.ts';
 import { findFixloProfile } from '../db/repos/fixloProfiles.ts';
 import type { Account, FixloProfile, Role } from '../db/schema.ts';
 import { normalisePhone } from '../domain/phone.ts';
-import { HttpError } from '../http/errors.ts';
+import { ForbiddenError } from '../domain/errors.ts';
 
 /** What migration 0004 gives a fixlo profile that names none. */
 export const defaultVisitChargeSen = 2_000;
@@ -25,7 +25,7 @@ export class AccountService {
   }
 
   async fixloProfile(account: Account): Promise<FixloProfile> {
-    if (account.role !== 'fixlo') throw new HttpError(403, 'This is only for fixlo accounts.');
+    if (account.role !== 'fixlo') throw new ForbiddenError('This is only for fixlo accounts.');
     return (
       (await findFixloProfile(this.db, account.id)) ?? {
         account_id: account.id,

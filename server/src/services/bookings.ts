@@ -13,7 +13,7 @@ import type { Account, DB } from '../db/schema.ts';
 import { initialBookingState } from '../domain/phases.ts';
 import { findSlot } from '../domain/slots.ts';
 import { parseLocalDateTime } from '../domain/time.ts';
-import { HttpError } from '../http/errors.ts';
+import { ForbiddenError, RefusedError } from '../domain/errors.ts';
 import type { Settings } from '../settings.ts';
 import type { Clock } from './clock.ts';
 import { fixloNotFound, loadFreeSlots } from './fixlos.ts';
@@ -24,7 +24,7 @@ export const NO_PRIMARY_ADDRESS = 'Please add a primary address before booking.'
 export const INSUFFICIENT_BALANCE = 'Insufficient wallet balance. Please top up.';
 
 export function requireUserRole(account: Account): void {
-  if (account.role !== 'user') throw new HttpError(403, 'This is only for user accounts.');
+  if (account.role !== 'user') throw new ForbiddenError('This is only for user accounts.');
 }
 
 export interface BookingRequest {
@@ -77,9 +77,9 @@ export class BookingService {
   async create(account: Account, request: BookingRequest): Promise<BookingWithFixlo> {
     requireUserRole(account);
     const problem = request.problem.trim();
-    if (problem === '') throw new HttpError(422, 'Please describe the service.');
+    if (problem === '') throw new RefusedError('Please describe the service.');
     const wanted = parseLocalDateTime(request.scheduledAt);
-    if (wanted === null) throw new HttpError(422, 'scheduled_at must be a date and time like 2025-09-14 09:30:00.');
+    if (wanted === null) throw new RefusedError('scheduled_at must be a date and time like 2025-09-14 09:30:00.');
 
     return this.db.transaction().execute(async (trx) => {
       const now = this.clock.now();
@@ -87,9 +87,9 @@ export class BookingService {
       if (fixlo === undefined) throw fixloNotFound();
       const days = await loadFreeSlots(trx, fixlo.id, now, this.settings.timezone);
       const slot = wanted.second === 0 ? findSlot(days, wanted.date, wanted.time) : undefined;
-      if (slot === undefined) throw new HttpError(422, SLOT_NO_LONGER_AVAILABLE);
+      if (slot === undefined) throw new RefusedError(SLOT_NO_LONGER_AVAILABLE);
       const [address] = await listAddresses(trx, account.id);
-      if (address === undefined) throw new HttpError(422, NO_PRIMARY_ADDRESS);
+      if (address === undefined) throw new RefusedError(NO_PRIMARY_ADDRESS);
 
       const stamp = now.toISOString();
       let bookingId: number;
@@ -112,13 +112,13 @@ export class BookingService {
           updated_at: stamp,
         });
       } catch (error) {
-        if (isSlotTakenError(error)) throw new HttpError(422, SLOT_NO_LONGER_AVAILABLE);
+        if (isSlotTakenError(error)) throw new RefusedError(SLOT_NO_LONGER_AVAILABLE);
         throw error;
       }
       try {
         await holdVisitCharge(trx, now, { id: bookingId, userId: account.id, visitChargeSen: fixlo.visit_charge_sen });
       } catch (error) {
-        if (error instanceof InsufficientFundsError) throw new HttpError(422, INSUFFICIENT_BALANCE);
+        if (error instanceof InsufficientFundsError) throw new RefusedError(INSUFFICIENT_BALANCE);
         throw error;
       }
       const booking = await findBookingOfUser(trx, account.id, bookingId);

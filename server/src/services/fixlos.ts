@@ -17,7 +17,7 @@ import type { DB } from '../db/schema.ts';
 import { distanceKm, type Point } from '../domain/geo.ts';
 import { bookableDays, dayKey, freeSlots, type SlotDay } from '../domain/slots.ts';
 import { wallClock } from '../domain/time.ts';
-import { HttpError } from '../http/errors.ts';
+import { NotFoundError } from '../domain/errors.ts';
 import type { Settings } from '../settings.ts';
 import type { Clock } from './clock.ts';
 
@@ -46,8 +46,8 @@ export interface FixloRatings {
   latest: RatingWithReviewer[];
 }
 
-export function fixloNotFound(): HttpError {
-  return new HttpError(404, 'Fixlo not found.');
+export function fixloNotFound(): NotFoundError {
+  return new NotFoundError('Fixlo not found.');
 }
 
 /** The fixlo's free slots from today on, read within the caller's transaction when there is one. */
@@ -82,7 +82,7 @@ export class FixloService {
 
   /** Fixlos of the category within the search radius of the point, nearest first. */
   async searchCategory(categoryId: number, point: Point, page: number, perPage: number): Promise<NearbyPage> {
-    if ((await findCategory(this.db, categoryId)) === undefined) throw new HttpError(404, 'Category not found.');
+    if ((await findCategory(this.db, categoryId)) === undefined) throw new NotFoundError('Category not found.');
     const nearby = (await listLocatedFixlosOfCategory(this.db, categoryId))
       .map((fixlo) => ({ ...fixlo, distanceKm: distanceKm(point, fixlo) }))
       .filter((fixlo) => fixlo.distanceKm <= this.settings.searchRadiusKm)

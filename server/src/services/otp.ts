@@ -13,7 +13,7 @@ import {
 import type { OtpPurpose } from '../db/schema.ts';
 import { normalisePhone } from '../domain/phone.ts';
 import { plural } from '../domain/plural.ts';
-import { HttpError } from '../http/errors.ts';
+import { RefusedError, tooManyFor } from '../domain/errors.ts';
 import type { Settings } from '../settings.ts';
 import type { Clock } from './clock.ts';
 import type { SmsSender } from './sms.ts';
@@ -54,13 +54,13 @@ export class OtpService {
   /** Sends a new code by SMS; answers the session it belongs to. */
   async request(phoneInput: string, purpose: OtpPurpose): Promise<{ sessionId: string }> {
     const phone = normalisePhone(phoneInput);
-    if (phone === null) throw new HttpError(422, 'Please enter a valid phone number.');
+    if (phone === null) throw new RefusedError('Please enter a valid phone number.');
     const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
     const sessionId = randomBytes(18).toString('base64url');
 
     await this.db.transaction().execute(async (trx) => {
       const account = await findAccountByPhone(trx, phone);
-      if (account?.finished === 1) throw new HttpError(422, ALREADY_REGISTERED);
+      if (account?.finished === 1) throw new RefusedError(ALREADY_REGISTERED);
 
       const now = this.clock.now();
       const hourAgo = new Date(now.getTime() - hourMs).toISOString();
@@ -69,16 +69,12 @@ export class OtpService {
       const latest = recent.at(-1);
       if (latest !== undefined) {
         const waitMs = Date.parse(latest) + otpResendGapMs - now.getTime();
-        if (waitMs > 0) {
-          const wait = plural(Math.ceil(waitMs / 1000), 'second');
-          throw new HttpError(429, `Please wait ${wait} before asking for a new code.`);
-        }
+        if (waitMs > 0) throw tooManyFor(waitMs, 'second', (wait) => `Please wait ${wait} before asking for a new code.`);
       }
       const oldest = recent[0];
       if (oldest !== undefined && recent.length >= otpHourlyLimit) {
         const waitMs = Date.parse(oldest) + hourMs - now.getTime();
-        const wait = plural(Math.ceil(waitMs / 60_000), 'minute');
-        throw new HttpError(429, `Too many codes requested. Try again in ${wait}.`);
+        throw tooManyFor(waitMs, 'minute', (wait) => `Too many codes requested. Try again in ${wait}.`);
       }
 
       await closeOpenOtpCodes(trx, phone, purpose, now.toISOString());
@@ -126,7 +122,7 @@ export class OtpService {
       return { ok: true as const, tempToken: await this.tokens.issueTemp({ id: accountId, phone }, 'profile', trx) };
     });
     // A wrong guess must stay counted, so refusals leave the transaction before they are thrown.
-    if (!outcome.ok) throw new HttpError(422, outcome.message);
+    if (!outcome.ok) throw new RefusedError(outcome.message);
     return { tempToken: outcome.tempToken };
   }
 }

@@ -5,7 +5,7 @@ import { findAccountById, findAccountByPhone, updateAccount } from '../db/repos/
 import type { Account, DB } from '../db/schema.ts';
 import { normalisePhone } from '../domain/phone.ts';
 import { plural } from '../domain/plural.ts';
-import { HttpError, unauthenticated } from '../http/errors.ts';
+import { RefusedError, tooManyFor, UnauthenticatedError, type TooManyError } from '../domain/errors.ts';
 import type { Settings } from '../settings.ts';
 import type { Clock } from './clock.ts';
 import type { TempSession, TokenService } from './tokens.ts';
@@ -43,9 +43,8 @@ export function isPin(text: string): boolean {
   return /^\d{6}$/.test(text);
 }
 
-function locked(untilMs: number, nowMs: number): HttpError {
-  const minutes = Math.max(1, Math.ceil((untilMs - nowMs) / 60_000));
-  return new HttpError(429, `Too many wrong PINs. Try again in ${plural(minutes, 'minute')}.`);
+function locked(untilMs: number, nowMs: number): TooManyError {
+  return tooManyFor(untilMs - nowMs, 'minute', (wait) => `Too many wrong PINs. Try again in ${wait}.`);
 }
 
 const WRONG_LOGIN = 'Wrong phone number or PIN.';
@@ -65,15 +64,15 @@ export class PinService {
 
   /** Sets the first PIN, which finishes the sign-up, and signs the account in. */
   async setupPin(session: TempSession, pin: string): Promise<SignedIn> {
-    if (!isPin(pin)) throw new HttpError(422, 'PIN must be 6 digits.');
+    if (!isPin(pin)) throw new RefusedError('PIN must be 6 digits.');
     // Hashed before the transaction: scrypt is slow and the transaction holds the only connection.
     const hash = await hashNewPin(pin, this.settings.pinPepper);
     return this.db.transaction().execute(async (trx) => {
-      if (!(await this.tokens.revokeTemp(session, trx))) throw unauthenticated();
+      if (!(await this.tokens.revokeTemp(session, trx))) throw new UnauthenticatedError();
       await this.storePin(trx, session.accountId, hash, null);
       await updateAccount(trx, session.accountId, { finished: 1 });
       const account = await findAccountById(trx, session.accountId);
-      if (account === undefined) throw unauthenticated();
+      if (account === undefined) throw new UnauthenticatedError();
       return { token: await this.tokens.issueBearer(account.id, trx), account };
     });
   }
@@ -83,7 +82,7 @@ export class PinService {
    * sign-in of the account ends but the one holding `keepToken`, when given.
    */
   async changePin(accountId: number, pin: string, keepToken: string | null): Promise<void> {
-    if (!isPin(pin)) throw new HttpError(422, 'PIN must be 6 digits.');
+    if (!isPin(pin)) throw new RefusedError('PIN must be 6 digits.');
     const hash = await hashNewPin(pin, this.settings.pinPepper);
     await this.db.transaction().execute((trx) => this.storePin(trx, accountId, hash, keepToken));
   }
@@ -102,12 +101,12 @@ export class PinService {
     const phone = normalisePhone(phoneInput);
     const before = phone === null ? undefined : await findAccountByPhone(this.db, phone);
     if (before === undefined || before.finished !== 1 || before.pin_hash === null || before.pin_salt === null) {
-      throw new HttpError(422, WRONG_LOGIN);
+      throw new RefusedError(WRONG_LOGIN);
     }
     const lockedUntil = before.pin_locked_until === null ? null : Date.parse(before.pin_locked_until);
     const nowMs = this.clock.now().getTime();
     if (lockedUntil !== null && lockedUntil > nowMs) throw locked(lockedUntil, nowMs);
-    if (!isPin(pin)) throw new HttpError(422, 'PIN must be 6 digits.');
+    if (!isPin(pin)) throw new RefusedError('PIN must be 6 digits.');
 
     const stored = { pin_hash: before.pin_hash, pin_salt: before.pin_salt };
     const right = await pinMatches(pin, this.settings.pinPepper, stored);
@@ -117,7 +116,7 @@ export class PinService {
       const account = await findAccountById(trx, before.id);
       // A PIN changed meanwhile makes the check above stale.
       if (account?.pin_hash !== before.pin_hash) {
-        return { kind: 'refused' as const, error: new HttpError(422, WRONG_LOGIN) };
+        return { kind: 'refused' as const, error: new RefusedError(WRONG_LOGIN) };
       }
       const now = this.clock.now();
       const until = account.pin_locked_until === null ? null : Date.parse(account.pin_locked_until);
@@ -144,7 +143,7 @@ export class PinService {
       await updateAccount(trx, account.id, { pin_failed_count: failed, pin_locked_until: null, updated_at: stamp });
       return {
         kind: 'refused' as const,
-        error: new HttpError(422, `Wrong PIN. ${plural(pinAttempts - failed, 'attempt')} left.`),
+        error: new RefusedError(`Wrong PIN. ${plural(pinAttempts - failed, 'attempt')} left.`),
       };
     });
     if (outcome.kind === 'refused') throw outcome.error;

@@ -6,7 +6,7 @@ import { hasFixloHours, insertWorkingHours } from '../db/repos/fixlos.ts';
 import type { Category } from '../db/schema.ts';
 import { checkProfile, type ProfileForm } from '../domain/profile.ts';
 import { standardWeek } from '../domain/slots.ts';
-import { HttpError, unauthenticated } from '../http/errors.ts';
+import { RefusedError, UnauthenticatedError } from '../domain/errors.ts';
 import type { Clock } from './clock.ts';
 import type { MediaStore } from './media.ts';
 import { ALREADY_REGISTERED } from './otp.ts';
@@ -28,20 +28,20 @@ export class RegistrationService {
   async registerProfile(session: TempSession, form: ProfileForm): Promise<{ tempToken: string }> {
     const categories = await listCategories(this.db);
     const check = checkProfile(form, new Set(categories.map((category) => category.id)));
-    if (!check.ok) throw new HttpError(422, check.message);
+    if (!check.ok) throw new RefusedError(check.message);
     const { profile } = check;
 
     const before = await findAccountById(this.db, session.accountId);
-    if (before === undefined) throw unauthenticated();
-    if (before.finished === 1) throw new HttpError(422, ALREADY_REGISTERED);
+    if (before === undefined) throw new UnauthenticatedError();
+    if (before.finished === 1) throw new RefusedError(ALREADY_REGISTERED);
 
     const photoName = profile.photo === null ? null : await this.media.save(profile.photo.bytes, profile.photo.type);
     try {
       const tempToken = await this.db.transaction().execute(async (trx) => {
-        if (!(await this.tokens.revokeTemp(session, trx))) throw unauthenticated();
+        if (!(await this.tokens.revokeTemp(session, trx))) throw new UnauthenticatedError();
         const account = await findAccountById(trx, session.accountId);
-        if (account === undefined) throw unauthenticated();
-        if (account.finished === 1) throw new HttpError(422, ALREADY_REGISTERED);
+        if (account === undefined) throw new UnauthenticatedError();
+        if (account.finished === 1) throw new RefusedError(ALREADY_REGISTERED);
         await updateAccount(trx, account.id, {
           role: profile.role,
           name: profile.name,
