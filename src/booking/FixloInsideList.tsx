@@ -2,14 +2,12 @@ import { lazy, useEffect, useId, useState } from 'react';
 import StarIcon from '@material-symbols/svg-400/outlined/star-fill.svg?react';
 import { BackButton } from '../components/buttons.tsx';
 import { getGlobals } from '../core/appState.ts';
-import { globalPrint } from '../core/debug.ts';
-import { bearerHeaders } from '../core/headers.ts';
-import { parseJsonObject } from '../core/json.ts';
 import { globalUserCurrentWallet } from '../core/loaders.ts';
 import { GlobalNavigator } from '../core/navigation.tsx';
-import { GlobalNetwork } from '../core/network.ts';
+import { useScreenSignal } from '../core/useScreenSignal.ts';
+import * as api from './api.ts';
 import { fallBackToAvatar, pictureOrAvatar } from './pictures.ts';
-import { FixloAbout, FixloServices, ReviewModel, type Service, type SlotMap } from './fixloProfile.ts';
+import type { FixloAbout, ReviewModel, Service, SlotMap } from './fixloProfile.ts';
 import { AboutTab, ReviewSection, ServiceTab } from './FixloInsideListTabs.tsx';
 import { decimalText } from './textForms.ts';
 import styles from './FixloInsideList.module.css';
@@ -29,16 +27,6 @@ const TABS = ['Service', 'Review', 'About'] as const;
 /** Shown until the provider's ratings say otherwise. */
 const RATING_BEFORE_LOAD = 4.7;
 
-async function getBody(path: string): Promise<unknown> {
-  const response = await GlobalNetwork.get(path, await bearerHeaders());
-  if (response === null) return undefined;
-  if (response.status !== 200) {
-    globalPrint(`GET ${path} answered ${response.status}`);
-    return undefined;
-  }
-  return parseJsonObject(response.body);
-}
-
 export function FixloInsideList({ fixloId, fixloName, fixloPicture }: FixloInsideListProps) {
   const [tab, setTab] = useState(0);
   const tabIds = useId();
@@ -48,25 +36,24 @@ export function FixloInsideList({ fixloId, fixloName, fixloPicture }: FixloInsid
   const [slots, setSlots] = useState<SlotMap>({});
   const [about, setAbout] = useState<readonly FixloAbout[]>([]);
   const [ratings, setRatings] = useState<ReviewModel | null>(null);
+  const screenSignal = useScreenSignal();
 
   useEffect(() => {
-    let shown = true;
+    const signal = screenSignal();
 
     async function fixloData() {
-      try {
-        const { globalCurrentLatitude, globalCurrentLongitude } = getGlobals();
-        const body = await getBody(
-          `/fixlos/${fixloId}/services?latitude=${String(globalCurrentLatitude)}&longitude=${String(globalCurrentLongitude)}`,
-        );
-        if (body === undefined || !shown) return;
-        const loaded = FixloServices.fromJson(body);
-        setServices(loaded.services);
-        setVisitCharge(loaded.visitCharge);
-        setCategoryName(loaded.categoryName);
-        setSlots(loaded.slots);
-      } catch (error) {
-        globalPrint(`Services of fixlo ${fixloId} unreadable: ${String(error)}`);
-      }
+      const { globalCurrentLatitude, globalCurrentLongitude } = getGlobals();
+      const result = await api.getFixloServices(
+        fixloId,
+        { latitude: globalCurrentLatitude, longitude: globalCurrentLongitude },
+        signal,
+      );
+      if (result.kind !== 'ok') return;
+      const loaded = result.value;
+      setServices(loaded.services);
+      setVisitCharge(loaded.visitCharge);
+      setCategoryName(loaded.categoryName);
+      setSlots(loaded.slots);
     }
 
     async function getWalletBalanced() {
@@ -75,33 +62,20 @@ export function FixloInsideList({ fixloId, fixloName, fixloPicture }: FixloInsid
 
     async function reviewData() {
       if (getGlobals().globalAccountType !== 'user') return;
-      try {
-        const body = await getBody(`/fixlos/${fixloId}/ratings`);
-        if (body === undefined || !shown) return;
-        setRatings(ReviewModel.fromJson(body));
-      } catch (error) {
-        globalPrint(`Ratings of fixlo ${fixloId} unreadable: ${String(error)}`);
-      }
+      const result = await api.getFixloRatings(fixloId, signal);
+      if (result.kind === 'ok') setRatings(result.value);
     }
 
     async function fixloAbout() {
-      try {
-        const body = await getBody(`/fixlos/${fixloId}/about`);
-        if (body === undefined || !shown) return;
-        setAbout([FixloAbout.fromJson(body)]);
-      } catch (error) {
-        globalPrint(`About of fixlo ${fixloId} unreadable: ${String(error)}`);
-      }
+      const result = await api.getFixloAbout(fixloId, signal);
+      if (result.kind === 'ok') setAbout([result.value]);
     }
 
     void fixloData();
     void getWalletBalanced();
     void reviewData();
     void fixloAbout();
-    return () => {
-      shown = false;
-    };
-  }, [fixloId]);
+  }, [fixloId, screenSignal]);
 
   function bookNow() {
     void GlobalNavigator.push(

@@ -1,14 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { getGlobals } from '../core/appState.ts';
-import { bearerHeaders } from '../core/headers.ts';
-import { tryParseJsonObject } from '../core/json.ts';
 import { globalUserCurrentWallet } from '../core/loaders.ts';
-import { GlobalNetwork } from '../core/network.ts';
-import { useIsMounted } from '../core/useIsMounted.ts';
+import type { ApiResult } from '../core/request.ts';
+import { useScreenSignal } from '../core/useScreenSignal.ts';
 import { dialogLoading } from '../components/dialogs.tsx';
 import { GlobalToast } from '../components/GlobalToast.tsx';
 import { ScreenTitleBar } from '../components/ScreenTitleBar.tsx';
 import { GlobalPinCodeBottomSheet } from '../wallet/GlobalPinCodeBottomSheet.tsx';
+import * as api from './api.ts';
 import { hasEnoughBalance, ringgit, scheduledAt, splitAppointment } from './appointment.ts';
 import { openFixloInsideListDone } from './FixloInsideListDone.tsx';
 import { GlobalPaymentMethod } from './GlobalPaymentMethod.tsx';
@@ -44,9 +43,8 @@ function bookingRequestBody(
   };
 }
 
-function failureMessage(body: string | undefined): string {
-  const message = body === undefined ? undefined : tryParseJsonObject(body)?.message;
-  return typeof message === 'string' ? message : 'Booking Failed';
+function failureMessage(result: ApiResult<unknown>): string {
+  return result.kind === 'refused' && result.message !== null ? result.message : 'Booking Failed';
 }
 
 function _buildSummaryRow(label: string, value: string) {
@@ -69,7 +67,7 @@ function _buildPriceRow(label: string, amount: number, colour: string | undefine
 
 export function FixloInsideListReview(props: FixloInsideListReviewProps) {
   const { problem, categoryName, appointment, visitCharge, promo, sst, fixloName } = props;
-  const isMounted = useIsMounted();
+  const screenSignal = useScreenSignal();
   const [walletBalance, setWalletBalance] = useState(0);
   // A second tap while the PIN sheet is on its way must not open another.
   const paying = useRef(false);
@@ -77,24 +75,25 @@ export function FixloInsideListReview(props: FixloInsideListReviewProps) {
 
   useEffect(() => {
     async function getWalletBalanced() {
+      const signal = screenSignal();
       await globalUserCurrentWallet();
-      if (isMounted()) setWalletBalance(getGlobals().globalWalletBalance);
+      if (!signal.aborted) setWalletBalance(getGlobals().globalWalletBalance);
     }
     void getWalletBalanced();
-  }, [isMounted]);
+  }, [screenSignal]);
 
   async function payBookingReview() {
+    const signal = screenSignal();
     const closeLoading = dialogLoading();
-    const headers = await bearerHeaders();
-    const response = await GlobalNetwork.post('/user/bookings', bookingRequestBody(props), headers);
+    const result = await api.requestBooking(bookingRequestBody(props), signal);
     // The overlay closes only itself, so this is safe even if the stack has moved on.
     closeLoading();
-    if (!isMounted()) return;
-    if (response?.status === 201) {
+    if (result.kind === 'aborted') return;
+    if (result.kind === 'ok') {
       openFixloInsideListDone();
       return;
     }
-    GlobalToast.show(failureMessage(response?.body), { seconds: 5 });
+    GlobalToast.show(failureMessage(result), { seconds: 5 });
   }
 
   async function onPayNow() {
@@ -105,7 +104,8 @@ export function FixloInsideListReview(props: FixloInsideListReviewProps) {
     }
     paying.current = true;
     try {
-      if ((await GlobalPinCodeBottomSheet.show()) !== true || !isMounted()) return;
+      const signal = screenSignal();
+      if ((await GlobalPinCodeBottomSheet.show()) !== true || signal.aborted) return;
       await payBookingReview();
     } finally {
       paying.current = false;

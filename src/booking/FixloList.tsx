@@ -6,14 +6,12 @@ import { CategoryIcon, hasCategoryIcon } from '../components/CategoryIcon.tsx';
 import { Spinner } from '../components/Spinner.tsx';
 import { getGlobals } from '../core/appState.ts';
 import { config } from '../core/config.ts';
-import { globalPrint } from '../core/debug.ts';
-import { bearerHeaders } from '../core/headers.ts';
-import { parseJsonObject } from '../core/json.ts';
 import { GlobalNavigator } from '../core/navigation.tsx';
-import { GlobalNetwork } from '../core/network.ts';
+import { useScreenSignal } from '../core/useScreenSignal.ts';
+import * as api from './api.ts';
 import { FixloInsideList } from './FixloInsideList.tsx';
 import { fallBackToAvatar } from './pictures.ts';
-import { NearbyFixloResponse, type NearbyFixlo } from './nearbyFixlo.ts';
+import type { NearbyFixlo } from './nearbyFixlo.ts';
 import { decimalText } from './textForms.ts';
 import styles from './FixloList.module.css';
 
@@ -28,37 +26,23 @@ export function FixloList({ categoryId, categoryName, categoryPicture }: FixloLi
   const [results, setResults] = useState<readonly NearbyFixlo[]>([]);
   const [count, setCount] = useState(0);
   const [searching, setSearching] = useState(true);
+  const screenSignal = useScreenSignal();
 
   useEffect(() => {
-    let shown = true;
-
     async function searchCategory() {
-      try {
-        const { globalLatitude, globalLongitude } = getGlobals();
-        // The coordinates are already texts; they go into the query as they are held.
-        const path = `/search/category/${categoryId}?latitude=${globalLatitude}&longitude=${globalLongitude}&per_page=100`;
-        const response = await GlobalNetwork.get(path, await bearerHeaders());
-        if (response === null) return;
-        if (response.status !== 200) {
-          globalPrint(`Category search answered ${response.status}`);
-          return;
-        }
-        const page = NearbyFixloResponse.fromJson(parseJsonObject(response.body));
-        if (!shown) return;
-        setResults(page.results);
-        setCount(page.count);
-      } catch (error) {
-        globalPrint(`Category search unreadable: ${String(error)}`);
-      } finally {
-        if (shown) setSearching(false);
+      const signal = screenSignal();
+      const { globalLatitude, globalLongitude } = getGlobals();
+      const result = await api.searchCategory(categoryId, { latitude: globalLatitude, longitude: globalLongitude }, signal);
+      if (result.kind === 'aborted') return;
+      if (result.kind === 'ok') {
+        setResults(result.value.results);
+        setCount(result.value.count);
       }
+      setSearching(false);
     }
 
     void searchCategory();
-    return () => {
-      shown = false;
-    };
-  }, [categoryId]);
+  }, [categoryId, screenSignal]);
 
   function openProfile(fixlo: NearbyFixlo) {
     void GlobalNavigator.push(

@@ -1,10 +1,9 @@
 import { getGlobals, setGlobals, type AppValues } from './appState.ts';
 import { config } from './config.ts';
 import { globalPrint } from './debug.ts';
-import { bearerHeaders } from './headers.ts';
-import { DecodeError, isJsonObject, numberFromText, parseJsonObject, strict, textOf, type JsonObject } from './json.ts';
-import { GlobalNetwork } from './network.ts';
+import { DecodeError, isJsonObject, numberFromText, strict, textOf, type JsonObject } from './json.ts';
 import { GlobalPrefs } from './prefs.ts';
+import { request } from './request.ts';
 
 type AccountValues = Pick<
   AppValues,
@@ -72,50 +71,57 @@ export async function _loadOfflineProfile(): Promise<void> {
   }
 }
 
+interface ProfileAnswer {
+  body: JsonObject;
+  read: UserAccount | null;
+}
+
+function readProfileAnswer(body: JsonObject): ProfileAnswer {
+  // Read before storing, so that an unreadable answer never replaces the last good profile.
+  const u = body.user;
+  return { body, read: isJsonObject(u) ? readUserAccount(u) : null };
+}
+
 async function loadUserProfile(): Promise<void> {
-  try {
-    const response = await GlobalNetwork.get('/profile', await bearerHeaders());
-    if (response === null) return;
-    if (response.status !== 200) {
-      await _loadOfflineProfile();
-      return;
-    }
-    const body = parseJsonObject(response.body);
-    // Read before storing, so that an unreadable answer never replaces the last good profile.
-    const u = body.user;
-    const read = isJsonObject(u) ? readUserAccount(u) : null;
-    await GlobalPrefs.setMap('userData', body);
-    if (read !== null) applyUserAccount(read);
-  } catch (error) {
-    globalPrint(`Profile answer unreadable: ${String(error)}`);
+  const result = await request({ method: 'GET', path: '/profile', headers: 'bearer', decode: readProfileAnswer });
+  if (result.kind === 'refused' || result.kind === 'malformed') {
     await _loadOfflineProfile();
+    return;
   }
+  if (result.kind !== 'ok') return;
+  await GlobalPrefs.setMap('userData', result.value.body);
+  if (result.value.read !== null) applyUserAccount(result.value.read);
+}
+
+interface FixloProfileAnswer {
+  body: JsonObject;
+  account: AccountValues;
+  about: (Pick<AppValues, 'globalBio' | 'globalEducation'> & Coordinates) | null;
+}
+
+function readFixloProfileAnswer(body: JsonObject): FixloProfileAnswer {
+  const u = strict.object(body, 'user');
+  if (u === null) throw new DecodeError('"user" is missing');
+  const profile = strict.object(body, 'profile');
+  const about =
+    profile === null
+      ? null
+      : {
+          globalBio: strict.text(profile, 'bio', ''),
+          globalEducation: strict.text(profile, 'education', ''),
+          ...readCoordinates(profile),
+        };
+  return { body, account: readAccount(u), about };
 }
 
 async function loadFixloProfile(): Promise<void> {
-  try {
-    const response = await GlobalNetwork.get('/fixlo/profile', await bearerHeaders());
-    if (response === null || response.status !== 200) return;
-    const body = parseJsonObject(response.body);
-    const u = strict.object(body, 'user');
-    if (u === null) throw new DecodeError('"user" is missing');
-    const account = readAccount(u);
-    const profile = strict.object(body, 'profile');
-    const about =
-      profile === null
-        ? null
-        : {
-            globalBio: strict.text(profile, 'bio', ''),
-            globalEducation: strict.text(profile, 'education', ''),
-            ...readCoordinates(profile),
-          };
-    await GlobalPrefs.setMap('userData', body);
-    setGlobals(account);
-    if (about !== null) setGlobals(about);
-    void GlobalPrefs.setString('appsMode', 'fixlo');
-  } catch (error) {
-    globalPrint(`Fixlo profile answer unreadable: ${String(error)}`);
-  }
+  const result = await request({ method: 'GET', path: '/fixlo/profile', headers: 'bearer', decode: readFixloProfileAnswer });
+  if (result.kind !== 'ok') return;
+  const { body, account, about } = result.value;
+  await GlobalPrefs.setMap('userData', body);
+  setGlobals(account);
+  if (about !== null) setGlobals(about);
+  void GlobalPrefs.setString('appsMode', 'fixlo');
 }
 
 /** Refreshes the profile values of the signed-in account; a user account falls back to the stored profile. */
@@ -124,27 +130,23 @@ export function userProfile(): Promise<void> {
 }
 
 export async function globalUserCurrentWallet(): Promise<void> {
-  try {
-    const response = await GlobalNetwork.get('/wallet', await bearerHeaders());
-    if (response === null || response.status !== 200) return;
-    const data = strict.object(parseJsonObject(response.body), 'data');
-    const available = numberFromText(data?.available, Number.NaN);
-    if (Number.isFinite(available)) setGlobals({ globalWalletBalance: available });
-  } catch (error) {
-    globalPrint(`Wallet answer unreadable: ${String(error)}`);
-  }
+  const result = await request({
+    method: 'GET',
+    path: '/wallet',
+    headers: 'bearer',
+    decode: (body) => numberFromText(strict.object(body, 'data')?.available, Number.NaN),
+  });
+  if (result.kind === 'ok' && Number.isFinite(result.value)) setGlobals({ globalWalletBalance: result.value });
 }
 
 export async function getEkyc(): Promise<void> {
-  try {
-    const response = await GlobalNetwork.get('/profile/ekyc', await bearerHeaders());
-    if (response === null || response.status !== 200) return;
-    const body = parseJsonObject(response.body);
-    if (!('ekyc_status' in body)) return;
-    setGlobals({ globalEkycStatus: textOf(body.ekyc_status) });
-  } catch (error) {
-    globalPrint(`Verification answer unreadable: ${String(error)}`);
-  }
+  const result = await request({
+    method: 'GET',
+    path: '/profile/ekyc',
+    headers: 'bearer',
+    decode: (body) => ('ekyc_status' in body ? textOf(body.ekyc_status) : null),
+  });
+  if (result.kind === 'ok' && result.value !== null) setGlobals({ globalEkycStatus: result.value });
 }
 
 // Rounds the decimal as written, half away from zero: 1.005 gives "1.01", as a reader of the amount expects.

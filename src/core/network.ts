@@ -13,7 +13,7 @@ export interface Response {
   body: string;
 }
 
-type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 export const SESSION_EXPIRED_MESSAGE = 'Session Expired. Logged Out.';
 
@@ -41,9 +41,10 @@ async function _handleUnauthenticated(): Promise<void> {
   void GlobalNavigator.resetTo(namedRoute('PhoneRegistrationScreen'));
 }
 
-async function send(method: Method, path: string, headers: Headers, body?: unknown): Promise<Response | null> {
+async function send(method: Method, path: string, headers: Headers, body?: unknown, signal?: AbortSignal): Promise<Response | null> {
   try {
     const init: RequestInit = { method, headers };
+    if (signal !== undefined) init.signal = signal;
     if (body !== undefined) init.body = JSON.stringify(body);
     const answer = await fetch(urlFor(path), init);
     const text = await answer.text();
@@ -68,21 +69,24 @@ function withJsonContentType(headers: Headers): Headers {
   return merged;
 }
 
-/** The one door to the backend. Never throws: the caller gets a response or null. */
+/**
+ * The one door to the backend. Never throws: the caller gets a response or null. A fired signal
+ * cancels the fetch, and the caller gets null. Screens reach it through `request` (core/request.ts).
+ */
 export const GlobalNetwork = {
-  get(path: string, headers: Headers): Promise<Response | null> {
-    return send('GET', path, headers);
+  get(path: string, headers: Headers, signal?: AbortSignal): Promise<Response | null> {
+    return send('GET', path, headers, undefined, signal);
   },
-  post(path: string, body: Record<string, unknown>, headers: Headers): Promise<Response | null> {
-    return send('POST', path, headers, body);
+  post(path: string, body: Record<string, unknown>, headers: Headers, signal?: AbortSignal): Promise<Response | null> {
+    return send('POST', path, headers, body, signal);
   },
-  put(path: string, body: Record<string, unknown>, headers: Headers): Promise<Response | null> {
-    return send('PUT', path, withJsonContentType(headers), body);
+  put(path: string, body: Record<string, unknown>, headers: Headers, signal?: AbortSignal): Promise<Response | null> {
+    return send('PUT', path, withJsonContentType(headers), body, signal);
   },
-  patch(path: string, body: Record<string, unknown>, headers: Headers): Promise<Response | null> {
-    return send('PATCH', path, withJsonContentType(headers), body);
+  patch(path: string, body: Record<string, unknown>, headers: Headers, signal?: AbortSignal): Promise<Response | null> {
+    return send('PATCH', path, withJsonContentType(headers), body, signal);
   },
-  delete(path: string, headers: Headers): Promise<Response | null> {
-    return send('DELETE', path, headers);
+  delete(path: string, headers: Headers, signal?: AbortSignal): Promise<Response | null> {
+    return send('DELETE', path, headers, undefined, signal);
   },
 };

@@ -6,7 +6,7 @@ import WalletIcon from '@material-symbols/svg-400/outlined/wallet.svg?react';
 import PersonIcon from '@material-symbols/svg-400/outlined/person.svg?react';
 import { accountInfo } from '../core/accountInfo.ts';
 import { getGlobals, setGlobals } from '../core/appState.ts';
-import { useIsMounted } from '../core/useIsMounted.ts';
+import { useScreenSignal } from '../core/useScreenSignal.ts';
 import { Spinner } from '../components/Spinner.tsx';
 import { easeOut, useScrollPagerAnimation } from '../components/scrollPager.ts';
 import { NavBarPainter } from './NavBarPainter.tsx';
@@ -55,7 +55,7 @@ function percent(fraction: number): string {
 
 /** The signed-in root: the role's tab pages in a horizontal pager above the notched tab bar. */
 export function Home() {
-  const isMounted = useIsMounted();
+  const screenSignal = useScreenSignal();
   const [loading, setLoading] = useState(true);
   const [tabs, setTabs] = useState<readonly HomeTab[]>([]);
   const tabCount = tabs.length;
@@ -102,7 +102,8 @@ export function Home() {
     started.current = true;
     async function _initializeData() {
       await accountInfo();
-      if (!isMounted()) return;
+      // Read afresh: this runs once per Home, so the signal it started under may be strict mode's rehearsal one.
+      if (screenSignal().aborted) return;
       _setupTabs();
       setLoading(false);
     }

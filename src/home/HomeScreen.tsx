@@ -1,4 +1,4 @@
-import { lazy, useEffect, useMemo, useRef } from 'react';
+import { lazy, useEffect, useMemo } from 'react';
 import KeyboardArrowDownIcon from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?react';
 import SearchIcon from '@material-symbols/svg-400/outlined/search.svg?react';
 import noAddressPicture from '../assets/no-address.svg';
@@ -6,14 +6,13 @@ import searchPersonPicture from '../assets/search-person.svg';
 import { getGlobals, setGlobals, useGlobal } from '../core/appState.ts';
 import { config } from '../core/config.ts';
 import { globalPrint } from '../core/debug.ts';
-import { bearerHeaders } from '../core/headers.ts';
-import { isJsonObject, parseJsonObject, strict, textOf } from '../core/json.ts';
+import { parseJsonObject, strict } from '../core/json.ts';
 import { getEkyc, userProfile } from '../core/loaders.ts';
 import { GlobalNavigator, useRoute } from '../core/navigation.tsx';
-import { GlobalNetwork } from '../core/network.ts';
 import { GlobalPrefs } from '../core/prefs.ts';
 import { lazyScreen, namedRoute } from '../core/routes.tsx';
 import { GlobalTimer } from '../core/timer.ts';
+import { useScreenSignal } from '../core/useScreenSignal.ts';
 import { CategoryIcon } from '../components/CategoryIcon.tsx';
 import { GlobalImageSlider } from '../components/GlobalImageSlider.tsx';
 import { GlobalToast } from '../components/GlobalToast.tsx';
@@ -21,7 +20,8 @@ import { PlaceholderScreen } from '../components/PlaceholderScreen.tsx';
 import { PullToRefresh } from '../components/PullToRefresh.tsx';
 import { showGlobalDialog } from '../components/dialogs.tsx';
 import { getPlatform } from '../platform/index.ts';
-import { AdsModel, Categories } from './models.ts';
+import * as api from './api.ts';
+import { Categories } from './models.ts';
 import { openHomeTab } from './openHomeTab.ts';
 import styles from './HomeScreen.module.css';
 
@@ -46,17 +46,7 @@ const BUILT_IN_CATEGORIES = JSON.stringify({
 });
 
 const LOCATION_PERMISSION_MESSAGE = 'Location Permission is Mandatory';
-const ADS_PATH = '/ads?placement=dashboard_middle&limit=4';
 const AD_INTERVAL_MS = 4000;
-
-/**
- * One showing of the screen. Work started for a showing checks it before touching the screen, so a
- * showing that React has already taken down (or a strict-mode rehearsal) stays silent.
- */
-interface Showing {
-  alive: boolean;
-  locating: boolean;
-}
 
 function ekycStatusColor(status: string): string {
   if (status === 'Pending') return '#e2bf3b';
@@ -81,9 +71,12 @@ function NoAddressDialog() {
 }
 
 function useHomeScreenEngine(): { startEngineHomeScreen: () => Promise<void> } {
-  const showing = useRef<Showing>({ alive: false, locating: false });
+  const screenSignal = useScreenSignal();
 
   const engine = useMemo(() => {
+    // The showings (by their signal) whose location checks are running; a new showing starts its own.
+    const locating = new WeakSet<AbortSignal>();
+
     function userDashboard(): void {
       try {
         const list = strict.list(parseJsonObject(BUILT_IN_CATEGORIES), 'categories') ?? [];
@@ -99,42 +92,32 @@ function useHomeScreenEngine(): { startEngineHomeScreen: () => Promise<void> } {
     async function getAds(): Promise<void> {
       const { adsList, globalAccountType } = getGlobals();
       if (adsList.length > 0 || globalAccountType !== 'user') return;
-      const response = await GlobalNetwork.get(ADS_PATH, await bearerHeaders());
-      if (response === null || response.status !== 200) return;
-      try {
-        const ads = (strict.list(parseJsonObject(response.body), 'ads') ?? []).map((item) => AdsModel.fromJson(item));
-        setGlobals({ adsList: ads });
-      } catch (error) {
-        globalPrint(`Advertisements unreadable: ${String(error)}`);
-      }
+      // App-wide, not the screen's: the advertisements are kept even if the dashboard closes meanwhile.
+      const result = await api.getAds();
+      if (result.kind === 'ok') setGlobals({ adsList: result.value });
     }
 
-    async function getAddressFromServer(current: Showing): Promise<void> {
-      const response = await GlobalNetwork.get('/profile/addresses', await bearerHeaders());
-      if (response === null || response.status !== 200) return;
-      try {
-        const addresses = parseJsonObject(response.body).addresses;
-        if (addresses !== undefined && textOf(addresses) === '[]') {
-          if (current.alive) void showGlobalDialog(<NoAddressDialog />);
-          return;
-        }
-        const primary: unknown = Array.isArray(addresses) ? addresses[0] : undefined;
-        if (!isJsonObject(primary)) return;
-        setGlobals({
-          globalPlace: textOf(primary.place, 'null'),
-          globalPlaceLocation: textOf(primary.place_location, 'null'),
-          globalLatitude: textOf(primary.latitude, 'null'),
-          globalLongitude: textOf(primary.longitude, 'null'),
-        });
-      } catch (error) {
-        globalPrint(`Addresses unreadable: ${String(error)}`);
+    async function getAddressFromServer(signal: AbortSignal): Promise<void> {
+      const result = await api.getAddresses(signal);
+      if (result.kind !== 'ok') return;
+      const { none, primary } = result.value;
+      if (none) {
+        void showGlobalDialog(<NoAddressDialog />);
+        return;
       }
+      if (primary === null) return;
+      setGlobals({
+        globalPlace: primary.place,
+        globalPlaceLocation: primary.placeLocation,
+        globalLatitude: primary.latitude,
+        globalLongitude: primary.longitude,
+      });
     }
 
-    async function _getCurrentLocation(current: Showing): Promise<void> {
+    async function _getCurrentLocation(signal: AbortSignal): Promise<void> {
       try {
         const fix = await getPlatform().location.getCurrentPosition({ accuracy: 'bestForNavigation', distanceFilter: 100 });
-        if (current.alive) setGlobals({ globalCurrentLatitude: fix.latitude, globalCurrentLongitude: fix.longitude });
+        if (!signal.aborted) setGlobals({ globalCurrentLatitude: fix.latitude, globalCurrentLongitude: fix.longitude });
       } catch (error) {
         globalPrint(`No position: ${String(error)}`);
       }
@@ -155,43 +138,38 @@ function useHomeScreenEngine(): { startEngineHomeScreen: () => Promise<void> } {
     }
 
     /** Checks every 2 seconds until a fix can be asked for; the checks end with the showing. */
-    async function getPosition(current: Showing): Promise<void> {
-      if (current.locating) return;
-      current.locating = true;
+    async function getPosition(signal: AbortSignal): Promise<void> {
+      if (locating.has(signal)) return;
+      locating.add(signal);
       try {
         for (;;) {
           await GlobalTimer.waitSeconds(() => undefined);
-          if (!current.alive) return;
+          if (signal.aborted) return;
           if (await locationPermitted()) {
-            void _getCurrentLocation(current);
+            void _getCurrentLocation(signal);
             return;
           }
-          if (!current.alive) return;
+          if (signal.aborted) return;
           GlobalToast.show(LOCATION_PERMISSION_MESSAGE, { position: 'top', seconds: 2 });
         }
       } finally {
-        current.locating = false;
+        locating.delete(signal);
       }
     }
 
     function startEngineHomeScreen(): Promise<void> {
-      const current = showing.current;
+      const signal = screenSignal();
       const loads = [userProfile(), Promise.resolve(userDashboard()), getAds()];
-      void getPosition(current);
-      loads.push(getAddressFromServer(current), getEkyc());
+      void getPosition(signal);
+      loads.push(getAddressFromServer(signal), getEkyc());
       return Promise.allSettled(loads).then(() => undefined);
     }
 
     return { startEngineHomeScreen };
-  }, []);
+  }, [screenSignal]);
 
   useEffect(() => {
-    const current: Showing = { alive: true, locating: false };
-    showing.current = current;
     void engine.startEngineHomeScreen();
-    return () => {
-      current.alive = false;
-    };
   }, [engine]);
 
   return engine;

@@ -1,13 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
-import { GlobalNetwork } from '../core/network.ts';
-import { bearerHeaders } from '../core/headers.ts';
-import { parseJsonObject, strict } from '../core/json.ts';
 import { GlobalNavigator } from '../core/navigation.tsx';
-import { globalPrint } from '../core/debug.ts';
-import { useIsMounted } from '../core/useIsMounted.ts';
+import { useScreenSignal } from '../core/useScreenSignal.ts';
 import { PullToRefresh } from '../components/PullToRefresh.tsx';
 import { PlaceholderScreen } from '../components/PlaceholderScreen.tsx';
-import { Booking } from './models.ts';
+import * as api from './api.ts';
+import type { Booking } from './models.ts';
 import { UserBookingCard } from './UserBookingCard.tsx';
 import styles from './NotificationScreen.module.css';
 
@@ -25,23 +22,6 @@ function managerOrderInside(bookingId: number, ratedFixloId: number) {
   );
 }
 
-/** GET the bookings; null on no answer, another status, or anything that does not decode. */
-async function requestBookings(): Promise<Booking[] | null> {
-  const response = await GlobalNetwork.get('/user/bookings', await bearerHeaders());
-  return response?.status === 200 ? readBookings(response.body) : null;
-}
-
-/** Decodes the bookings answer; any oddity fails the whole list. */
-function readBookings(body: string): Booking[] | null {
-  try {
-    const list = strict.list(parseJsonObject(body), 'bookings');
-    return list === null ? null : list.map(Booking.fromJson);
-  } catch (error) {
-    globalPrint(`Bookings not readable: ${String(error)}`);
-    return null;
-  }
-}
-
 /** A key per card: the booking id, so a card keeps its state across reloads; repeats get a suffix. */
 function cardKeys(bookings: readonly Booking[]): string[] {
   const seen = new Map<number, number>();
@@ -55,14 +35,14 @@ function cardKeys(bookings: readonly Booking[]): string[] {
 /** The user's bookings, newest data each time the tab opens or is pulled down. */
 export function NotificationScreen() {
   const [bookings, setBookings] = useState<readonly Booking[]>([]);
-  const isMounted = useIsMounted();
+  const screenSignal = useScreenSignal();
 
   const fetchBookings = useCallback(
     (): Promise<void> =>
-      requestBookings().then((list) => {
-        if (list !== null && isMounted()) setBookings(list);
+      api.getUserBookings(screenSignal()).then((result) => {
+        if (result.kind === 'ok') setBookings(result.value);
       }),
-    [isMounted],
+    [screenSignal],
   );
 
   const refreshData = useCallback((): Promise<void> => fetchBookings(), [fetchBookings]);

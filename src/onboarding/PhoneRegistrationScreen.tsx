@@ -3,13 +3,11 @@ import welcome from '../assets/welcome.svg';
 import { GlobalButton, GlobalButtonLoading } from '../components/buttons.tsx';
 import { GlobalToast } from '../components/GlobalToast.tsx';
 import { setGlobals } from '../core/appState.ts';
-import { globalPrint } from '../core/debug.ts';
-import { tempTokenHeaders } from '../core/headers.ts';
-import { parseJsonObject, textOf } from '../core/json.ts';
 import { GlobalNavigator } from '../core/navigation.tsx';
-import { GlobalNetwork } from '../core/network.ts';
 import { GlobalPrefs } from '../core/prefs.ts';
-import { useIsMounted } from '../core/useIsMounted.ts';
+import { refusalMessage } from '../core/request.ts';
+import { useScreenSignal } from '../core/useScreenSignal.ts';
+import * as api from './api.ts';
 import { PhoneNumberField } from './PhoneNumberField.tsx';
 import { PhoneSmsVerification } from './PhoneSmsVerification.tsx';
 import styles from './PhoneRegistrationScreen.module.css';
@@ -23,7 +21,7 @@ const FALLBACK_MESSAGE = 'Something went wrong. Please try again.';
 export function PhoneRegistrationScreen() {
   const [phoneNumber, setPhoneNumber] = useState('');
   const [busy, setBusy] = useState(false);
-  const isMounted = useIsMounted();
+  const screenSignal = useScreenSignal();
   const fieldId = useId();
 
   useEffect(() => {
@@ -34,49 +32,34 @@ export function PhoneRegistrationScreen() {
     }
   }, []);
 
-  function settle() {
-    if (isMounted()) setBusy(false);
-  }
-
   async function requestOtp(phone: string): Promise<void> {
+    const signal = screenSignal();
     setBusy(true);
-    try {
-      const response = await GlobalNetwork.post('/request-otp', { phone, purpose: 'register' }, await tempTokenHeaders());
-      if (response === null) {
-        settle();
-        return;
-      }
-      const body = parseJsonObject(response.body);
-      if (response.status === 200) {
-        await Promise.all([
-          GlobalPrefs.setString('phoneNumber', phone),
-          GlobalPrefs.setString('sessionId', textOf(body.session_id, 'null')),
-        ]);
-        if (!isMounted()) return;
-        setBusy(false);
-        void GlobalNavigator.push(<PhoneSmsVerification phone={phone} />);
-        return;
-      }
-      if (body.message === ALREADY_REGISTERED) {
-        await GlobalPrefs.setString('phoneNumber', phone);
-        if (!isMounted()) return;
-        setBusy(false);
-        setGlobals({ globalExistingAccount: true });
-        void GlobalNavigator.push(lazyScreen(<PinCodeScreen mode="login" />));
-        return;
-      }
-      settle();
-      if (isMounted()) {
-        const message = typeof body.message === 'string' && body.message !== '' ? body.message : FALLBACK_MESSAGE;
-        GlobalToast.show(message, {
-          position: 'top',
-          seconds: 5,
-          closesByItself: false,
-        });
-      }
-    } catch (error) {
-      globalPrint(`request-otp answer unreadable: ${String(error)}`);
-      settle();
+    const result = await api.requestOtp(phone, 'register', signal);
+    if (result.kind === 'aborted') return;
+    if (result.kind === 'ok') {
+      await Promise.all([GlobalPrefs.setString('phoneNumber', phone), GlobalPrefs.setString('sessionId', result.value)]);
+      if (signal.aborted) return;
+      setBusy(false);
+      void GlobalNavigator.push(<PhoneSmsVerification phone={phone} />);
+      return;
+    }
+    if (result.kind === 'refused' && result.message === ALREADY_REGISTERED) {
+      await GlobalPrefs.setString('phoneNumber', phone);
+      if (signal.aborted) return;
+      setBusy(false);
+      setGlobals({ globalExistingAccount: true });
+      void GlobalNavigator.push(lazyScreen(<PinCodeScreen mode="login" />));
+      return;
+    }
+    setBusy(false);
+    // A refusal that is not JSON only stops the busy state, like no answer at all.
+    if (result.kind === 'refused' && result.body !== null) {
+      GlobalToast.show(refusalMessage(result, FALLBACK_MESSAGE), {
+        position: 'top',
+        seconds: 5,
+        closesByItself: false,
+      });
     }
   }
 

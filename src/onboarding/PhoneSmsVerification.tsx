@@ -5,14 +5,13 @@ import { GlobalButtonNew } from '../components/buttons.tsx';
 import { GlobalToast } from '../components/GlobalToast.tsx';
 import { GlobalTitleAndDescriptionNew } from '../components/titles.tsx';
 import { globalPrint } from '../core/debug.ts';
-import { tempTokenHeaders } from '../core/headers.ts';
-import { parseJsonObject, strict, textOf } from '../core/json.ts';
+import { textOf } from '../core/json.ts';
 import { GlobalNavigator } from '../core/navigation.tsx';
-import { GlobalNetwork } from '../core/network.ts';
 import { GlobalPrefs } from '../core/prefs.ts';
 import { GlobalTimer } from '../core/timer.ts';
-import { useIsMounted } from '../core/useIsMounted.ts';
+import { useScreenSignal } from '../core/useScreenSignal.ts';
 import { getPlatform } from '../platform/index.ts';
+import * as api from './api.ts';
 import { ACCENT_YELLOW, GlobalOtpInput, OTP_LENGTH } from './GlobalOtpInput.tsx';
 import styles from './PhoneSmsVerification.module.css';
 import { lazyScreen } from '../core/routes.tsx';
@@ -31,7 +30,7 @@ export function PhoneSmsVerification({ phone }: { phone: string }) {
   const [secondsLeft, setSecondsLeftState] = useState(COUNTDOWN_SECONDS);
   const seconds = useRef(COUNTDOWN_SECONDS);
   const timer = useRef<{ cancel(): void } | null>(null);
-  const isMounted = useIsMounted();
+  const screenSignal = useScreenSignal();
 
   function setSecondsLeft(value: number) {
     seconds.current = value;
@@ -53,10 +52,10 @@ export function PhoneSmsVerification({ phone }: { phone: string }) {
     const started = GlobalTimer.globalCountdown(
       () => {
         if (timer.current === started) timer.current = null;
-        if (isMounted()) setSecondsLeft(0);
+        if (!screenSignal().aborted) setSecondsLeft(0);
       },
       (counter) => {
-        if (isMounted()) setSecondsLeft(counter);
+        if (!screenSignal().aborted) setSecondsLeft(counter);
       },
     );
     timer.current = started;
@@ -68,56 +67,33 @@ export function PhoneSmsVerification({ phone }: { phone: string }) {
   }
 
   async function verifyOtp(otp: string): Promise<void> {
-    try {
-      const [sessionId, phoneNumber] = await Promise.all([
-        GlobalPrefs.getString('sessionId'),
-        GlobalPrefs.getString('phoneNumber'),
-      ]);
-      const response = await GlobalNetwork.post(
-        '/verify-otp',
-        { session_id: sessionId ?? 'null', phone: phoneNumber ?? 'null', otp, purpose: 'register' },
-        await tempTokenHeaders(),
-      );
-      if (!isMounted()) return;
-      if (response === null) {
-        restartIfFrozen();
-        GlobalToast.show('No internet');
-        return;
-      }
-      const body = parseJsonObject(response.body);
-      if (response.status === 200) {
-        await GlobalPrefs.setString('temp_token', strict.required(body, 'temp_token', (o, k, f) => strict.text(o, k, f)));
-        if (!isMounted()) return;
-        GlobalToast.removeAll();
-        GlobalToast.show('Success');
-        void GlobalNavigator.replace(lazyScreen(<AccountType />));
-        return;
-      }
-      restartIfFrozen();
-      GlobalToast.show(textOf(body.message, 'Invalid code.'));
-    } catch (error) {
-      globalPrint(`verify-otp failed: ${error instanceof Error ? error.name : 'unknown'}`);
-      if (!isMounted()) return;
-      restartIfFrozen();
-      GlobalToast.show('No internet');
+    const signal = screenSignal();
+    const [sessionId, phoneNumber] = await Promise.all([GlobalPrefs.getString('sessionId'), GlobalPrefs.getString('phoneNumber')]);
+    const result = await api.verifyOtp(
+      { sessionId: sessionId ?? 'null', phone: phoneNumber ?? 'null', otp, purpose: 'register' },
+      signal,
+    );
+    if (result.kind === 'aborted') return;
+    if (result.kind === 'ok') {
+      await GlobalPrefs.setString('temp_token', result.value);
+      if (signal.aborted) return;
+      GlobalToast.removeAll();
+      GlobalToast.show('Success');
+      void GlobalNavigator.replace(lazyScreen(<AccountType />));
+      return;
     }
+    restartIfFrozen();
+    // No answer, and an answer that cannot be read, both read to the person as a lost connection.
+    GlobalToast.show(result.kind === 'refused' && result.body !== null ? textOf(result.body.message, 'Invalid code.') : 'No internet');
   }
 
   async function requestOtp(): Promise<void> {
-    try {
-      const phoneNumber = await GlobalPrefs.getString('phoneNumber');
-      const response = await GlobalNetwork.post(
-        '/request-otp',
-        { phone: phoneNumber ?? 'null', purpose: 'register' },
-        await tempTokenHeaders(),
-      );
-      if (response === null || response.status !== 200) return;
-      const body = parseJsonObject(response.body);
-      await GlobalPrefs.setString('sessionId', textOf(body.session_id, 'null'));
-      if (isMounted()) setCode('');
-    } catch (error) {
-      globalPrint(`request-otp answer unreadable: ${String(error)}`);
-    }
+    const signal = screenSignal();
+    const phoneNumber = await GlobalPrefs.getString('phoneNumber');
+    const result = await api.requestOtp(phoneNumber ?? 'null', 'register', signal);
+    if (result.kind !== 'ok') return;
+    await GlobalPrefs.setString('sessionId', result.value);
+    if (!signal.aborted) setCode('');
   }
 
   function verifyNow() {
@@ -137,20 +113,19 @@ export function PhoneSmsVerification({ phone }: { phone: string }) {
   // Opening starts the SMS listening and the first countdown; closing stops both.
   useEffect(() => {
     const smsCode = getPlatform().smsCode;
-    let open = true;
+    const signal = screenSignal();
     void smsCode
       .appSignature()
       .then((signature) => {
-        if (open) globalPrint(`SMS app signature: ${signature ?? 'none'}`);
+        if (!signal.aborted) globalPrint(`SMS app signature: ${signature ?? 'none'}`);
       })
       .catch(() => undefined);
     const stopListening = smsCode.listen((text) => {
-      if (open) setCode(codeFromSms(text));
+      if (!signal.aborted) setCode(codeFromSms(text));
     });
     // The field is still empty on opening; only the count has to start.
     startCountdown();
     return () => {
-      open = false;
       stopListening();
       stopCountdown();
     };

@@ -1,17 +1,15 @@
 import { useRef, useState } from 'react';
 import { useGlobal } from '../core/appState.ts';
-import { globalPrint } from '../core/debug.ts';
-import { tempTokenHeaders } from '../core/headers.ts';
-import { DecodeError, parseJsonObject, strict } from '../core/json.ts';
 import { GlobalNavigator } from '../core/navigation.tsx';
-import { GlobalNetwork } from '../core/network.ts';
 import { GlobalPrefs } from '../core/prefs.ts';
+import type { ApiResult } from '../core/request.ts';
 import { namedRoute } from '../core/routes.tsx';
-import { useIsMounted } from '../core/useIsMounted.ts';
+import { useScreenSignal } from '../core/useScreenSignal.ts';
 import { BackButton, GlobalButton, GlobalButtonLoading } from '../components/buttons.tsx';
 import { GlobalToast } from '../components/GlobalToast.tsx';
 import { PlaceholderScreen } from '../components/PlaceholderScreen.tsx';
 import { TitleAndDescription } from '../components/titles.tsx';
+import * as api from './api.ts';
 import { PinCodeCompleted } from './PinCodeCompleted.tsx';
 import { PIN_LENGTH, PinField } from './PinField.tsx';
 import styles from './PinCodeScreen.module.css';
@@ -20,7 +18,7 @@ import styles from './PinCodeScreen.module.css';
 export type PinCodeMode = 'login' | '' | 'reset_pin';
 
 export function PinCodeScreen({ mode }: { mode: PinCodeMode }) {
-  const isMounted = useIsMounted();
+  const screenSignal = useScreenSignal();
   const existingAccount = useGlobal('globalExistingAccount');
   const oneField = mode === 'login';
   const [pin, setPin] = useState('');
@@ -29,54 +27,40 @@ export function PinCodeScreen({ mode }: { mode: PinCodeMode }) {
   const confirmationInput = useRef<HTMLInputElement>(null);
 
   /** Both PIN calls answer alike; the PIN is kept on the device only once the backend has accepted it. */
-  async function sendPin(path: '/setup-pin' | '/login-pin', body: Record<string, string>, acceptedPin: string) {
-    const response = await GlobalNetwork.post(path, body, await tempTokenHeaders());
-    if (!isMounted()) return;
-    if (response === null) {
+  async function keepPin(result: ApiResult<api.PinAnswer>, acceptedPin: string, signal: AbortSignal) {
+    if (result.kind === 'aborted') return;
+    if (result.kind !== 'ok') {
       setBusy(false);
+      if (result.kind === 'refused' && result.message !== null && result.message !== '') GlobalToast.show(result.message);
       return;
     }
-    try {
-      const answer = parseJsonObject(response.body);
-      const message = strict.text(answer, 'message', '');
-      if (response.status !== 200) {
-        setBusy(false);
-        if (message !== '') GlobalToast.show(message);
-        return;
-      }
-      const token = strict.text(answer, 'token', null);
-      if (token === null) throw new DecodeError('"token" is missing');
-      const user = strict.object(answer, 'user');
-      if (user === null) throw new DecodeError('"user" is missing');
-      const role = strict.text(user, 'role', 'user');
-      await Promise.all([
-        GlobalPrefs.setString('token', token),
-        GlobalPrefs.setMap('userData', user),
-        GlobalPrefs.setString('appsMode', role),
-        GlobalPrefs.setString('pincode', acceptedPin),
-      ]);
-      if (!isMounted()) return;
-      setBusy(false);
-      if (message !== '') GlobalToast.show(message);
-      if (mode === 'login') {
-        await GlobalPrefs.setBool(true);
-        void GlobalNavigator.resetTo(namedRoute('Home'));
-      } else {
-        void GlobalNavigator.replace(<PinCodeCompleted />);
-      }
-    } catch (error) {
-      globalPrint(`${path} answer unreadable: ${String(error)}`);
-      if (isMounted()) setBusy(false);
+    const { token, user, role, message } = result.value;
+    await Promise.all([
+      GlobalPrefs.setString('token', token),
+      GlobalPrefs.setMap('userData', user),
+      GlobalPrefs.setString('appsMode', role),
+      GlobalPrefs.setString('pincode', acceptedPin),
+    ]);
+    if (signal.aborted) return;
+    setBusy(false);
+    if (message !== '') GlobalToast.show(message);
+    if (mode === 'login') {
+      await GlobalPrefs.setBool(true);
+      void GlobalNavigator.resetTo(namedRoute('Home'));
+    } else {
+      void GlobalNavigator.replace(<PinCodeCompleted />);
     }
   }
 
-  function setupPinCode(newPin: string) {
-    return sendPin('/setup-pin', { pin: newPin }, newPin);
+  async function setupPinCode(newPin: string) {
+    const signal = screenSignal();
+    await keepPin(await api.setupPin(newPin, signal), newPin, signal);
   }
 
   async function loginPinCode(enteredPin: string) {
+    const signal = screenSignal();
     const phone = (await GlobalPrefs.getString('phoneNumber')) ?? '';
-    return sendPin('/login-pin', { phone, pin: enteredPin }, enteredPin);
+    await keepPin(await api.loginPin(phone, enteredPin, signal), enteredPin, signal);
   }
 
   function confirmPin() {

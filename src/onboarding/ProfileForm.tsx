@@ -4,18 +4,16 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import ArrowForwardIcon from '@material-symbols/svg-400/outlined/arrow_forward_ios.svg?react';
 import EditIcon from '@material-symbols/svg-400/outlined/edit.svg?react';
 import { config } from '../core/config.ts';
-import { globalPrint } from '../core/debug.ts';
-import { tempTokenHeaders } from '../core/headers.ts';
-import { DecodeError, parseJsonObject, strict, tryParseJsonObject } from '../core/json.ts';
 import { GlobalNavigator, useRoute } from '../core/navigation.tsx';
-import { GlobalNetwork } from '../core/network.ts';
 import { GlobalPrefs } from '../core/prefs.ts';
-import { useIsMounted } from '../core/useIsMounted.ts';
+import { refusalMessage, type ApiResult } from '../core/request.ts';
+import { useScreenSignal } from '../core/useScreenSignal.ts';
 import { BackButton, GlobalButton } from '../components/buttons.tsx';
 import { dialogLoading, showBottomSheet } from '../components/dialogs.tsx';
 import { GlobalToast } from '../components/GlobalToast.tsx';
 import { TitleAndDescription } from '../components/titles.tsx';
 import { useFormattedInput, type FormattedInput } from '../components/formattedInput.ts';
+import * as api from './api.ts';
 import { GlobalImageHelper } from './GlobalImageHelper.ts';
 import {
   CapitalizeEachWordInputFormatter,
@@ -118,7 +116,7 @@ function FieldRow({ label, id, children }: { label: string; id: string; children
 }
 
 export function ProfileForm({ role }: { role: ProfileRole }) {
-  const isMounted = useIsMounted();
+  const screenSignal = useScreenSignal();
   const name = useFormattedInput(NAME_FORMATTERS);
   const nric = useFormattedInput(NRIC_FORMATTERS);
   const email = useFormattedInput(EMAIL_FORMATTERS);
@@ -137,35 +135,25 @@ export function ProfileForm({ role }: { role: ProfileRole }) {
 
   useEffect(() => {
     if (!isFixlo) return;
-    let shown = true;
     async function getSkillCategories() {
-      try {
-        const response = await GlobalNetwork.get('/skill-category', await tempTokenHeaders());
-        if (!shown || response?.status !== 200) return;
-        const body = parseJsonObject(response.body);
-        if (strict.bool(body, 'success', false) !== true) return;
-        const categories = (strict.list(body, 'data') ?? []).map((item) => SkillCategory.fromJson(item));
-        categoryList.setState({ categories });
-      } catch (error) {
-        globalPrint(`Skill categories unreadable: ${String(error)}`);
-      }
+      const result = await api.getSkillCategories(screenSignal());
+      if (result.kind === 'ok' && result.value !== null) categoryList.setState({ categories: result.value });
     }
     void getSkillCategories();
-    return () => {
-      shown = false;
-    };
-  }, [isFixlo, categoryList]);
+  }, [isFixlo, categoryList, screenSignal]);
 
   async function pickPhoto(source: 'camera' | 'gallery') {
+    const signal = screenSignal();
     const picked = source === 'camera' ? await GlobalImageHelper.pickFromCamera() : await GlobalImageHelper.pickFromGallery();
-    if (picked === null || !isMounted()) return;
+    if (picked === null || signal.aborted) return;
     setPhoto(picked);
     setPanelOpen(false);
   }
 
   async function openCategorySheet() {
+    const signal = screenSignal();
     const chosen = await showBottomSheet<SkillCategory>(<CategorySheet list={categoryList} />, { heightFraction: 0.7 });
-    if (chosen !== undefined && isMounted()) setCategory(chosen);
+    if (chosen !== undefined && !signal.aborted) setCategory(chosen);
   }
 
   function closePanelOutsidePhoto(event: MouseEvent<HTMLElement>) {
@@ -200,31 +188,22 @@ export function ProfileForm({ role }: { role: ProfileRole }) {
       GlobalToast.show('Please select your skill category.', { position: 'top', closeMark: false });
       return;
     }
+    const signal = screenSignal();
     const closeLoading = dialogLoading();
-    const response = await GlobalNetwork.post('/register-profile', registrationBody(category), await tempTokenHeaders());
-    if (response === null || !isMounted()) {
-      closeLoading();
-      return;
-    }
-    if (response.status !== 200) {
-      closeLoading();
-      const message = tryParseJsonObject(response.body)?.message;
-      GlobalToast.show(typeof message === 'string' && message !== '' ? message : 'Unknown Error');
-      return;
-    }
+    let result: ApiResult<api.Registration>;
     try {
-      const body = parseJsonObject(response.body);
-      const tempToken = strict.text(body, 'temp_token', null);
-      if (tempToken === null) throw new DecodeError('"temp_token" is missing');
-      const message = strict.text(body, 'message', '');
-      await GlobalPrefs.setString('temp_token', tempToken);
+      result = await api.registerProfile(registrationBody(category), signal);
+      if (result.kind === 'ok') await GlobalPrefs.setString('temp_token', result.value.tempToken);
+    } finally {
+      // The one place the loading dialog closes, whatever became of the call.
       closeLoading();
-      if (!isMounted()) return;
-      if (message !== '') GlobalToast.show(message, { position: 'top', closeMark: false });
+    }
+    if (signal.aborted) return;
+    if (result.kind === 'ok') {
+      if (result.value.message !== '') GlobalToast.show(result.value.message, { position: 'top', closeMark: false });
       void GlobalNavigator.replace(<PinCodeScreen mode="" />);
-    } catch (error) {
-      closeLoading();
-      globalPrint(`Registration answer unreadable: ${String(error)}`);
+    } else if (result.kind === 'refused') {
+      GlobalToast.show(refusalMessage(result, 'Unknown Error'));
     }
   }
 

@@ -1,0 +1,21 @@
+import { useCallback, useLayoutEffect, useRef } from 'react';
+
+/**
+ * The screen's "still shown" signal: it fires when the component closes. Pass it to every request
+ * the screen makes (a closed screen cancels its calls) and test `signal.aborted` after every other
+ * wait before touching state. Returns a getter, because strict mode's rehearsal closes the first
+ * showing: a reopened component gets a fresh signal, read when the work starts.
+ */
+export function useScreenSignal(): () => AbortSignal {
+  const controller = useRef<AbortController | null>(null);
+  // A layout effect runs before every passive effect, so loads started in effects see the fresh signal.
+  useLayoutEffect(() => {
+    if (controller.current === null || controller.current.signal.aborted) controller.current = new AbortController();
+    const current = controller.current;
+    return () => current.abort();
+  }, []);
+  return useCallback(() => {
+    controller.current ??= new AbortController();
+    return controller.current.signal;
+  }, []);
+}
