@@ -1,13 +1,33 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import svgr from 'vite-plugin-svgr';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const backend = process.env.HALVO_DEV_BACKEND ?? 'http://127.0.0.1:8080';
 
+/**
+ * The toast library writes its stylesheet into a <style> element when it loads, which the server's
+ * Content-Security-Policy (style-src 'self') refuses. The build ships the library's own stylesheet file with
+ * the rest of the CSS instead.
+ */
+function toastStylesAsFile(): Plugin {
+  return {
+    name: 'toast-styles-as-file',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]node_modules[\\/]sonner[\\/]dist[\\/]index\.mjs$/.test(id)) return null;
+      const call = /\b__insertCSS\("(?:[^"\\]|\\.)*"\);?/;
+      if (!call.test(code)) this.error('sonner no longer inserts its stylesheet the known way: check toastStylesAsFile.');
+      return { code: `import 'sonner/dist/styles.css';\n${code.replace(call, '')}`, map: null };
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
+    toastStylesAsFile(),
     react(),
     svgr(),
     VitePWA({

@@ -4,13 +4,25 @@ import path from 'node:path';
 
 const SCREENSHOTS = path.resolve('screenshots');
 
-export const test = base.extend<{ app: string }>({
+export const test = base.extend<{ app: string; contentSecurityPolicy: undefined }>({
   // eslint-disable-next-line no-empty-pattern
   app: async ({}, use) => {
     const url = process.env.HALVO_E2E_URL;
     if (url === undefined) throw new Error('HALVO_E2E_URL is not set: the global setup did not run.');
     await use(url);
   },
+  // The server's Content-Security-Policy is on in every journey; anything it refuses fails the journey.
+  contentSecurityPolicy: [
+    async ({ page }, use) => {
+      const violations: string[] = [];
+      page.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+      });
+      await use(undefined);
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 /** Every journey starts from a known database. */

@@ -7,6 +7,7 @@ import { readBodiesAsJson } from './http/bodies.ts';
 import { formatValidationErrors, handleError, HttpError } from './http/errors.ts';
 import { authPlugin } from './plugins/auth.ts';
 import { databasePlugin } from './plugins/database.ts';
+import { securityHeadersPlugin } from './plugins/securityHeaders.ts';
 import { servicesPlugin } from './plugins/services.ts';
 import { addressRoutes } from './routes/addresses.ts';
 import { adRoutes } from './routes/ads.ts';
@@ -43,6 +44,14 @@ export function buildApp(deps: AppDeps) {
     ...(deps.logger ? { loggerInstance: deps.logger } : { logger: false }),
     bodyLimit: 1024 * 1024,
     schemaErrorFormatter: formatValidationErrors,
+    // A client that opens connections and then sends nothing, or drips its request, must not hold them.
+    connectionTimeout: settings.connectionTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      // Node looks for overdue requests only this often (30 s unless told), which would stretch the timeouts.
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(settings.headersTimeoutMs / 2)),
+    },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   // Bodies are checked as sent (a number is not a string); only query, params and headers are converted.
@@ -53,6 +62,7 @@ export function buildApp(deps: AppDeps) {
   const services = createServices(deps);
 
   // Infrastructure.
+  app.register(securityHeadersPlugin);
   app.register(databasePlugin, { db });
   app.register(rateLimit, {
     global: false,

@@ -24,6 +24,12 @@ export interface Settings {
   searchRadiusKm: number;
   /** How long a sign-in token stays valid after its last use. */
   tokenLifetimeMs: number;
+  /** A request's headers must have arrived this long after it began, or the connection is closed. */
+  headersTimeoutMs: number;
+  /** The whole request, body included, must have arrived by then. */
+  requestTimeoutMs: number;
+  /** A connection on which nothing moves for this long is closed (the push stream's heartbeat keeps it busy). */
+  connectionTimeoutMs: number;
 }
 
 export class SettingsError extends Error {
@@ -134,6 +140,16 @@ export function startupWarnings(settings: Pick<Settings, 'dev' | 'host'>): strin
   ];
 }
 
+function readTimeouts(env: Env): Pick<Settings, 'headersTimeoutMs' | 'requestTimeoutMs' | 'connectionTimeoutMs'> {
+  const seconds = (key: string, fallback: string) => readWholeNumber(key, text(env, key, fallback), 1, 3600, 'seconds') * 1000;
+  const headersTimeoutMs = seconds('HALVO_HEADERS_TIMEOUT_S', '10');
+  const requestTimeoutMs = seconds('HALVO_REQUEST_TIMEOUT_S', '60');
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new SettingsError('HALVO_HEADERS_TIMEOUT_S must not be longer than HALVO_REQUEST_TIMEOUT_S.');
+  }
+  return { headersTimeoutMs, requestTimeoutMs, connectionTimeoutMs: seconds('HALVO_CONNECTION_TIMEOUT_S', '60') };
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const port = readPort(text(env, 'PORT', '8080'));
   const host = text(env, 'HOST', '127.0.0.1');
@@ -155,5 +171,6 @@ export function loadSettings(env: Env = process.env): Settings {
     addressLimits: readSwitch('HALVO_ADDRESS_LIMITS', text(env, 'HALVO_ADDRESS_LIMITS', '1')),
     searchRadiusKm: readRadius(text(env, 'HALVO_SEARCH_RADIUS_KM', '25')),
     tokenLifetimeMs: readWholeNumber('HALVO_TOKEN_LIFETIME_DAYS', text(env, 'HALVO_TOKEN_LIFETIME_DAYS', '30'), 1, 3650, 'days') * dayMs,
+    ...readTimeouts(env),
   };
 }

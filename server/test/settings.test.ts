@@ -21,6 +21,9 @@ describe('loadSettings', () => {
       addressLimits: true,
       searchRadiusKm: 25,
       tokenLifetimeMs: 30 * 24 * 60 * 60_000,
+      headersTimeoutMs: 10_000,
+      requestTimeoutMs: 60_000,
+      connectionTimeoutMs: 60_000,
     });
   });
 
@@ -39,6 +42,9 @@ describe('loadSettings', () => {
       HALVO_ADDRESS_LIMITS: '0',
       HALVO_SEARCH_RADIUS_KM: '7.5',
       HALVO_TOKEN_LIFETIME_DAYS: '7',
+      HALVO_HEADERS_TIMEOUT_S: '3',
+      HALVO_REQUEST_TIMEOUT_S: '20',
+      HALVO_CONNECTION_TIMEOUT_S: '40',
       ...secrets,
     });
     expect(settings).toEqual({
@@ -56,6 +62,9 @@ describe('loadSettings', () => {
       addressLimits: false,
       searchRadiusKm: 7.5,
       tokenLifetimeMs: 7 * 24 * 60 * 60_000,
+      headersTimeoutMs: 3_000,
+      requestTimeoutMs: 20_000,
+      connectionTimeoutMs: 40_000,
     });
   });
 
@@ -87,6 +96,9 @@ describe('loadSettings', () => {
     { env: { HALVO_PIN_PEPPER: 'short' }, message: /^HALVO_PIN_PEPPER must be at least 16 characters/ },
     { env: { HALVO_TOKEN_LIFETIME_DAYS: '0' }, message: /^HALVO_TOKEN_LIFETIME_DAYS must be a whole number of days from 1/ },
     { env: { HALVO_TOKEN_LIFETIME_DAYS: '1.5' }, message: /^HALVO_TOKEN_LIFETIME_DAYS / },
+    { env: { HALVO_HEADERS_TIMEOUT_S: '0' }, message: /^HALVO_HEADERS_TIMEOUT_S must be a whole number of seconds/ },
+    { env: { HALVO_CONNECTION_TIMEOUT_S: 'soon' }, message: /^HALVO_CONNECTION_TIMEOUT_S / },
+    { env: { HALVO_HEADERS_TIMEOUT_S: '30', HALVO_REQUEST_TIMEOUT_S: '20' }, message: /^HALVO_HEADERS_TIMEOUT_S must not be longer than HALVO_REQUEST_TIMEOUT_S/ },
   ])('rejects $env', ({ env, message }) => {
     expect(() => loadSettings({ ...secrets, ...env })).toThrow(SettingsError);
     expect(() => loadSettings({ ...secrets, ...env })).toThrow(message);
