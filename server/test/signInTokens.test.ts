@@ -12,6 +12,12 @@ afterEach(async () => {
   await t.app.close();
 });
 
+/** A sign-in without the PIN check, whose slow hash is not what these tests are about. */
+async function issue(phoneNumber = phone): Promise<string> {
+  const account = await findAccountByPhone(t.db, phoneNumber);
+  return t.app.services.tokens.issueBearer(account?.id ?? -1);
+}
+
 async function status(token: string): Promise<number> {
   return (await get(t, '/api/profile', bearer(token))).statusCode;
 }
@@ -23,8 +29,8 @@ async function tokenRow(token: string) {
 describe('the lifetime of a sign-in token', () => {
   test('runs from the last use: a token used every 29 days stays valid, one left 30 days lapses', async () => {
     t = await buildTestApp();
-    const used = await signIn(t, phone);
-    const idle = await signIn(t, phone);
+    const used = await issue();
+    const idle = await issue();
     for (let month = 0; month < 3; month += 1) {
       t.clock.advance(29 * dayMs);
       expect(await status(used)).toBe(200);
@@ -36,7 +42,7 @@ describe('the lifetime of a sign-in token', () => {
 
   test('lapses at exactly the lifetime after its last use, not a moment later', async () => {
     t = await buildTestApp();
-    const token = await signIn(t, phone);
+    const token = await issue();
     t.clock.advance(30 * dayMs - 1);
     expect(await status(token)).toBe(200);
     t.clock.advance(30 * dayMs);
@@ -45,7 +51,7 @@ describe('the lifetime of a sign-in token', () => {
 
   test('follows the setting', async () => {
     t = await buildTestApp({ settings: { tokenLifetimeMs: dayMs } });
-    const token = await signIn(t, phone);
+    const token = await issue();
     t.clock.advance(dayMs - 60_000);
     expect(await status(token)).toBe(200);
     t.clock.advance(dayMs);
@@ -54,7 +60,7 @@ describe('the lifetime of a sign-in token', () => {
 
   test('records the last use', async () => {
     t = await buildTestApp();
-    const token = await signIn(t, phone);
+    const token = await issue();
     expect(await tokenRow(token)).toMatchObject({ created_at: '2025-03-10T02:00:00.000Z', last_used_at: '2025-03-10T02:00:00.000Z' });
     t.clock.advance(5 * dayMs);
     await get(t, '/api/profile', bearer(token));
@@ -63,11 +69,11 @@ describe('the lifetime of a sign-in token', () => {
 
   test('a new sign-in clears away the tokens of the account that can no longer be used', async () => {
     t = await buildTestApp();
-    const lapsed = await signIn(t, phone);
-    const revoked = await signIn(t, phone);
+    const lapsed = await issue();
+    const revoked = await issue();
     await t.app.services.tokens.revokeBearer(revoked);
     t.clock.advance(31 * dayMs);
-    const fresh = await signIn(t, phone);
+    const fresh = await issue();
     expect(await tokenRow(lapsed)).toBeUndefined();
     expect(await tokenRow(revoked)).toBeUndefined();
     expect(await tokenRow(fresh)).toBeDefined();
@@ -77,8 +83,8 @@ describe('the lifetime of a sign-in token', () => {
 describe('ending sign-ins', () => {
   test('revoking one token signs out that device only', async () => {
     t = await buildTestApp();
-    const phoneA = await signIn(t, phone);
-    const phoneB = await signIn(t, phone);
+    const phoneA = await issue();
+    const phoneB = await issue();
     await t.app.services.tokens.revokeBearer(phoneA);
     expect(await status(phoneA)).toBe(401);
     expect(await status(phoneB)).toBe(200);
@@ -86,8 +92,8 @@ describe('ending sign-ins', () => {
 
   test("a new PIN ends every other sign-in of the account, keeps the one that set it, and no other account's", async () => {
     t = await buildTestApp();
-    const [kept, other, stolen] = [await signIn(t, phone), await signIn(t, phone), await signIn(t, phone)];
-    const someoneElse = await signIn(t, '60198765432');
+    const [kept, other, stolen] = [await issue(), await issue(), await issue()];
+    const someoneElse = await issue('60198765432');
     const account = await findAccountByPhone(t.db, phone);
     await t.app.services.pins.changePin(account?.id ?? -1, '246810', kept);
     expect([await status(kept), await status(other), await status(stolen), await status(someoneElse)]).toEqual([200, 401, 401, 200]);
@@ -97,7 +103,7 @@ describe('ending sign-ins', () => {
 
   test('a new PIN with no sign-in to keep ends them all', async () => {
     t = await buildTestApp();
-    const token = await signIn(t, phone);
+    const token = await issue();
     const account = await findAccountByPhone(t.db, phone);
     await t.app.services.pins.changePin(account?.id ?? -1, '246810', null);
     expect(await status(token)).toBe(401);
