@@ -78,7 +78,10 @@ describe('POST /api/login-pin', () => {
     for (let i = 0; i < 4; i += 1) await login(userPhone, '000000');
     expect((await login(userPhone, '123456')).statusCode).toBe(200);
     expect((await login(userPhone, '000000')).json()).toEqual({ message: 'Wrong PIN. 4 attempts left.' });
-    expect(await findAccountByPhone(t.db, userPhone)).toMatchObject({ pin_failed_count: 1, pin_locked_until: null });
+    const account = await findAccountByPhone(t.db, userPhone);
+    expect(await t.db.selectFrom('pin_locks').selectAll().execute()).toEqual([
+      expect.objectContaining({ account_id: account?.id, address: '127.0.0.1', failed_count: 1, locked_until: null }),
+    ]);
   });
 
   test('parallel guesses cannot get past the lock', async () => {

@@ -23,8 +23,6 @@ export interface AccountsTable {
   category_id: number | null;
   pin_hash: string | null;
   pin_salt: string | null;
-  pin_failed_count: Generated<number>;
-  pin_locked_until: string | null;
   /** 1 once sign-up is done. */
   finished: Generated<number>;
   ekyc_status: Generated<string>;
@@ -43,6 +41,23 @@ export interface AuthTokensTable {
   /** When the token last signed a request in, to within a minute; the lifetime runs from here. */
   last_used_at: string;
   revoked_at: string | null;
+}
+
+/** Wrong PINs in a row for one account from one sending address, and the lock they led to. */
+export interface PinLocksTable {
+  account_id: number;
+  /** The address the guesses came from, as the server saw it. */
+  address: string;
+  failed_count: Generated<number>;
+  locked_until: string | null;
+  updated_at: string;
+}
+
+/** Every wrong PIN for an account from any address, kept for the ceiling's window only. */
+export interface PinFailuresTable {
+  id: Generated<number>;
+  account_id: number;
+  failed_at: string;
 }
 
 export type OtpPurpose = 'register';
@@ -223,6 +238,8 @@ export interface DB {
   categories: CategoriesTable;
   accounts: AccountsTable;
   auth_tokens: AuthTokensTable;
+  pin_locks: PinLocksTable;
+  pin_failures: PinFailuresTable;
   otp_codes: OtpCodesTable;
   temp_tokens: TempTokensTable;
   fixlo_profiles: FixloProfilesTable;
@@ -245,6 +262,7 @@ export type NewAccount = Insertable<AccountsTable>;
 export type AuthToken = Selectable<AuthTokensTable>;
 export type NewAuthToken = Insertable<AuthTokensTable>;
 export type AccountUpdate = Updateable<AccountsTable>;
+export type PinLock = Selectable<PinLocksTable>;
 export type OtpCode = Selectable<OtpCodesTable>;
 export type NewOtpCode = Insertable<OtpCodesTable>;
 export type TempToken = Selectable<TempTokensTable>;

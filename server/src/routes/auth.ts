@@ -124,13 +124,15 @@ export const authRoutes: FastifyPluginCallbackTypebox<{ settings: Settings }> = 
         tags: ['sign-in'],
         summary: 'Sign in with phone and PIN',
         description:
-          'Five wrong PINs in a row lock the PIN for 15 minutes (429). Refusals are 422, never 401. Any X-Temp-Token is ignored.',
+          'Five wrong PINs in a row from one address lock that address out of the account for 15 minutes (429); ' +
+          'past 30 wrong PINs within an hour from all addresses together, every further try waits, the wait doubling ' +
+          'from 15 seconds up to an hour (429). Refusals are 422, never 401. Any X-Temp-Token is ignored.',
         body: Type.Object({ phone: shortText(), pin: shortText() }),
         response: { 200: SignedInSchema, 422: MessageSchema, 429: MessageSchema },
       },
     },
     async (request) => {
-      const { token, account } = await app.services.pins.loginPin(request.body.phone, request.body.pin);
+      const { token, account } = await app.services.pins.loginPin(request.body.phone, request.body.pin, request.ip);
       const addresses = await app.services.addresses.list(account.id);
       return { token, user: accountView(account, settings.publicUrl, addresses), message: 'Signed in.' };
     },

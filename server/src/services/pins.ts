@@ -4,14 +4,11 @@ import type { Database } from '../db/database.ts';
 import { findAccountById, findAccountByPhone, updateAccount } from '../db/repos/accounts.ts';
 import type { Account, DB } from '../db/schema.ts';
 import { normalisePhone } from '../domain/phone.ts';
-import { plural } from '../domain/plural.ts';
-import { RefusedError, tooManyFor, UnauthenticatedError, type TooManyError } from '../domain/errors.ts';
+import { RefusedError, UnauthenticatedError } from '../domain/errors.ts';
 import type { Settings } from '../settings.ts';
 import type { Clock } from './clock.ts';
+import { PinGuard } from './pinGuard.ts';
 import type { TempSession, TokenService } from './tokens.ts';
-
-export const pinAttempts = 5;
-export const pinLockMs = 15 * 60_000;
 
 const scryptOptions: ScryptOptions = { N: 16_384, r: 8, p: 1 };
 const keyLength = 32;
@@ -43,10 +40,6 @@ export function isPin(text: string): boolean {
   return /^\d{6}$/.test(text);
 }
 
-function locked(untilMs: number, nowMs: number): TooManyError {
-  return tooManyFor(untilMs - nowMs, 'minute', (wait) => `Too many wrong PINs. Try again in ${wait}.`);
-}
-
 const WRONG_LOGIN = 'Wrong phone number or PIN.';
 
 export interface SignedIn {
@@ -55,6 +48,8 @@ export interface SignedIn {
 }
 
 export class PinService {
+  private readonly guard = new PinGuard();
+
   constructor(
     private readonly db: Database,
     private readonly clock: Clock,
@@ -79,7 +74,7 @@ export class PinService {
 
   /**
    * Gives a signed-up account a new PIN (the PIN reset). Whoever knew the old PIN may hold a sign-in, so every
-   * sign-in of the account ends but the one holding `keepToken`, when given.
+   * sign-in of the account ends but the one holding `keepToken`, when given; and every lock on guessing is lifted.
    */
   async changePin(accountId: number, pin: string, keepToken: string | null): Promise<void> {
     if (!isPin(pin)) throw new RefusedError('PIN must be 6 digits.');
@@ -88,65 +83,61 @@ export class PinService {
   }
 
   private async storePin(trx: Kysely<DB>, accountId: number, hash: PinHash, keepToken: string | null): Promise<void> {
-    await updateAccount(trx, accountId, {
-      ...hash,
-      pin_failed_count: 0,
-      pin_locked_until: null,
-      updated_at: this.clock.now().toISOString(),
-    });
+    await updateAccount(trx, accountId, { ...hash, updated_at: this.clock.now().toISOString() });
     await this.tokens.revokeBearersOf(accountId, keepToken, trx);
+    await this.clearGuessLimits(accountId, trx);
   }
 
-  async loginPin(phoneInput: string, pin: string): Promise<SignedIn> {
+  /** Lifts every lock and delay on guessing the account's PIN, from every address. */
+  async clearGuessLimits(accountId: number, db: Kysely<DB> = this.db): Promise<void> {
+    await this.guard.clear(db, accountId);
+  }
+
+  /** Signs in with phone and PIN; `address` is where the request came from, for the guess limits. */
+  async loginPin(phoneInput: string, pin: string, address: string): Promise<SignedIn> {
     const phone = normalisePhone(phoneInput);
-    const before = phone === null ? undefined : await findAccountByPhone(this.db, phone);
-    if (before === undefined || before.finished !== 1 || before.pin_hash === null || before.pin_salt === null) {
-      throw new RefusedError(WRONG_LOGIN);
-    }
-    const lockedUntil = before.pin_locked_until === null ? null : Date.parse(before.pin_locked_until);
-    const nowMs = this.clock.now().getTime();
-    if (lockedUntil !== null && lockedUntil > nowMs) throw locked(lockedUntil, nowMs);
+    const account = phone === null ? undefined : await findAccountByPhone(this.db, phone);
+    if (account === undefined || account.finished !== 1) throw new RefusedError(WRONG_LOGIN);
+    return this.tryPin(account, pin, address, WRONG_LOGIN, async (trx) => ({
+      token: await this.tokens.issueBearer(account.id, trx),
+      account,
+    }));
+  }
+
+  /**
+   * Checks a PIN against the account's under the same limits as the sign-in; `onRight` runs in the transaction
+   * that counts the try. `stale` is the refusal when the account has no PIN or it changed during the check.
+   */
+  private async tryPin<T>(
+    before: Account,
+    pin: string,
+    address: string,
+    stale: string,
+    onRight: (trx: Kysely<DB>) => Promise<T>,
+  ): Promise<T> {
+    if (before.pin_hash === null || before.pin_salt === null) throw new RefusedError(stale);
+    const attempt = { accountId: before.id, address };
+    // Checked before the slow hash so that a locked address costs nothing; checked again below.
+    const early = await this.guard.refusal(this.db, attempt, this.clock.now());
+    if (early !== null) throw early;
     if (!isPin(pin)) throw new RefusedError('PIN must be 6 digits.');
 
-    const stored = { pin_hash: before.pin_hash, pin_salt: before.pin_salt };
-    const right = await pinMatches(pin, this.settings.pinPepper, stored);
+    const right = await pinMatches(pin, this.settings.pinPepper, { pin_hash: before.pin_hash, pin_salt: before.pin_salt });
 
     // Counted afresh inside the transaction, so parallel guesses cannot slip past the lock.
     const outcome = await this.db.transaction().execute(async (trx) => {
       const account = await findAccountById(trx, before.id);
       // A PIN changed meanwhile makes the check above stale.
-      if (account?.pin_hash !== before.pin_hash) {
-        return { kind: 'refused' as const, error: new RefusedError(WRONG_LOGIN) };
-      }
+      if (account?.pin_hash !== before.pin_hash) return { ok: false as const, error: new RefusedError(stale) };
       const now = this.clock.now();
-      const until = account.pin_locked_until === null ? null : Date.parse(account.pin_locked_until);
-      if (until !== null && until > now.getTime()) {
-        return { kind: 'refused' as const, error: locked(until, now.getTime()) };
-      }
-      const failedSoFar = until === null ? account.pin_failed_count : 0;
-      const stamp = now.toISOString();
-
-      if (right) {
-        await updateAccount(trx, account.id, { pin_failed_count: 0, pin_locked_until: null, updated_at: stamp });
-        return { kind: 'signed-in' as const, token: await this.tokens.issueBearer(account.id, trx), account };
-      }
-      const failed = failedSoFar + 1;
-      if (failed >= pinAttempts) {
-        const lockEnd = now.getTime() + pinLockMs;
-        await updateAccount(trx, account.id, {
-          pin_failed_count: failed,
-          pin_locked_until: new Date(lockEnd).toISOString(),
-          updated_at: stamp,
-        });
-        return { kind: 'refused' as const, error: locked(lockEnd, now.getTime()) };
-      }
-      await updateAccount(trx, account.id, { pin_failed_count: failed, pin_locked_until: null, updated_at: stamp });
-      return {
-        kind: 'refused' as const,
-        error: new RefusedError(`Wrong PIN. ${plural(pinAttempts - failed, 'attempt')} left.`),
-      };
+      const refusal = await this.guard.refusal(trx, attempt, now);
+      if (refusal !== null) return { ok: false as const, error: refusal };
+      if (!right) return { ok: false as const, error: await this.guard.wrong(trx, attempt, now) };
+      await this.guard.right(trx, attempt);
+      return { ok: true as const, value: await onRight(trx) };
     });
-    if (outcome.kind === 'refused') throw outcome.error;
-    return { token: outcome.token, account: outcome.account };
+    // A wrong PIN must stay counted, so refusals leave the transaction before they are thrown.
+    if (!outcome.ok) throw outcome.error;
+    return outcome.value;
   }
 }

@@ -4,6 +4,7 @@ import * as signUpAndLedger from './0002_sign_up_and_ledger.ts';
 import * as addressesBookingsAds from './0003_addresses_bookings_ads.ts';
 import * as fixloServicesHoursRatings from './0004_fixlo_services_hours_ratings.ts';
 import * as tokenLastUse from './0005_token_last_use.ts';
+import * as pinGuessLimits from './0006_pin_guess_limits.ts';
 
 // A static list rather than a folder scan, so migrations load the same way under tsx, Vitest and a bundle.
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '0003_addresses_bookings_ads': addressesBookingsAds,
   '0004_fixlo_services_hours_ratings': fixloServicesHoursRatings,
   '0005_token_last_use': tokenLastUse,
+  '0006_pin_guess_limits': pinGuessLimits,
 };
