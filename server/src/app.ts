@@ -72,6 +72,7 @@ export function buildApp(deps: AppDeps) {
   app.register(authPlugin, {
     findBearerAccount: (token) => services.tokens.findBearerAccount(token),
     findTempSession: (token, step) => services.tokens.findTempSession(token, step),
+    usePinConfirmation: (accountId, confirmation) => services.tokens.usePinConfirmation(accountId, confirmation),
   });
   app.register(swagger, {
     openapi: {
@@ -81,6 +82,16 @@ export function buildApp(deps: AppDeps) {
         securitySchemes: {
           bearer: { type: 'http', scheme: 'bearer' },
           tempToken: { type: 'apiKey', in: 'header', name: 'X-Temp-Token' },
+          pinConfirmation: {
+            type: 'apiKey',
+            in: 'header',
+            name: 'X-Pin-Confirmation',
+            description:
+              'The "confirmation" that POST /api/pin/verify answered for the signed-in account, sent with the one ' +
+              'money request it confirms. It is single-use and valid for two minutes; the request spends it once its ' +
+              'input is accepted, whatever the outcome. Missing, unknown, expired, used or another account\'s: 403 ' +
+              '{"message": "Please confirm with your PIN again."}.',
+          },
         },
       },
     },

@@ -60,6 +60,16 @@ export interface PinFailuresTable {
   failed_at: string;
 }
 
+/** Proof that the account's PIN was just entered, spent by one money request. */
+export interface PinConfirmationsTable {
+  /** SHA-256 hex of the clear confirmation. */
+  token_digest: string;
+  account_id: number;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
 export type OtpPurpose = 'register';
 
 export interface OtpCodesTable {
@@ -240,6 +250,7 @@ export interface DB {
   auth_tokens: AuthTokensTable;
   pin_locks: PinLocksTable;
   pin_failures: PinFailuresTable;
+  pin_confirmations: PinConfirmationsTable;
   otp_codes: OtpCodesTable;
   temp_tokens: TempTokensTable;
   fixlo_profiles: FixloProfilesTable;
@@ -263,6 +274,7 @@ export type AuthToken = Selectable<AuthTokensTable>;
 export type NewAuthToken = Insertable<AuthTokensTable>;
 export type AccountUpdate = Updateable<AccountsTable>;
 export type PinLock = Selectable<PinLocksTable>;
+export type NewPinConfirmation = Insertable<PinConfirmationsTable>;
 export type OtpCode = Selectable<OtpCodesTable>;
 export type NewOtpCode = Insertable<OtpCodesTable>;
 export type TempToken = Selectable<TempTokensTable>;

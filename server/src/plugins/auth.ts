@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Account, TempStep } from '../db/schema.ts';
-import { UnauthenticatedError } from '../domain/errors.ts';
+import { ForbiddenError, UnauthenticatedError } from '../domain/errors.ts';
 import type { TempSession } from '../services/tokens.ts';
 
 export type AuthHook = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
@@ -12,6 +12,12 @@ declare module 'fastify' {
     requireBearer: AuthHook;
     /** Hook for a sign-up step: the X-Temp-Token must be live and issued for this step. */
     requireTempToken: (step: TempStep) => AuthHook;
+    /**
+     * Hook for a request that moves money: it must carry, in X-Pin-Confirmation, a confirmation that
+     * POST /api/pin/verify issued to the signed-in account, which the request spends. Attach as preHandler,
+     * after requireBearer, so that a request refused for its input keeps the confirmation.
+     */
+    requirePinConfirmation: AuthHook;
   }
   interface FastifyRequest {
     account: Account | null;
@@ -22,7 +28,11 @@ declare module 'fastify' {
 export interface AuthOptions {
   findBearerAccount: (token: string) => Promise<Account | null>;
   findTempSession: (token: string, step: TempStep) => Promise<TempSession | null>;
+  usePinConfirmation: (accountId: number, confirmation: string) => Promise<boolean>;
 }
+
+export const pinConfirmationHeader = 'x-pin-confirmation';
+export const PIN_CONFIRMATION_NEEDED = 'Please confirm with your PIN again.';
 
 function bearerToken(header: string | undefined): string | null {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
@@ -30,7 +40,7 @@ function bearerToken(header: string | undefined): string | null {
 }
 
 export const authPlugin = fp<AuthOptions>(
-  (app, { findBearerAccount, findTempSession }, done) => {
+  (app, { findBearerAccount, findTempSession, usePinConfirmation }, done) => {
     app.decorateRequest('account', null);
     app.decorateRequest('tempSession', null);
     app.decorate('requireBearer', async (request: FastifyRequest) => {
@@ -44,6 +54,13 @@ export const authPlugin = fp<AuthOptions>(
       const session = typeof header === 'string' ? await findTempSession(header.trim(), step) : null;
       if (session === null) throw new UnauthenticatedError();
       request.tempSession = session;
+    });
+    app.decorate('requirePinConfirmation', async (request: FastifyRequest) => {
+      const header = request.headers[pinConfirmationHeader];
+      const account = signedInAccount(request);
+      if (typeof header !== 'string' || !(await usePinConfirmation(account.id, header.trim()))) {
+        throw new ForbiddenError(PIN_CONFIRMATION_NEEDED);
+      }
     });
     done();
   },

@@ -2,7 +2,7 @@ import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebo
 import { Type } from 'typebox';
 import { noStore } from '../http/caching.ts';
 import { MessageSchema } from '../http/errors.ts';
-import { tempSessionOf } from '../plugins/auth.ts';
+import { signedInAccount, tempSessionOf } from '../plugins/auth.ts';
 import type { Settings } from '../settings.ts';
 import { AccountSchema, accountView, RoleSchema } from './views.ts';
 
@@ -135,6 +135,40 @@ export const authRoutes: FastifyPluginCallbackTypebox<{ settings: Settings }> = 
       const { token, account } = await app.services.pins.loginPin(request.body.phone, request.body.pin, request.ip);
       const addresses = await app.services.addresses.list(account.id);
       return { token, user: accountView(account, settings.publicUrl, addresses), message: 'Signed in.' };
+    },
+  );
+
+  app.post(
+    '/pin/verify',
+    {
+      onRequest: [noStore, app.requireBearer],
+      config: { rateLimit: guessLimit },
+      schema: {
+        tags: ['sign-in'],
+        summary: "Check the signed-in account's PIN before a money request; answers a single-use confirmation",
+        description:
+          'The PIN confirmation sheet asks this when the PIN entered matches, before the money request it confirms. ' +
+          'The answer\'s "confirmation" goes with that request in the X-Pin-Confirmation header; it is valid for ' +
+          'two minutes ("expires_at") and for one request. The PIN is checked under the same limits as the sign-in, ' +
+          'and a wrong one here counts toward them: 422 "Wrong PIN. N attempts left.", then 429 with Retry-After. ' +
+          'Refusals are 422 or 429, never 401, so a wrong PIN does not sign the device out.',
+        security: [{ bearer: [] }],
+        body: Type.Object({ pin: shortText('6 digits') }),
+        response: {
+          200: Type.Object({
+            confirmation: Type.String({ description: 'Send as the X-Pin-Confirmation header of the money request' }),
+            expires_at: Type.String({ description: 'ISO 8601 UTC; two minutes after the check' }),
+            message: Type.String(),
+          }),
+          401: MessageSchema,
+          422: MessageSchema,
+          429: MessageSchema,
+        },
+      },
+    },
+    async (request) => {
+      const { confirmation, expiresAt } = await app.services.pins.verifyPin(signedInAccount(request), request.body.pin, request.ip);
+      return { confirmation, expires_at: expiresAt.toISOString(), message: 'PIN confirmed.' };
     },
   );
 

@@ -41,6 +41,7 @@ export function isPin(text: string): boolean {
 }
 
 const WRONG_LOGIN = 'Wrong phone number or PIN.';
+const WRONG_PIN = 'Wrong PIN.';
 
 export interface SignedIn {
   token: string;
@@ -102,6 +103,14 @@ export class PinService {
       token: await this.tokens.issueBearer(account.id, trx),
       account,
     }));
+  }
+
+  /**
+   * Checks the signed-in account's PIN before a money request, under the same limits as the sign-in (a wrong PIN
+   * here counts toward the same locks), and answers a single-use confirmation for that request.
+   */
+  async verifyPin(account: Account, pin: string, address: string): Promise<{ confirmation: string; expiresAt: Date }> {
+    return this.tryPin(account, pin, address, WRONG_PIN, (trx) => this.tokens.issuePinConfirmation(account.id, trx));
   }
 
   /**

@@ -3,21 +3,25 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.ts';
 import {
   deleteDeadAuthTokens,
+  deleteDeadPinConfirmations,
   findAccountByLiveToken,
   findActiveTempToken,
   insertAuthToken,
+  insertPinConfirmation,
   insertTempToken,
   revokeAuthToken,
   revokeAuthTokensOfAccount,
   revokeTempToken,
   revokeTempTokensOfAccount,
   touchAuthToken,
+  usePinConfirmation,
 } from '../db/repos/tokens.ts';
 import type { Account, DB, TempStep } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
 import type { Clock } from './clock.ts';
 
 export const tempTokenLifetimeMs = 30 * 60_000;
+export const pinConfirmationLifetimeMs = 2 * 60_000;
 // The last use is written at most this often, so that a burst of requests costs one write, not one each.
 export const lastUseResolutionMs = 60_000;
 
@@ -120,5 +124,26 @@ export class TokenService {
 
   async revokeTempTokensOf(accountId: number, db: Kysely<DB> = this.db): Promise<void> {
     await revokeTempTokensOfAccount(db, accountId, this.clock.now().toISOString());
+  }
+
+  /** Proof that the PIN was just entered, for one money request within two minutes. */
+  async issuePinConfirmation(accountId: number, db: Kysely<DB> = this.db): Promise<{ confirmation: string; expiresAt: Date }> {
+    const { token, digest } = newToken();
+    const now = this.clock.now();
+    const expiresAt = new Date(now.getTime() + pinConfirmationLifetimeMs);
+    await deleteDeadPinConfirmations(db, accountId, now.toISOString());
+    await insertPinConfirmation(db, {
+      token_digest: digest,
+      account_id: accountId,
+      created_at: now.toISOString(),
+      expires_at: expiresAt.toISOString(),
+    });
+    return { confirmation: token, expiresAt };
+  }
+
+  /** Spends the account's confirmation; answers false when it is unknown, another account's, used or expired. */
+  async usePinConfirmation(accountId: number, confirmation: string): Promise<boolean> {
+    if (confirmation === '') return false;
+    return usePinConfirmation(this.db, digestToken(confirmation), accountId, this.clock.now().toISOString());
   }
 }

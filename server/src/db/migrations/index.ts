@@ -5,6 +5,7 @@ import * as addressesBookingsAds from './0003_addresses_bookings_ads.ts';
 import * as fixloServicesHoursRatings from './0004_fixlo_services_hours_ratings.ts';
 import * as tokenLastUse from './0005_token_last_use.ts';
 import * as pinGuessLimits from './0006_pin_guess_limits.ts';
+import * as pinConfirmations from './0007_pin_confirmations.ts';
 
 // A static list rather than a folder scan, so migrations load the same way under tsx, Vitest and a bundle.
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '0004_fixlo_services_hours_ratings': fixloServicesHoursRatings,
   '0005_token_last_use': tokenLastUse,
   '0006_pin_guess_limits': pinGuessLimits,
+  '0007_pin_confirmations': pinConfirmations,
 };

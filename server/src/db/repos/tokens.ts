@@ -1,5 +1,14 @@
 import type { Kysely } from 'kysely';
-import type { Account, DB, NewAuthToken, NewTempToken, TempStep, TempToken, TokenKind } from '../schema.ts';
+import type {
+  Account,
+  DB,
+  NewAuthToken,
+  NewPinConfirmation,
+  NewTempToken,
+  TempStep,
+  TempToken,
+  TokenKind,
+} from '../schema.ts';
 
 export async function insertAuthToken(db: Kysely<DB>, token: NewAuthToken): Promise<void> {
   await db.insertInto('auth_tokens').values(token).execute();
@@ -99,5 +108,30 @@ export async function revokeTempTokensOfAccount(db: Kysely<DB>, accountId: numbe
     .set({ revoked_at: at })
     .where('account_id', '=', accountId)
     .where('revoked_at', 'is', null)
+    .execute();
+}
+
+export async function insertPinConfirmation(db: Kysely<DB>, confirmation: NewPinConfirmation): Promise<void> {
+  await db.insertInto('pin_confirmations').values(confirmation).execute();
+}
+
+/** Marks the account's live confirmation used; answers whether this call did (so it counts once). */
+export async function usePinConfirmation(db: Kysely<DB>, digest: string, accountId: number, at: string): Promise<boolean> {
+  const result = await db
+    .updateTable('pin_confirmations')
+    .set({ used_at: at })
+    .where('token_digest', '=', digest)
+    .where('account_id', '=', accountId)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', at)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+export async function deleteDeadPinConfirmations(db: Kysely<DB>, accountId: number, now: string): Promise<void> {
+  await db
+    .deleteFrom('pin_confirmations')
+    .where('account_id', '=', accountId)
+    .where((eb) => eb.or([eb('used_at', 'is not', null), eb('expires_at', '<=', now)]))
     .execute();
 }
