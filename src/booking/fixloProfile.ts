@@ -1,12 +1,7 @@
 // What a provider's profile loads: services with the visit charge and free slots, the provider's own
 // description, and the ratings other users left.
 import { isValid, parseISO } from 'date-fns';
-import { asObject, DecodeError, requiredInt, requiredList, requiredText, strict, textOf, type JsonObject } from '../core/json.ts';
-import { parseDecimal } from './textForms.ts';
-
-function listOf<T>(obj: JsonObject, key: string, fromJson: (value: unknown) => T): T[] | null {
-  return strict.list(obj, key)?.map((item) => fromJson(item)) ?? null;
-}
+import { asObject, DecodeError, parseDecimal, requiredInt, requiredList, requiredText, strict, textOf, type JsonObject } from '../core/json.ts';
 
 export interface Service {
   readonly title: string;
@@ -114,8 +109,7 @@ export const ReviewUser = {
 };
 
 function reviewUser(obj: JsonObject): ReviewUser | null {
-  const user = strict.object(obj, 'user');
-  return user === null ? null : ReviewUser.fromJson(user);
+  return strict.record(obj, 'user', ReviewUser.fromJson);
 }
 
 export interface ReviewItem {
@@ -166,7 +160,7 @@ export const ReviewModel = {
     strict.int(obj, 'count', null);
     const histogram = strict.object(obj, 'histogram');
     if (histogram !== null) for (const key of Object.keys(histogram)) requiredInt(histogram, key);
-    listOf(obj, 'ratings', ReviewRating.fromJson);
-    return { average: strict.number(obj, 'average', null), reviews: listOf(obj, 'reviews', ReviewItem.fromJson) ?? [] };
+    strict.records(obj, 'ratings', ReviewRating.fromJson);
+    return { average: strict.number(obj, 'average', null), reviews: strict.records(obj, 'reviews', ReviewItem.fromJson) ?? [] };
   },
 };

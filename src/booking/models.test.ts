@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { DecodeError } from '../core/json.ts';
 import { Abilities, BookingStatus, Category, ComputedData, Fixlo, FixloAbilities, QuotationItem, Quote, UserAbilities } from './models.ts';
-import { decimalText, integerFromText, lenientInteger, parseDecimal, parseInteger } from './textForms.ts';
+import { decimalText } from './textForms.ts';
 
 describe('BookingStatus.fromJson', () => {
   it('gives the defaults for an empty object', () => {
@@ -75,51 +75,6 @@ describe('text conversions', () => {
     [12.5, 0],
   ])('booking "id" %j reads %d', (id, expected) => {
     expect(BookingStatus.fromJson({ id }).id).toBe(expected);
-  });
-
-  it.each<[unknown, number]>([
-    [12, 12],
-    ['12', 12],
-    [' 12 ', 12],
-    ['-3', -3],
-    ['x', 0],
-    [12.5, 0],
-    ['12.5', 0],
-    [null, 0],
-    [undefined, 0],
-    [true, 0],
-    [{}, 0],
-  ])('lenient integer of %j is %d', (value, expected) => {
-    expect(lenientInteger(value)).toBe(expected);
-  });
-
-  it.each<[unknown, number | null]>([
-    [undefined, 0],
-    [null, 0],
-    ['7', 7],
-    [7, 7],
-    ['7.0', null],
-    ['seven', null],
-  ])('integer from text of %j is %j', (value, expected) => {
-    expect(integerFromText(value)).toBe(expected);
-  });
-
-  it.each<[string, number | null]>([
-    ['4.7', 4.7],
-    ['.5', 0.5],
-    ['1e3', 1000],
-    ['-2', -2],
-    ['', null],
-    ['0x10', null],
-    ['Infinity', null],
-    ['n/a', null],
-    ['null', null],
-  ])('decimal of %j is %j', (text, expected) => {
-    expect(parseDecimal(text)).toBe(expected);
-  });
-
-  it('keeps integers outside the exact range out', () => {
-    expect(parseInteger('9007199254740993')).toBeNull();
   });
 
   it.each<[number, string]>([

@@ -1,26 +1,7 @@
 // The user side's view of one booking and its quotations. Values are read by their text form, so a
 // scalar of an unexpected type never fails; only a nested object that is not an object does. Keys
 // that nothing reads (ids, coordinates, labels the backend also sends) are left in the JSON.
-import { asObject, DecodeError, isJsonObject, strictFlag, type JsonObject } from '../core/json.ts';
-import { integerFromText, lenientInteger, textOr } from './textForms.ts';
-
-/** A nested record: missing gives null, anything but an object fails. */
-function nested<T>(obj: JsonObject, key: string, fromJson: (value: unknown) => T): T | null {
-  const value = obj[key];
-  if (value === undefined || value === null) return null;
-  if (!isJsonObject(value)) throw new DecodeError(`"${key}" is not a JSON object`);
-  return fromJson(value);
-}
-
-/** A list of records: a value that is not a list gives none, an element that is not an object fails. */
-function nestedList<T>(obj: JsonObject, key: string, fromJson: (value: unknown) => T): T[] {
-  const value = obj[key];
-  if (!Array.isArray(value)) return [];
-  return (value as unknown[]).map((item, index) => {
-    if (!isJsonObject(item)) throw new DecodeError(`"${key}"[${index}] is not a JSON object`);
-    return fromJson(item);
-  });
-}
+import { asObject, integerFromText, lenientRecords, lenientWholeInt, strict, strictFlag, textOr } from '../core/json.ts';
 
 /** The provider's service category inside a booking. */
 export interface Category {
@@ -48,7 +29,7 @@ export const Fixlo = {
     return {
       name: textOr(obj.name, '-'),
       photo: textOr(obj.photo, ''),
-      category: nested(obj, 'category', Category.fromJson),
+      category: strict.record(obj, 'category', Category.fromJson),
     };
   },
 };
@@ -92,7 +73,7 @@ export interface Abilities {
 export const Abilities = {
   fromJson: (value: unknown): Abilities => {
     const obj = asObject(value, 'abilities');
-    return { fixlo: nested(obj, 'fixlo', FixloAbilities.fromJson), user: nested(obj, 'user', UserAbilities.fromJson) };
+    return { fixlo: strict.record(obj, 'fixlo', FixloAbilities.fromJson), user: strict.record(obj, 'user', UserAbilities.fromJson) };
   },
 };
 
@@ -174,9 +155,9 @@ export const Quote = {
       discount: textOr(obj.discount, null),
       total: textOr(obj.total, null),
       lockedAt: textOr(obj.locked_at, null),
-      items: nestedList(obj, 'items', QuotationItem.fromJson),
-      computed: nested(obj, 'computed', ComputedData.fromJson),
-      abilities: nested(obj, 'abilities', Abilities.fromJson),
+      items: lenientRecords(obj, 'items', QuotationItem.fromJson),
+      computed: strict.record(obj, 'computed', ComputedData.fromJson),
+      abilities: strict.record(obj, 'abilities', Abilities.fromJson),
     };
   },
 };
@@ -197,13 +178,13 @@ export const BookingStatus = {
   fromJson: (value: unknown): BookingStatus => {
     const obj = asObject(value, 'booking');
     return {
-      id: lenientInteger(obj.id),
+      id: lenientWholeInt(obj.id),
       bookingNo: textOr(obj.booking_no, '-'),
       problem: textOr(obj.problem, '-'),
       scheduledAt: textOr(obj.scheduled_at, '-'),
       phase: textOr(obj.phase, '-'),
-      fixlo: nested(obj, 'fixlo', Fixlo.fromJson),
-      quotes: nestedList(obj, 'quotes', Quote.fromJson),
+      fixlo: strict.record(obj, 'fixlo', Fixlo.fromJson),
+      quotes: lenientRecords(obj, 'quotes', Quote.fromJson),
     };
   },
 };

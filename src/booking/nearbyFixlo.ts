@@ -1,7 +1,6 @@
 // The providers of a category near the user. Strict: a key of the wrong JSON type fails the whole
 // response, so the list never shows half a page.
-import { asObject, requiredBool, requiredInt, requiredList, requiredText, strict, textOf } from '../core/json.ts';
-import { parseDecimal, parseInteger } from './textForms.ts';
+import { asObject, parseDecimal, parseInteger, requiredBool, requiredInt, requiredList, requiredText, strict, textOf } from '../core/json.ts';
 
 export interface NearbyFixlo {
   readonly fixloId: number;

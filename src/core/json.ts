@@ -86,6 +86,15 @@ export const strict = {
     if (!Array.isArray(value)) throw wrongType(key, 'a list', value);
     return value as unknown[];
   },
+  /** A nested record: absent or null gives null, anything but an object fails. */
+  record<T>(obj: JsonObject, key: string, fromJson: (value: JsonObject) => T): T | null {
+    const value = strict.object(obj, key);
+    return value === null ? null : fromJson(value);
+  },
+  /** A list of records: absent or null gives null, anything but a list fails; each element is the record's to judge. */
+  records<T>(obj: JsonObject, key: string, fromJson: (value: unknown) => T): T[] | null {
+    return strict.list(obj, key)?.map((item) => fromJson(item)) ?? null;
+  },
   /** A key that must be present with the given type. */
   required<T>(obj: JsonObject, key: string, read: (obj: JsonObject, key: string, fallback: undefined) => T | undefined): T {
     if (!(key in obj)) throw new DecodeError(`"${key}" is missing`);
@@ -118,13 +127,65 @@ export function textOf(value: unknown, fallback = ''): string {
   return JSON.stringify(value);
 }
 
+/** The text form, or the fallback when the value is absent or null (unlike textOf, which gives "null"). */
+export function textOr<F>(value: unknown, fallback: F): string | F {
+  return value === undefined || value === null ? fallback : textOf(value);
+}
+
+// Two integer rules, because the records differ: the profile side truncates ("12.7" is 12), the
+// booking records take only whole numbers ("12.7" is not one).
+
 /** An integer from a number or a text ("12", "12.7" → 12); anything else gives the fallback. */
 export function lenientInt(value: unknown, fallback = 0): number {
   const n = numberFromText(value, Number.NaN);
   return Number.isFinite(n) ? Math.trunc(n) : fallback;
 }
 
-/** A number from a number or a decimal text; anything else gives the fallback. */
+/** A JSON integer as it is; anything else through its text form, whole numbers only; 0 when absent or unreadable. */
+export function lenientWholeInt(value: unknown): number {
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (value === undefined || value === null) return 0;
+  return parseInteger(textOf(value)) ?? 0;
+}
+
+/** The text form read as a whole number; absent reads as 0, unreadable as null. */
+export function integerFromText(value: unknown): number | null {
+  return value === undefined || value === null ? 0 : parseInteger(textOf(value));
+}
+
+/** A list of records where a value that is not a list gives none; an element that is not an object fails. */
+export function lenientRecords<T>(obj: JsonObject, key: string, fromJson: (value: JsonObject) => T): T[] {
+  const value = obj[key];
+  if (!Array.isArray(value)) return [];
+  return (value as unknown[]).map((item, index) => {
+    if (!isJsonObject(item)) throw new DecodeError(`"${key}"[${index}] is not a JSON object`);
+    return fromJson(item);
+  });
+}
+
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+const INTEGER = /^[+-]?\d+$/;
+
+/** A decimal number written as text, or null. Hex, "Infinity" and blanks are not numbers here. */
+export function parseDecimal(text: string): number | null {
+  const trimmed = text.trim();
+  if (!DECIMAL.test(trimmed)) return null;
+  const n = Number(trimmed);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** A decimal integer written as text, or null; "12.5" and "12.0" are not integers. */
+export function parseInteger(text: string): number | null {
+  const trimmed = text.trim();
+  if (!INTEGER.test(trimmed)) return null;
+  const n = Number(trimmed);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+/**
+ * A number from a number or a text as JavaScript reads it (so "0x10" is 16, unlike parseDecimal);
+ * anything else gives the fallback.
+ */
 export function numberFromText(value: unknown, fallback = 0): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
   if (typeof value === 'string' && value.trim() !== '') {

@@ -117,11 +117,10 @@ export const Fixlo = {
   fromJson: (value: unknown): Fixlo => {
     const obj = asObject(value, 'fixlo');
     strict.text(obj, 'photo', null);
-    const category = strict.object(obj, 'category');
     return {
       id: strict.int(obj, 'id', 0),
       name: strict.text(obj, 'name', ''),
-      category: category === null ? null : Category.fromJson(category),
+      category: strict.record(obj, 'category', Category.fromJson),
     };
   },
 };
