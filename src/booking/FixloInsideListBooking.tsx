@@ -7,7 +7,8 @@ import ScheduleIcon from '@material-symbols/svg-400/outlined/schedule.svg?react'
 import { GlobalNavigator } from '../core/navigation.tsx';
 import { GlobalToast } from '../components/GlobalToast.tsx';
 import { ScreenTitleBar } from '../components/ScreenTitleBar.tsx';
-import { appointmentText, missingForReview, ringgit, slotLabelsFor } from './appointment.ts';
+import { formatRinggitUngrouped, toSen } from '../core/money.ts';
+import { appointmentText, missingForReview, slotLabelsFor } from './appointment.ts';
 import { FixloInsideListReview } from './FixloInsideListReview.tsx';
 import frame from './bookingFrame.module.css';
 import styles from './FixloInsideListBooking.module.css';
@@ -129,7 +130,7 @@ export function FixloInsideListBooking({ fixloId, fixloName, categoryName, visit
 
         <section className={styles.charge}>
           <span>Inspection Visit Charge</span>
-          <strong>{ringgit(visitCharge)}</strong>
+          <strong>{formatRinggitUngrouped(toSen(visitCharge))}</strong>
         </section>
       </main>
 

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { getGlobals } from '../core/appState.ts';
 import { globalUserCurrentWallet } from '../core/loaders.ts';
+import { formatRinggitUngrouped, hasEnoughBalance, toSen } from '../core/money.ts';
 import type { ApiResult } from '../core/request.ts';
 import { useScreenSignal } from '../core/useScreenSignal.ts';
 import { dialogLoading } from '../components/dialogs.tsx';
@@ -8,7 +9,7 @@ import { GlobalToast } from '../components/GlobalToast.tsx';
 import { ScreenTitleBar } from '../components/ScreenTitleBar.tsx';
 import { GlobalPinCodeBottomSheet } from '../wallet/GlobalPinCodeBottomSheet.tsx';
 import * as api from './api.ts';
-import { hasEnoughBalance, ringgit, scheduledAt, splitAppointment } from './appointment.ts';
+import { scheduledAt, splitAppointment } from './appointment.ts';
 import { openFixloInsideListDone } from './FixloInsideListDone.tsx';
 import { GlobalPaymentMethod } from './GlobalPaymentMethod.tsx';
 import frame from './bookingFrame.module.css';
@@ -60,7 +61,7 @@ function _buildPriceRow(label: string, amount: number, colour: string | undefine
   return (
     <div className={styles.priceRow} style={colour === undefined ? undefined : { color: colour }} data-bold={bold}>
       <dt>{label}</dt>
-      <dd>{ringgit(amount)}</dd>
+      <dd>{formatRinggitUngrouped(toSen(amount))}</dd>
     </div>
   );
 }
@@ -151,7 +152,7 @@ export function FixloInsideListReview(props: FixloInsideListReviewProps) {
       <footer className={frame.panel}>
         <div className={styles.total}>
           <span>Total</span>
-          <strong data-testid="total">{ringgit(visitCharge)}</strong>
+          <strong data-testid="total">{formatRinggitUngrouped(toSen(visitCharge))}</strong>
         </div>
         <button type="button" className={frame.panelAction} onClick={() => void onPayNow()}>
           Pay Now

@@ -2,8 +2,8 @@ import StarIcon from '@material-symbols/svg-400/outlined/star-fill.svg?react';
 import StarOutlineIcon from '@material-symbols/svg-400/outlined/star.svg?react';
 import { Spinner } from '../components/Spinner.tsx';
 import { config } from '../core/config.ts';
+import { formatRinggitUngrouped, toSen } from '../core/money.ts';
 import type { FixloAbout, ReviewItem, ReviewModel, Service } from './fixloProfile.ts';
-import { amountText } from './textForms.ts';
 import styles from './FixloInsideListTabs.module.css';
 
 export function ServiceTab({
@@ -26,14 +26,14 @@ export function ServiceTab({
           {services.map((service, index) => (
             <li key={index} className={styles.priceRow}>
               <span className={styles.priceTitle}>{service.title}</span>
-              <span className={styles.price}>RM {amountText(service.basePrice)}</span>
+              <span className={styles.price}>{formatRinggitUngrouped(toSen(service.basePrice))}</span>
             </li>
           ))}
         </ul>
       )}
       <div className={styles.visitCharge}>
         <span>Visit Charge</span>
-        <span className={styles.price}>RM {amountText(visitCharge)}</span>
+        <span className={styles.price}>{formatRinggitUngrouped(toSen(visitCharge))}</span>
       </div>
     </div>
   );

@@ -1,5 +1,5 @@
 import WalletIcon from '@material-symbols/svg-400/outlined/account_balance_wallet.svg?react';
-import { formatCurrency } from '../core/loaders.ts';
+import { formatRinggit, toSen } from '../core/money.ts';
 import { openHomeTab } from '../home/openHomeTab.ts';
 import styles from './GlobalPaymentMethod.module.css';
 
@@ -15,7 +15,7 @@ export function GlobalPaymentMethod({ balance }: { balance: number }) {
       <div className={styles.text}>
         <span className={styles.caption}>E-Wallet Balance</span>
         <span className={styles.balance} data-testid="wallet-balance">
-          RM {formatCurrency(balance)}
+          {formatRinggit(toSen(balance))}
         </span>
       </div>
       <button type="button" className={styles.topUp} onClick={() => openHomeTab(WALLET_TAB, 'replace')}>

@@ -3,9 +3,7 @@ import {
   _formatTime,
   appointmentText,
   dayKey,
-  hasEnoughBalance,
   missingForReview,
-  ringgit,
   scheduledAt,
   slotLabelsFor,
   splitAppointment,
@@ -89,25 +87,4 @@ describe('"Continue" asks for what is missing, in order', () => {
   ])('%s', (_name, selectedDay, slot, problem, toast) => {
     expect(missingForReview(selectedDay, slot, problem)).toBe(toast);
   });
-});
-
-describe('the balance test', () => {
-  it.each<[number, number, boolean]>([
-    [150.25, 150.25, true],
-    [150.24, 150.25, false],
-    [150.26, 150.25, true],
-    [0, 0, true],
-    [0, 0.01, false],
-    [0.3, 0.1 + 0.2, true],
-  ])('balance %d for a charge of %d passes: %s', (balance, charge, passes) => {
-    expect(hasEnoughBalance(balance, charge)).toBe(passes);
-  });
-});
-
-it.each([
-  [50, 'RM 50.00'],
-  [1234.5, 'RM 1234.50'],
-  [0, 'RM 0.00'],
-])('ringgit(%d) is %j', (amount, text) => {
-  expect(ringgit(amount)).toBe(text);
 });

@@ -50,15 +50,3 @@ export function missingForReview(selectedDay: Date | null, selectedSlot: string,
   if (problem === '') return 'Please describe the service';
   return null;
 }
-
-const toSen = (ringgit: number) => Math.round(ringgit * 100);
-
-/** Whether the wallet covers the charge, compared in whole sen so that an equal balance passes. */
-export function hasEnoughBalance(balance: number, charge: number): boolean {
-  return toSen(balance) >= toSen(charge);
-}
-
-/** "RM " and two decimals, ungrouped. */
-export function ringgit(amount: number): string {
-  return `RM ${amount.toFixed(2)}`;
-}

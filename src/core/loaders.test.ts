@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { http, HttpResponse } from 'msw';
-import { _loadOfflineProfile, formatCurrency, getEkyc, globalUserCurrentWallet, userProfile } from './loaders.ts';
+import { _loadOfflineProfile, getEkyc, globalUserCurrentWallet, userProfile } from './loaders.ts';
 import { getGlobals, setGlobals } from './appState.ts';
 import { config } from './config.ts';
 import { GlobalPrefs } from './prefs.ts';
@@ -194,21 +194,5 @@ describe('getEkyc', () => {
     await getEkyc();
     expect(getGlobals().globalEkycStatus).toBe(expected);
     expect(seen[0]?.authorization).toBe('Bearer bearer-1');
-  });
-});
-
-describe('formatCurrency', () => {
-  it.each<[number, string]>([
-    [1234.5, '1,234.50'],
-    [0, '0.00'],
-    [1000000, '1,000,000.00'],
-    [150.25, '150.25'],
-    [1.005, '1.01'],
-    [2.675, '2.68'],
-    [0.994, '0.99'],
-    [-12.5, '-12.50'],
-    [-0.001, '0.00'],
-  ])('%d gives %s', (amount, expected) => {
-    expect(formatCurrency(amount)).toBe(expected);
   });
 });

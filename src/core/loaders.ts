@@ -148,13 +148,3 @@ export async function getEkyc(): Promise<void> {
   });
   if (result.kind === 'ok' && result.value !== null) setGlobals({ globalEkycStatus: result.value });
 }
-
-// Rounds the decimal as written, half away from zero: 1.005 gives "1.01", as a reader of the amount expects.
-const money = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-
-/** Grouped, two decimals, without the currency prefix (callers add "RM "). */
-export function formatCurrency(amount: number): string {
-  const text = money.format(amount);
-  // A tiny negative rounds to zero, and zero has no sign.
-  return text === '-0.00' ? '0.00' : text;
-}

@@ -2,13 +2,12 @@ import { useState } from 'react';
 import { format } from 'date-fns';
 import ArrowDownIcon from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?react';
 import ArrowUpIcon from '@material-symbols/svg-400/outlined/keyboard_arrow_up.svg?react';
+import { formatRinggitUngrouped, type Sen } from '../core/money.ts';
 import { parseIsoDateTime, type Booking } from './models.ts';
 import styles from './UserBookingCard.module.css';
 
 // The visit charge is the same for every booking; the real amounts live in the quotation later on.
-const INVOICE = { visit: 20, promo: 0, sst: 0, total: 20 };
-
-const ringgit = (amount: number): string => `RM ${amount.toFixed(2)}`;
+const INVOICE: Record<'visit' | 'promo' | 'sst' | 'total', Sen> = { visit: 2000, promo: 0, sst: 0, total: 2000 };
 
 function DetailRow({ label, value, bold = false }: { label: string; value: string; bold?: boolean }) {
   return (
@@ -19,11 +18,11 @@ function DetailRow({ label, value, bold = false }: { label: string; value: strin
   );
 }
 
-function PriceRow({ label, amount, className }: { label: string; amount: number; className?: string }) {
+function PriceRow({ label, amount, className }: { label: string; amount: Sen; className?: string }) {
   return (
     <div className={[styles.priceRow, className].filter(Boolean).join(' ')}>
       <span>{label}</span>
-      <span className={styles.amount}>{ringgit(amount)}</span>
+      <span className={styles.amount}>{formatRinggitUngrouped(amount)}</span>
     </div>
   );
 }
