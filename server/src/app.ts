@@ -16,7 +16,7 @@ import { bookingRoutes } from './routes/bookings.ts';
 import { registerClient } from './routes/client.ts';
 import { devRoutes } from './routes/dev.ts';
 import { docsRoutes } from './routes/docs.ts';
-import { fixloRoutes } from './routes/fixlos.ts';
+import { fixloRoutes } from './routes/fixlos/index.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { pushRoutes } from './routes/push.ts';

@@ -1,0 +1,49 @@
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { MessageSchema } from '../../http/errors.ts';
+import type { Settings } from '../../settings.ts';
+import { coordinateText, Nullable } from '../views.ts';
+import { fixloPhotoUrl, IdParams } from './views.ts';
+
+export const AboutSchema = Type.Object({
+  fixlo_id: Type.Integer(),
+  name: Type.String(),
+  photo_url: Type.String({ description: 'Absolute URL, or "" without a photo' }),
+  bio: Type.String(),
+  certification: Nullable(Type.String()),
+  education: Type.String(),
+  location: Type.String(),
+  latitude: Type.String({ description: 'Decimal degrees, or "" when unknown' }),
+  longitude: Type.String(),
+});
+
+export const fixloAboutRoutes: FastifyPluginCallbackTypebox<{ settings: Settings }> = (app, { settings }, done) => {
+  app.get(
+    '/fixlos/:id/about',
+    {
+      onRequest: app.requireBearer,
+      schema: {
+        tags: ['booking'],
+        summary: "A fixlo's own description",
+        security: [{ bearer: [] }],
+        params: IdParams,
+        response: { 200: AboutSchema, 401: MessageSchema, 404: MessageSchema, 422: MessageSchema },
+      },
+    },
+    async (request) => {
+      const fixlo = await app.services.fixlos.card(request.params.id);
+      return {
+        fixlo_id: fixlo.id,
+        name: fixlo.name ?? '',
+        photo_url: fixloPhotoUrl(settings, fixlo) ?? '',
+        bio: fixlo.bio,
+        certification: fixlo.certification,
+        education: fixlo.education,
+        location: fixlo.location,
+        latitude: fixlo.latitude === null ? '' : coordinateText(fixlo.latitude),
+        longitude: fixlo.longitude === null ? '' : coordinateText(fixlo.longitude),
+      };
+    },
+  );
+  done();
+};

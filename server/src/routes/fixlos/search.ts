@@ -1,0 +1,96 @@
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
+import { oneDecimal, ratingText } from '../../domain/ratings.ts';
+import { RefusedError } from '../../domain/errors.ts';
+import { MessageSchema } from '../../http/errors.ts';
+import { defaultPerPage, maxPerPage, type NearbyFixlo } from '../../services/fixlos.ts';
+import type { Settings } from '../../settings.ts';
+import { coordinateText, Nullable } from '../views.ts';
+import { fixloPhotoUrl, IdParams } from './views.ts';
+
+const NearbyFixloSchema = Type.Object({
+  fixlo_id: Type.Integer(),
+  name: Type.String(),
+  photo_url: Nullable(Type.String({ description: 'Absolute URL' })),
+  bio: Type.String(),
+  certification: Nullable(Type.String()),
+  location: Type.String({ description: 'Where the fixlo works from, e.g. "Bangsar, Kuala Lumpur"' }),
+  rating: Type.Number({ description: 'Average stars to one decimal; 0 without ratings' }),
+  rating_sum: Type.Integer({ description: 'How many ratings' }),
+  rating_text: Type.String({ description: 'e.g. "4.5 (12 reviews)" or "No reviews yet"' }),
+  latitude: Type.String({ description: 'Decimal degrees' }),
+  longitude: Type.String(),
+});
+
+export const NearbyFixloResponseSchema = Type.Object({
+  results: Type.Array(NearbyFixloSchema, { description: 'Nearest first' }),
+  count: Type.Integer({ description: 'Fixlos within the radius, on every page' }),
+  current_page: Type.Integer(),
+  per_page: Type.Integer(),
+  last_page: Type.Integer(),
+  has_more: Type.Boolean(),
+});
+
+const decimalPattern = '^[+-]?\\d{1,3}(\\.\\d{1,15})?$';
+
+function degrees(text: string, name: string, limit: number): number {
+  const value = Number(text);
+  if (!(Math.abs(value) <= limit)) throw new RefusedError(`${name} must be between -${limit} and ${limit}.`);
+  return value;
+}
+
+function nearbyView(fixlo: NearbyFixlo, settings: Settings): Static<typeof NearbyFixloSchema> {
+  return {
+    fixlo_id: fixlo.id,
+    name: fixlo.name ?? '',
+    photo_url: fixloPhotoUrl(settings, fixlo),
+    bio: fixlo.bio,
+    certification: fixlo.certification,
+    location: fixlo.location,
+    rating: fixlo.rating_average === null ? 0 : oneDecimal(fixlo.rating_average),
+    rating_sum: fixlo.rating_count,
+    rating_text: ratingText(fixlo.rating_average, fixlo.rating_count),
+    latitude: coordinateText(fixlo.latitude),
+    longitude: coordinateText(fixlo.longitude),
+  };
+}
+
+export const fixloSearchRoutes: FastifyPluginCallbackTypebox<{ settings: Settings }> = (app, { settings }, done) => {
+  app.get(
+    '/search/category/:id',
+    {
+      onRequest: app.requireBearer,
+      schema: {
+        tags: ['booking'],
+        summary: 'Fixlos of a category near a point, nearest first',
+        description: 'Only fixlos within HALVO_SEARCH_RADIUS_KM of the point are listed.',
+        security: [{ bearer: [] }],
+        params: IdParams,
+        querystring: Type.Object({
+          latitude: Type.String({ pattern: decimalPattern, description: 'Decimal degrees, -90 to 90' }),
+          longitude: Type.String({ pattern: decimalPattern, description: 'Decimal degrees, -180 to 180' }),
+          per_page: Type.Optional(
+            Type.Integer({ minimum: 1, maximum: maxPerPage, description: `Default ${defaultPerPage}` }),
+          ),
+          page: Type.Optional(Type.Integer({ minimum: 1, description: 'From 1 (default)' })),
+        }),
+        response: { 200: NearbyFixloResponseSchema, 401: MessageSchema, 404: MessageSchema, 422: MessageSchema },
+      },
+    },
+    async (request) => {
+      const { per_page: perPage = defaultPerPage, page = 1 } = request.query;
+      const latitude = degrees(request.query.latitude, 'latitude', 90);
+      const longitude = degrees(request.query.longitude, 'longitude', 180);
+      const found = await app.services.fixlos.searchCategory(request.params.id, { latitude, longitude }, page, perPage);
+      return {
+        results: found.fixlos.map((fixlo) => nearbyView(fixlo, settings)),
+        count: found.count,
+        current_page: found.page,
+        per_page: found.perPage,
+        last_page: found.lastPage,
+        has_more: found.page < found.lastPage,
+      };
+    },
+  );
+  done();
+};
