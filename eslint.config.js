@@ -43,6 +43,11 @@ export default tseslint.config(
   },
 
   {
+    files: ['server/src/db/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noClient, noContract,
+      { group: ['**/http/**', '**/routes/**', '**/plugins/**', '**/services/**'], message: 'The store does not reach up into services or HTTP.' },
+    ] }] },
+  },  {
     files: ['src/**', 'e2e/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [noServer, noContract] }] },
   },

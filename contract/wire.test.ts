@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { signedInAccount } from '../server/src/plugins/auth.ts';
-import { demoPhones } from '../server/src/db/seed.ts';
+import { demoPhones } from '../server/src/db/demo/people.ts';
 import { signIn } from '../server/test/flows.ts';
 import { buildTestApp, type TestApp } from '../server/test/helpers.ts';
 import { authorizationHeader, bearerHeaders, plainHeaders, tempTokenHeaders } from '../src/core/headers.ts';

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { findAccountByPhone } from '../src/db/repos/accounts.ts';
 import { insertBooking, isSlotTakenError } from '../src/db/repos/bookings.ts';
-import { demoPhones, type DemoPerson } from '../src/db/seed.ts';
+import { demoPhones, type DemoPerson } from '../src/db/demo/people.ts';
 import { fixloPhase } from '../src/domain/phases.ts';
 import { INSUFFICIENT_BALANCE, NO_PRIMARY_ADDRESS, SLOT_NO_LONGER_AVAILABLE } from '../src/services/bookings.ts';
 import { buildTestApp, type TestApp } from './helpers.ts';

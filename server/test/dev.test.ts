@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
-import { demoAccounts } from '../src/db/seed.ts';
+import { demoAccounts } from '../src/db/demo/people.ts';
 import { buildTestApp, type TestApp } from './helpers.ts';
 
 let t: TestApp;

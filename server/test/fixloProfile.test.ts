@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { findAccountByPhone } from '../src/db/repos/accounts.ts';
-import { demoPhones, type DemoPerson } from '../src/db/seed.ts';
+import { demoPhones, type DemoPerson } from '../src/db/demo/people.ts';
 import { buildTestApp, type TestApp } from './helpers.ts';
 import { bearer, expectStatus, fixloForm, get, post, registerProfile, signIn, temp } from './flows.ts';
 

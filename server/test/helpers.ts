@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import { buildApp, type App } from '../src/app.ts';
 import { migrateToLatest, openDatabase, type Database } from '../src/db/database.ts';
-import { seedScenario, type ScenarioName } from '../src/db/seed.ts';
+import { seedScenario, type ScenarioName } from '../src/services/scenarios.ts';
 import type { Clock } from '../src/services/clock.ts';
 import { EventStreamPushSender, type PushData } from '../src/services/push.ts';
 import { createLogger } from '../src/logger.ts';

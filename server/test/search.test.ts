@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { findAccountByPhone } from '../src/db/repos/accounts.ts';
-import { demoPhones } from '../src/db/seed.ts';
+import { demoPhones } from '../src/db/demo/people.ts';
 import { distanceKm } from '../src/domain/geo.ts';
 import { buildTestApp, type TestApp } from './helpers.ts';
 import { bearer, get, signIn } from './flows.ts';

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { migrateToLatest, openDatabase, type Database } from '../src/db/database.ts';
-import { demoAccounts, seedScenario } from '../src/db/seed.ts';
+import { demoAccounts } from '../src/db/demo/people.ts';
+import { seedScenario } from '../src/services/scenarios.ts';
 import { holdsSlot, isFinal } from '../src/domain/phases.ts';
 import { wallClock } from '../src/domain/time.ts';
 
@@ -82,12 +83,15 @@ describe('the demo fixlos and their money', () => {
     await migrateToLatest(db);
     await seedScenario(db, 'demo', now, settings);
     const bookings = await db.selectFrom('bookings').selectAll().execute();
+    // What each booking still holds in escrow: its hold less any refund or release.
     const holds = await db
       .selectFrom('ledger_transactions')
       .innerJoin('ledger_entries', 'ledger_entries.transaction_id', 'ledger_transactions.id')
-      .select(['ledger_transactions.booking_id', 'ledger_entries.amount_sen'])
-      .where('ledger_transactions.kind', '=', 'visit_charge_hold')
-      .where('ledger_entries.amount_sen', '>', 0)
+      .innerJoin('ledger_accounts', 'ledger_accounts.id', 'ledger_entries.ledger_account_id')
+      .select(['ledger_transactions.booking_id', (eb) => eb.fn.sum<number>('ledger_entries.amount_sen').as('amount_sen')])
+      .where('ledger_accounts.kind', '=', 'escrow')
+      .groupBy('ledger_transactions.booking_id')
+      .having((eb) => eb.fn.sum('ledger_entries.amount_sen'), '<>', 0)
       .execute();
     const underWay = bookings.filter((b) => holdsSlot(b.state) && !isFinal(b.state));
     expect(underWay.length).toBeGreaterThan(0);
@@ -116,6 +120,80 @@ describe('the demo fixlos and their money', () => {
         const day = `${local.year}-${String(local.month).padStart(2, '0')}-${String(local.day).padStart(2, '0')}`;
         expect(day < holiday.starts_on || day > holiday.ends_on).toBe(true);
       }
+    }
+  });
+});
+
+describe('the demo money', () => {
+  test.each([
+    ['a Monday morning', '2025-03-10T02:00:00.000Z'],
+    ['a Sunday before dawn', '2025-03-09T19:30:00.000Z'],
+    ['a Saturday evening', '2025-03-15T11:00:00.000Z'],
+  ])('seeded on %s, keeps the ledger whole: every booking moved its charge as the app would have', async (_when, nowText) => {
+    const now = new Date(nowText);
+    db = openDatabase(':memory:');
+    await migrateToLatest(db);
+    await seedScenario(db, 'demo', now, settings);
+    const bookings = await db.selectFrom('bookings').selectAll().execute();
+    const entries = await db
+      .selectFrom('ledger_entries')
+      .innerJoin('ledger_transactions', 'ledger_transactions.id', 'ledger_entries.transaction_id')
+      .innerJoin('ledger_accounts', 'ledger_accounts.id', 'ledger_entries.ledger_account_id')
+      .select([
+        'ledger_transactions.id as transaction',
+        'ledger_transactions.kind',
+        'ledger_transactions.booking_id',
+        'ledger_transactions.created_at',
+        'ledger_accounts.kind as account_kind',
+        'ledger_accounts.owner_account_id as owner',
+        'ledger_entries.amount_sen',
+      ])
+      .orderBy('ledger_transactions.created_at')
+      .orderBy('ledger_transactions.id')
+      .execute();
+
+    // Replayed in time order, every transaction balances and no wallet or escrow ever goes below zero.
+    const balances = new Map<string, number>();
+    const sums = new Map<number, number>();
+    for (const entry of entries) {
+      expect(new Date(entry.created_at) <= now).toBe(true);
+      sums.set(entry.transaction, (sums.get(entry.transaction) ?? 0) + entry.amount_sen);
+      if (entry.owner === null) continue;
+      const key = `${entry.account_kind}:${entry.owner}`;
+      const balance = (balances.get(key) ?? 0) + entry.amount_sen;
+      expect(balance, `${key} at ${entry.created_at}`).toBeGreaterThanOrEqual(0);
+      balances.set(key, balance);
+    }
+    for (const sum of sums.values()) expect(sum).toBe(0);
+
+    // Each booking held its charge when it was made, and a finished one settled it when it finished.
+    for (const booking of bookings) {
+      const moves = entries.filter((entry) => entry.booking_id === booking.id);
+      const expected = [
+        ['visit_charge_hold', booking.created_at, 'wallet', booking.user_id, -booking.visit_charge_sen],
+        ['visit_charge_hold', booking.created_at, 'escrow', booking.user_id, booking.visit_charge_sen],
+      ];
+      if (booking.state === 'cancelled' || booking.state === 'rejected') {
+        expected.push(
+          ['visit_charge_refund', booking.updated_at, 'escrow', booking.user_id, -booking.visit_charge_sen],
+          ['visit_charge_refund', booking.updated_at, 'wallet', booking.user_id, booking.visit_charge_sen],
+        );
+      } else if (isFinal(booking.state)) {
+        expected.push(
+          ['visit_charge_release', booking.updated_at, 'escrow', booking.user_id, -booking.visit_charge_sen],
+          ['visit_charge_release', booking.updated_at, 'wallet', booking.fixlo_id, booking.visit_charge_sen],
+        );
+      }
+      const seen = moves.map((m) => [m.kind, m.created_at, m.account_kind, m.owner, m.amount_sen]);
+      expect(seen.sort()).toEqual(expected.sort());
+    }
+    expect(bookings.some((b) => b.state === 'cancelled')).toBe(true);
+    expect(bookings.some((b) => b.state === 'done')).toBe(true);
+
+    // After all of it, each wallet holds what the demo says it holds.
+    for (const demo of demoAccounts) {
+      const account = await db.selectFrom('accounts').select('id').where('phone', '=', demo.account.phone).executeTakeFirstOrThrow();
+      expect(balances.get(`wallet:${account.id}`) ?? 0, demo.account.phone).toBe(demo.walletSen ?? 0);
     }
   });
 });

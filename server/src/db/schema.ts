@@ -166,7 +166,14 @@ export interface LedgerAccountsTable {
   owner_account_id: number | null;
 }
 
-export type LedgerTransactionKind = 'topup' | 'visit_charge_hold';
+export type LedgerTransactionKind =
+  | 'topup'
+  | 'withdrawal'
+  | 'visit_charge_hold'
+  /** The held visit charge back to the user's wallet: the booking was cancelled or rejected. */
+  | 'visit_charge_refund'
+  /** The held visit charge to the fixlo's wallet: the job is done. */
+  | 'visit_charge_release';
 
 export interface LedgerTransactionsTable {
   id: Generated<number>;

@@ -1,6 +1,6 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { scenarioNames } from '../db/seed.ts';
+import { scenarioNames } from '../services/scenarios.ts';
 import { hostOfHeader, isLoopbackHost } from '../domain/loopback.ts';
 import { normalisePhone } from '../domain/phone.ts';
 import { MessageSchema } from '../http/errors.ts';

@@ -3,10 +3,8 @@ import { findAccountByPhone } from '../db/repos/accounts.ts';
 import { findFixloProfile } from '../db/repos/fixloProfiles.ts';
 import type { Account, FixloProfile, Role } from '../db/schema.ts';
 import { normalisePhone } from '../domain/phone.ts';
+import { defaultVisitChargeSen } from '../domain/pricing.ts';
 import { ForbiddenError } from '../domain/errors.ts';
-
-/** What migration 0004 gives a fixlo profile that names none. */
-export const defaultVisitChargeSen = 2_000;
 
 export interface UserCheck {
   exists: boolean;

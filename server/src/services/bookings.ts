@@ -34,12 +34,14 @@ export interface BookingRequest {
   scheduledAt: string;
 }
 
+interface BookingCharge {
+  id: number;
+  userId: number;
+  visitChargeSen: number;
+}
+
 /** Moves the visit charge from the user's wallet into their escrow for this booking, inside the caller's transaction. */
-export async function holdVisitCharge(
-  trx: Kysely<DB>,
-  now: Date,
-  booking: { id: number; userId: number; visitChargeSen: number },
-): Promise<void> {
+export async function holdVisitCharge(trx: Kysely<DB>, now: Date, booking: BookingCharge): Promise<void> {
   if (booking.visitChargeSen === 0) return;
   await postLedgerTransaction(
     trx,
@@ -53,6 +55,38 @@ export async function holdVisitCharge(
     [
       { account: { kind: 'wallet', ownerId: booking.userId }, amountSen: -booking.visitChargeSen },
       { account: { kind: 'escrow', ownerId: booking.userId }, amountSen: booking.visitChargeSen },
+    ],
+  );
+}
+
+/** Gives a held visit charge back to the user's wallet (the booking was cancelled or rejected). */
+export async function refundVisitCharge(trx: Kysely<DB>, now: Date, booking: BookingCharge): Promise<void> {
+  if (booking.visitChargeSen === 0) return;
+  await postLedgerTransaction(
+    trx,
+    now,
+    { kind: 'visit_charge_refund', memo: 'Visit charge refunded', accountId: booking.userId, bookingId: booking.id },
+    [
+      { account: { kind: 'escrow', ownerId: booking.userId }, amountSen: -booking.visitChargeSen },
+      { account: { kind: 'wallet', ownerId: booking.userId }, amountSen: booking.visitChargeSen },
+    ],
+  );
+}
+
+/** Pays a held visit charge out to the fixlo's wallet (the job is done). */
+export async function releaseVisitCharge(
+  trx: Kysely<DB>,
+  now: Date,
+  booking: BookingCharge & { fixloId: number },
+): Promise<void> {
+  if (booking.visitChargeSen === 0) return;
+  await postLedgerTransaction(
+    trx,
+    now,
+    { kind: 'visit_charge_release', memo: 'Visit charge released', accountId: booking.userId, bookingId: booking.id },
+    [
+      { account: { kind: 'escrow', ownerId: booking.userId }, amountSen: -booking.visitChargeSen },
+      { account: { kind: 'wallet', ownerId: booking.fixloId }, amountSen: booking.visitChargeSen },
     ],
   );
 }

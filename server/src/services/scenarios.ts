@@ -1,8 +1,19 @@
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.ts';
 import { countAccounts } from '../db/repos/accounts.ts';
 import { clearNonReferenceTables } from '../db/repos/maintenance.ts';
-import { seedScenario, type ScenarioName, type SeedSettings } from '../db/seed.ts';
+import type { DB } from '../db/schema.ts';
 import type { Clock } from './clock.ts';
+import { seedDemo, type SeedSettings } from './demoScenario.ts';
+
+export const scenarioNames = ['empty', 'demo'] as const;
+export type ScenarioName = (typeof scenarioNames)[number];
+export type { SeedSettings };
+
+/** Adds a scenario's rows to a database that holds reference data only. */
+export async function seedScenario(db: Kysely<DB>, name: ScenarioName, now: Date, settings: SeedSettings): Promise<void> {
+  if (name === 'demo') await seedDemo(db, now, settings);
+}
 
 export class ScenarioService {
   constructor(

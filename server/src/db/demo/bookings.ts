@@ -1,0 +1,159 @@
+import type { BookingState } from '../../domain/phases.ts';
+import type { LocalTime } from '../../domain/time.ts';
+import type { DemoPerson } from './people.ts';
+
+// The demo scenario's bookings and a holiday, placed relative to the day the scenario is loaded.
+
+/** Local times around the moment of loading in working days (Monday to Saturday) and working hours (09:00 to 17:00). */
+export interface DemoDays {
+  /** `offset` working days from today (negative: back), at `hour`:00. */
+  workingDay(offset: number, hour: number): LocalTime;
+  /** The start of the last one-hour working slot that has begun. */
+  latestSlot(): LocalTime;
+}
+
+export interface DemoBooking {
+  /** Aisyah when not named. */
+  user?: DemoPerson;
+  fixlo: DemoPerson;
+  state: BookingState;
+  when: (days: DemoDays) => LocalTime;
+  /** How long before now it was asked for (never later than a little before its start). */
+  bookedHoursAgo: number;
+  problem: string;
+  /** Given a few hours after the visit. */
+  rating?: { stars: number; comment: string };
+}
+
+/** Aisyah's bookings, one or more in each stage of the job, then other customers' finished and rated ones. */
+export const demoBookings: readonly DemoBooking[] = [
+  {
+    fixlo: 'plumber',
+    state: 'requested',
+    when: (d) => d.workingDay(2, 10),
+    bookedHoursAgo: 1,
+    problem: 'Kitchen sink drains slowly and the pipe under it drips.',
+  },
+  {
+    fixlo: 'electrician',
+    state: 'accepted',
+    when: (d) => d.workingDay(1, 14),
+    bookedHoursAgo: 20,
+    problem: 'Two sockets in the living room stopped working after a storm.',
+  },
+  {
+    fixlo: 'computerTechnician',
+    state: 'arrived',
+    when: (d) => d.latestSlot(),
+    bookedHoursAgo: 48,
+    problem: 'Laptop does not start after a system update.',
+  },
+  {
+    fixlo: 'mechanic',
+    state: 'quoted',
+    when: (d) => d.workingDay(-1, 11),
+    bookedHoursAgo: 72,
+    problem: 'Car battery keeps going flat overnight.',
+  },
+  {
+    fixlo: 'plumber',
+    state: 'working',
+    when: (d) => d.workingDay(-2, 9),
+    bookedHoursAgo: 96,
+    problem: 'Replace the leaking water heater in the master bathroom.',
+  },
+  {
+    fixlo: 'computerTechnician',
+    state: 'cancelled',
+    when: (d) => d.workingDay(-5, 10),
+    bookedHoursAgo: 150,
+    problem: 'Set up the new printer on the home Wi-Fi.',
+  },
+  {
+    fixlo: 'electrician',
+    state: 'done',
+    when: (d) => d.workingDay(-8, 15),
+    bookedHoursAgo: 300,
+    problem: 'Install a ceiling fan in the bedroom.',
+    rating: { stars: 5, comment: 'Ceiling fan installed neatly and tested before he left.' },
+  },
+  {
+    user: 'reviewerPriya',
+    fixlo: 'plumber',
+    state: 'done',
+    when: (d) => d.workingDay(-6, 11),
+    bookedHoursAgo: 200,
+    problem: 'The pipe under the kitchen sink is leaking.',
+    rating: { stars: 5, comment: 'Fixed the leak under my sink in half an hour. Tidy and on time.' },
+  },
+  {
+    user: 'reviewerJason',
+    fixlo: 'plumber',
+    state: 'done',
+    when: (d) => d.workingDay(-10, 14),
+    bookedHoursAgo: 300,
+    problem: 'The water heater does not heat any more.',
+    rating: { stars: 4, comment: 'Good work on the water heater; came a bit late but called ahead.' },
+  },
+  {
+    user: 'reviewerNurul',
+    fixlo: 'plumber',
+    state: 'done',
+    when: (d) => d.workingDay(-15, 10),
+    bookedHoursAgo: 400,
+    problem: 'The toilet keeps running after flushing.',
+    rating: { stars: 5, comment: 'Very patient, and explained what was wrong with the flush.' },
+  },
+  {
+    user: 'reviewerPriya',
+    fixlo: 'plumberPetalingJaya',
+    state: 'done',
+    when: (d) => d.workingDay(-9, 15),
+    bookedHoursAgo: 260,
+    problem: 'The bathroom floor drain is blocked.',
+    rating: { stars: 4, comment: 'Cleared the blocked drain quickly. Fair price.' },
+  },
+  {
+    user: 'reviewerJason',
+    fixlo: 'plumberCheras',
+    state: 'done',
+    when: (d) => d.workingDay(-4, 10),
+    bookedHoursAgo: 150,
+    problem: 'Water leaks behind the washing machine tap.',
+    rating: { stars: 5, comment: 'Friendly and careful, and left the bathroom spotless.' },
+  },
+  {
+    user: 'reviewerNurul',
+    fixlo: 'electrician',
+    state: 'done',
+    when: (d) => d.workingDay(-12, 10),
+    bookedHoursAgo: 330,
+    problem: 'The ceiling fan wobbles and hums.',
+    rating: { stars: 3, comment: 'Got the job done, but had to come back a second time for the fan.' },
+  },
+  {
+    user: 'reviewerJason',
+    fixlo: 'computerTechnician',
+    state: 'done',
+    when: (d) => d.workingDay(-7, 16),
+    bookedHoursAgo: 220,
+    problem: 'The laptop drive clicks and I need my photos back.',
+    rating: { stars: 5, comment: 'Recovered all my photos from a dying laptop drive.' },
+  },
+  {
+    user: 'reviewerPriya',
+    fixlo: 'mechanic',
+    state: 'done',
+    when: (d) => d.workingDay(-3, 9),
+    bookedHoursAgo: 100,
+    problem: 'The car will not start in the office car park.',
+    rating: { stars: 4, comment: 'Battery replaced at my office car park within the hour.' },
+  },
+];
+
+/** Wong Kah Seng is away for two working days later this week or next. */
+export const demoHoliday: { fixlo: DemoPerson; fromWorkingDay: number; toWorkingDay: number } = {
+  fixlo: 'plumberPetalingJaya',
+  fromWorkingDay: 3,
+  toWorkingDay: 4,
+};
