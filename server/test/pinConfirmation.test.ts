@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { demoPhones } from '../src/db/seed.ts';
+import { demoPhones } from '../src/db/demo/people.ts';
 import { signedInAccount } from '../src/plugins/auth.ts';
 import { digestToken } from '../src/services/tokens.ts';
 import { buildTestApp, type TestApp } from './helpers.ts';
