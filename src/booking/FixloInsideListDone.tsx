@@ -6,8 +6,6 @@ import { openHomeTab } from '../home/openHomeTab.ts';
 import bookingSent from '../assets/booking-sent.svg';
 import styles from './FixloInsideListDone.module.css';
 
-const HOME_TAB = 0;
-const BOOKINGS_TAB = 1;
 const SLIDE_INTERVAL_MS = 4000;
 
 const noAction = () => undefined;
@@ -21,7 +19,7 @@ function HomeOnReturn() {
   const covered = useRef(false);
   useEffect(() => {
     if (!isTop) covered.current = true;
-    else if (covered.current) openHomeTab(HOME_TAB, 'resetTo');
+    else if (covered.current) openHomeTab('home', 'resetTo');
   }, [isTop]);
   return <div className={styles.blank} />;
 }
@@ -45,10 +43,10 @@ export function FixloInsideListDone() {
           Your booking has been sent to our fixlo. Keep your notification on to keep track your booking status.
         </p>
         <div className={styles.actions}>
-          <button type="button" className={styles.primary} onClick={() => openHomeTab(BOOKINGS_TAB, 'resetTo')}>
+          <button type="button" className={styles.primary} onClick={() => openHomeTab('bookings', 'resetTo')}>
             Go to Booking
           </button>
-          <button type="button" className={styles.secondary} onClick={() => openHomeTab(HOME_TAB, 'resetTo')}>
+          <button type="button" className={styles.secondary} onClick={() => openHomeTab('home', 'resetTo')}>
             Home
           </button>
         </div>

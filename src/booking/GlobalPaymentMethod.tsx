@@ -3,8 +3,6 @@ import { formatRinggit, toSen } from '../core/money.ts';
 import { openHomeTab } from '../home/openHomeTab.ts';
 import styles from './GlobalPaymentMethod.module.css';
 
-const WALLET_TAB = 3;
-
 /** The wallet as the way to pay, with the balance it holds and a way to add to it. */
 export function GlobalPaymentMethod({ balance }: { balance: number }) {
   return (
@@ -18,7 +16,7 @@ export function GlobalPaymentMethod({ balance }: { balance: number }) {
           {formatRinggit(toSen(balance))}
         </span>
       </div>
-      <button type="button" className={styles.topUp} onClick={() => openHomeTab(WALLET_TAB, 'replace')}>
+      <button type="button" className={styles.topUp} onClick={() => openHomeTab('wallet', 'replace')}>
         Top-up
       </button>
     </div>

@@ -11,6 +11,7 @@ import { Spinner } from '../components/Spinner.tsx';
 import { easeOut, useScrollPagerAnimation } from '../components/scrollPager.ts';
 import { NavBarPainter } from './NavBarPainter.tsx';
 import { HomeScreen } from './HomeScreen.tsx';
+import { TAB_ORDER, tabRole, type TabName, type TabRole } from './tabs.ts';
 import styles from './Home.module.css';
 
 // The first tab ships with the shell so it paints at once; the others load when first shown.
@@ -28,19 +29,23 @@ interface HomeTab {
   page: ComponentType;
 }
 
-const userTabs: readonly HomeTab[] = [
-  { name: 'HomeScreen', label: 'Home', icon: GridViewIcon, page: HomeScreen },
-  { name: 'NotificationScreen', label: 'Bookings', icon: CalendarMonthIcon, page: NotificationScreen },
-  { name: 'SearchJobScreen', label: 'Search', icon: SearchIcon, page: SearchJobScreen },
-  { name: 'ManageOrderScreen', label: 'Wallet', icon: WalletIcon, page: ManageOrderScreen },
-  { name: 'SettingScreen', label: 'Settings', icon: PersonIcon, page: SettingScreen },
-];
+const TAB_PAGES: Record<TabName, HomeTab> = {
+  home: { name: 'HomeScreen', label: 'Home', icon: GridViewIcon, page: HomeScreen },
+  bookings: { name: 'NotificationScreen', label: 'Bookings', icon: CalendarMonthIcon, page: NotificationScreen },
+  search: { name: 'SearchJobScreen', label: 'Search', icon: SearchIcon, page: SearchJobScreen },
+  wallet: { name: 'ManageOrderScreen', label: 'Wallet', icon: WalletIcon, page: ManageOrderScreen },
+  settings: { name: 'SettingScreen', label: 'Settings', icon: PersonIcon, page: SettingScreen },
+};
 
-const fixloTabs: readonly HomeTab[] = [
-  { name: 'HomeScreen', label: 'Home', icon: CalendarMonthIcon, page: HomeScreen },
-  { name: 'ManageOrderScreen', label: 'Wallet', icon: WalletIcon, page: ManageOrderScreen },
-  { name: 'SettingScreen', label: 'Settings', icon: PersonIcon, page: SettingScreen },
-];
+/** The role's pages in the order of its tab set; a fixlo's home is the work calendar. */
+function tabSet(role: TabRole): readonly HomeTab[] {
+  return TAB_ORDER[role].map((name) =>
+    role === 'fixlo' && name === 'home' ? { ...TAB_PAGES.home, icon: CalendarMonthIcon } : TAB_PAGES[name],
+  );
+}
+
+const userTabs = tabSet('user');
+const fixloTabs = tabSet('fixlo');
 
 const BAR_HEIGHT = 80;
 const PAGE_ANIMATION_MS = 300;
@@ -83,7 +88,7 @@ export function Home() {
 
   function _setupTabs() {
     const { globalAccountType, globalTabIndex } = getGlobals();
-    const set = globalAccountType === 'fixlo' ? fixloTabs : userTabs;
+    const set = tabRole(globalAccountType) === 'fixlo' ? fixloTabs : userTabs;
     let index = globalTabIndex;
     if (!Number.isInteger(index) || index < 0 || index >= set.length) {
       index = 0;

@@ -184,7 +184,7 @@ function ProfileHeader() {
 
   return (
     <header className={styles.header}>
-      <button type="button" className={styles.photoButton} aria-label="Profile photo" onClick={() => openHomeTab(4, 'replace')}>
+      <button type="button" className={styles.photoButton} aria-label="Profile photo" onClick={() => openHomeTab('settings', 'replace')}>
         <img className={styles.photo} src={photo === '' ? config.defaultAvatarUrl : photo} alt="" />
       </button>
       <div className={styles.identity}>
@@ -221,7 +221,7 @@ function UserDashboard({ onRefresh }: { onRefresh: () => Promise<void> }) {
   return (
     <section className={styles.dashboard} aria-label="Dashboard">
       <div className={styles.banner}>
-        <button type="button" className={styles.bannerCard} aria-label="Tell us what you need help with" onClick={() => openHomeTab(2, 'replace')}>
+        <button type="button" className={styles.bannerCard} aria-label="Tell us what you need help with" onClick={() => openHomeTab('search', 'replace')}>
           <span className={styles.bannerText}>
             Tell us what
             <br />
@@ -229,14 +229,14 @@ function UserDashboard({ onRefresh }: { onRefresh: () => Promise<void> }) {
           </span>
         </button>
         <img className={styles.bannerPicture} src={searchPersonPicture} alt="" />
-        <button type="button" className={styles.searchButton} aria-label="Search" onClick={() => openHomeTab(2, 'replace')}>
+        <button type="button" className={styles.searchButton} aria-label="Search" onClick={() => openHomeTab('search', 'replace')}>
           <SearchIcon width={30} height={30} fill="currentColor" aria-hidden="true" />
         </button>
       </div>
 
       <div className={styles.servicesRow}>
         <h2 className={styles.sectionTitle}>Services</h2>
-        <button type="button" className={styles.seeAll} onClick={() => openHomeTab(2, 'replace')}>
+        <button type="button" className={styles.seeAll} onClick={() => openHomeTab('search', 'replace')}>
           See all
         </button>
       </div>

@@ -1,10 +1,11 @@
-import { setGlobals } from '../core/appState.ts';
+import { getGlobals, setGlobals } from '../core/appState.ts';
 import { GlobalNavigator } from '../core/navigation.tsx';
 import { namedRoute } from '../core/routes.tsx';
+import { tabPosition, tabRole, type TabName } from './tabs.ts';
 
-/** Shows tab `index` in a fresh `Home`, in place of the current route or of the whole stack. */
-export function openHomeTab(index: number, how: 'replace' | 'resetTo'): void {
-  setGlobals({ globalTabIndex: index });
+/** Shows the named tab of the signed-in role in a fresh `Home`, in place of the current route or of the whole stack. */
+export function openHomeTab(name: TabName, how: 'replace' | 'resetTo'): void {
+  setGlobals({ globalTabIndex: tabPosition(tabRole(getGlobals().globalAccountType), name) });
   const home = namedRoute('Home');
   void (how === 'replace' ? GlobalNavigator.replace(home) : GlobalNavigator.resetTo(home));
 }
