@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { DecodeError } from '../core/json.ts';
-import { Abilities, BookingStatus, Category, ComputedData, Fixlo, FixloAbilities, QuotationItem, Quote, UserAbilities } from './models.ts';
+import { Abilities, BookingStatus, BookingStatusCategory, ComputedData, BookingStatusFixlo, FixloAbilities, QuotationItem, Quote, UserAbilities } from './models.ts';
 import { decimalText } from './textForms.ts';
 
 describe('BookingStatus.fromJson', () => {
@@ -62,8 +62,8 @@ describe('BookingStatus.fromJson', () => {
 
   it('takes a provider without a category as having none', () => {
     expect(BookingStatus.fromJson({ fixlo: { name: 'Aiman' } }).fixlo).toEqual({ name: 'Aiman', photo: '', category: null });
-    expect(Fixlo.fromJson({})).toEqual({ name: '-', photo: '', category: null });
-    expect(Category.fromJson({ name: null })).toEqual({ name: '-' });
+    expect(BookingStatusFixlo.fromJson({})).toEqual({ name: '-', photo: '', category: null });
+    expect(BookingStatusCategory.fromJson({ name: null })).toEqual({ name: '-' });
   });
 });
 
@@ -140,8 +140,8 @@ const bookingLike = fc.letrec((tie) => ({
 describe('every record decoder', () => {
   it.each([
     ['BookingStatus', BookingStatus.fromJson],
-    ['Fixlo', Fixlo.fromJson],
-    ['Category', Category.fromJson],
+    ['Fixlo', BookingStatusFixlo.fromJson],
+    ['Category', BookingStatusCategory.fromJson],
     ['Quote', Quote.fromJson],
     ['QuotationItem', QuotationItem.fromJson],
     ['ComputedData', ComputedData.fromJson],

@@ -3,33 +3,33 @@
 // that nothing reads (ids, coordinates, labels the backend also sends) are left in the JSON.
 import { asObject, integerFromText, lenientRecords, lenientWholeInt, strict, strictFlag, textOr } from '../core/json.ts';
 
-/** The provider's service category inside a booking. */
-export interface Category {
+/** The provider's service category in a booking's detail (lenient, unlike the bookings list's). */
+export interface BookingStatusCategory {
   readonly name: string;
 }
 
-export const Category = {
-  fromJson: (value: unknown): Category => {
+export const BookingStatusCategory = {
+  fromJson: (value: unknown): BookingStatusCategory => {
     const obj = asObject(value, 'category');
     return { name: textOr(obj.name, '-') };
   },
 };
 
-/** The provider summary inside a booking. */
-export interface Fixlo {
+/** The provider summary in a booking's detail. */
+export interface BookingStatusFixlo {
   readonly name: string;
   /** A picture URL, "" when there is none. */
   readonly photo: string;
-  readonly category: Category | null;
+  readonly category: BookingStatusCategory | null;
 }
 
-export const Fixlo = {
-  fromJson: (value: unknown): Fixlo => {
+export const BookingStatusFixlo = {
+  fromJson: (value: unknown): BookingStatusFixlo => {
     const obj = asObject(value, 'fixlo');
     return {
       name: textOr(obj.name, '-'),
       photo: textOr(obj.photo, ''),
-      category: strict.record(obj, 'category', Category.fromJson),
+      category: strict.record(obj, 'category', BookingStatusCategory.fromJson),
     };
   },
 };
@@ -170,7 +170,7 @@ export interface BookingStatus {
   /** As sent; the payment sheet parses it. */
   readonly scheduledAt: string;
   readonly phase: string;
-  readonly fixlo: Fixlo | null;
+  readonly fixlo: BookingStatusFixlo | null;
   readonly quotes: readonly Quote[];
 }
 
@@ -183,7 +183,7 @@ export const BookingStatus = {
       problem: textOr(obj.problem, '-'),
       scheduledAt: textOr(obj.scheduled_at, '-'),
       phase: textOr(obj.phase, '-'),
-      fixlo: strict.record(obj, 'fixlo', Fixlo.fromJson),
+      fixlo: strict.record(obj, 'fixlo', BookingStatusFixlo.fromJson),
       quotes: lenientRecords(obj, 'quotes', Quote.fromJson),
     };
   },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { DecodeError } from '../core/json.ts';
-import { AdsModel, Booking, Categories, Category, Event, Fixlo, _parseBool, _parseCustomDate } from './models.ts';
+import { AdsModel, Booking, Categories, BookingListCategory, Event, BookingListFixlo, _parseBool, _parseCustomDate } from './models.ts';
 
 const ad = {
   id: 3,
@@ -261,25 +261,25 @@ describe('Booking.fromJson', () => {
   });
 });
 
-describe('Fixlo and Category', () => {
-  it.each<[unknown, Fixlo]>([
+describe('BookingListFixlo and BookingListCategory', () => {
+  it.each<[unknown, BookingListFixlo]>([
     [{}, { id: 0, name: '', category: null }],
     [{ id: 3, name: 'Mei', category: null }, { id: 3, name: 'Mei', category: null }],
     [{ id: 3, name: 'Mei', category: {} }, { id: 3, name: 'Mei', category: { name: '' } }],
     [{ id: 3, category: { name: 'Electrical', id: null } }, { id: 3, name: '', category: { name: 'Electrical' } }],
-  ])('Fixlo %j', (value, expected) => {
-    expect(Fixlo.fromJson(value)).toEqual(expected);
+  ])('BookingListFixlo %j', (value, expected) => {
+    expect(BookingListFixlo.fromJson(value)).toEqual(expected);
   });
 
-  it.each<[unknown, Category | 'fails']>([
+  it.each<[unknown, BookingListCategory | 'fails']>([
     [{}, { name: '' }],
     [{ id: 5, name: 'Roofing' }, { name: 'Roofing' }],
     [{ id: 5.5, name: 'Roofing' }, 'fails'],
     [{ name: 5 }, 'fails'],
     ['Roofing', 'fails'],
-  ])('Category %j', (value, expected) => {
-    if (expected === 'fails') expect(() => Category.fromJson(value)).toThrow(DecodeError);
-    else expect(Category.fromJson(value)).toEqual(expected);
+  ])('BookingListCategory %j', (value, expected) => {
+    if (expected === 'fails') expect(() => BookingListCategory.fromJson(value)).toThrow(DecodeError);
+    else expect(BookingListCategory.fromJson(value)).toEqual(expected);
   });
 });
 
@@ -407,8 +407,8 @@ describe('every decoder returns a record or throws DecodeError', () => {
   const decoders: [string, (value: unknown) => unknown, fc.Arbitrary<unknown>][] = [
     ['Event', Event.fromJson, event],
     ['Booking', Booking.fromJson, booking],
-    ['Fixlo', Fixlo.fromJson, fixlo],
-    ['Category', Category.fromJson, category],
+    ['Fixlo', BookingListFixlo.fromJson, fixlo],
+    ['Category', BookingListCategory.fromJson, category],
     ['AdsModel', AdsModel.fromJson, fields(Object.keys(ad), nearValue)],
     ['Categories', Categories.fromJson, fields(['id', 'name', 'photo_url'], nearValue)],
   ];

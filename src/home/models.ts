@@ -93,34 +93,34 @@ export const Event = {
   _parseCustomDate,
 };
 
-/** The category of a provider inside a booking. */
-export interface Category {
+/** The provider's category in an entry of the user's bookings list (strict, unlike the booking detail's). */
+export interface BookingListCategory {
   readonly name: string;
 }
 
-export const Category = {
-  fromJson: (value: unknown): Category => {
+export const BookingListCategory = {
+  fromJson: (value: unknown): BookingListCategory => {
     const obj = asObject(value, 'category');
     strict.int(obj, 'id', 0);
     return { name: strict.text(obj, 'name', '') };
   },
 };
 
-/** The provider summary inside a booking. */
-export interface Fixlo {
+/** The provider summary in an entry of the user's bookings list. */
+export interface BookingListFixlo {
   readonly id: number;
   readonly name: string;
-  readonly category: Category | null;
+  readonly category: BookingListCategory | null;
 }
 
-export const Fixlo = {
-  fromJson: (value: unknown): Fixlo => {
+export const BookingListFixlo = {
+  fromJson: (value: unknown): BookingListFixlo => {
     const obj = asObject(value, 'fixlo');
     strict.text(obj, 'photo', null);
     return {
       id: strict.int(obj, 'id', 0),
       name: strict.text(obj, 'name', ''),
-      category: strict.record(obj, 'category', Category.fromJson),
+      category: strict.record(obj, 'category', BookingListCategory.fromJson),
     };
   },
 };
@@ -136,7 +136,7 @@ export interface Booking {
   /** Kept as sent; the card parses it. */
   readonly scheduledAt: string;
   readonly status: string;
-  readonly fixlo: Fixlo;
+  readonly fixlo: BookingListFixlo;
 }
 
 export const Booking = {
@@ -153,7 +153,7 @@ export const Booking = {
       longitude: strict.numberOrText(obj, 'longitude', 0),
       scheduledAt: strict.text(obj, 'scheduled_at', ''),
       status: strict.text(obj, 'status', ''),
-      fixlo: Fixlo.fromJson(strict.object(obj, 'fixlo') ?? {}),
+      fixlo: BookingListFixlo.fromJson(strict.object(obj, 'fixlo') ?? {}),
     };
   },
 };
