@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterEach, describe, expect, test } from 'vitest';
 import { findAccountByPhone } from '../src/db/repos/accounts.ts';
 import { buildTestApp, type TestApp } from './helpers.ts';
@@ -70,7 +71,11 @@ describe('the whole sign-up', () => {
     expect(picture.headers['content-type']).toBe(type);
     expect(picture.headers['x-content-type-options']).toBe('nosniff');
     expect(picture.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    expect(picture.rawPayload.equals(ext === 'png' ? tinyPng() : tinyWebp())).toBe(true);
+    // Stored as decoded and written again: the same pixels, not the same bytes.
+    const stored = await sharp(picture.rawPayload).raw().toBuffer({ resolveWithObject: true });
+    const uploaded = await sharp(ext === 'png' ? tinyPng() : tinyWebp()).raw().toBuffer({ resolveWithObject: true });
+    expect(stored.info).toMatchObject({ width: uploaded.info.width, height: uploaded.info.height, channels: uploaded.info.channels });
+    expect([...stored.data]).toEqual([...uploaded.data]);
 
     const wallet = await get(t, '/api/wallet', bearer(signedIn.token));
     expect(wallet.json()).toEqual({ data: { available: '0.00' } });

@@ -5,6 +5,7 @@ export const organisations = ['TVET Graduate', 'Business'] as const;
 export type Organisation = (typeof organisations)[number];
 
 export const maxPhotoBytes = 5 * 1024 * 1024;
+export const PHOTO_NOT_A_PICTURE = 'The photo must be a PNG, JPEG or WebP picture.';
 
 export interface ProfileForm {
   role: Role;
@@ -48,7 +49,7 @@ function checkPhoto(text: string): { ok: true; photo: Photo | null } | { ok: fal
   const bytes = decodeBase64DataUrl(text);
   if (bytes !== null && bytes.length > maxPhotoBytes) return { ok: false, message: 'The photo must be at most 5 MB.' };
   const type = bytes === null ? null : sniffImage(bytes);
-  if (bytes === null || type === null) return { ok: false, message: 'The photo must be a PNG, JPEG or WebP picture.' };
+  if (bytes === null || type === null) return { ok: false, message: PHOTO_NOT_A_PICTURE };
   return { ok: true, photo: { bytes, type } };
 }
 

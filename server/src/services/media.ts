@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ImageType } from '../domain/images.ts';
+import { rewritePicture } from './pictures.ts';
 
 const mediaName = /^[0-9a-f]{32}\.(png|jpg|webp)$/;
 
@@ -22,10 +23,16 @@ export class MediaStore {
     this.dir = path.join(dataDir, 'media');
   }
 
-  async save(bytes: Buffer, type: ImageType): Promise<string> {
+  /**
+   * Stores an uploaded picture as decoded and written again (never the uploaded bytes); answers its name, or null
+   * when the bytes are not a whole picture of that type.
+   */
+  async savePicture(bytes: Buffer, type: ImageType): Promise<string | null> {
+    const picture = await rewritePicture(bytes, type);
+    if (picture === null) return null;
     await fs.promises.mkdir(this.dir, { recursive: true });
     const name = `${randomBytes(16).toString('hex')}.${type}`;
-    await fs.promises.writeFile(path.join(this.dir, name), bytes, { flag: 'wx' });
+    await fs.promises.writeFile(path.join(this.dir, name), picture, { flag: 'wx' });
     return name;
   }
 

@@ -4,7 +4,7 @@ import { listCategories } from '../db/repos/categories.ts';
 import { deleteFixloProfile, ensureFixloProfile } from '../db/repos/fixloProfiles.ts';
 import { hasFixloHours, insertWorkingHours } from '../db/repos/fixlos.ts';
 import type { Category } from '../db/schema.ts';
-import { checkProfile, type ProfileForm } from '../domain/profile.ts';
+import { checkProfile, PHOTO_NOT_A_PICTURE, type ProfileForm } from '../domain/profile.ts';
 import { standardWeek } from '../domain/slots.ts';
 import { RefusedError, UnauthenticatedError } from '../domain/errors.ts';
 import type { Clock } from './clock.ts';
@@ -35,7 +35,8 @@ export class RegistrationService {
     if (before === undefined) throw new UnauthenticatedError();
     if (before.finished === 1) throw new RefusedError(ALREADY_REGISTERED);
 
-    const photoName = profile.photo === null ? null : await this.media.save(profile.photo.bytes, profile.photo.type);
+    const photoName = profile.photo === null ? null : await this.media.savePicture(profile.photo.bytes, profile.photo.type);
+    if (profile.photo !== null && photoName === null) throw new RefusedError(PHOTO_NOT_A_PICTURE);
     try {
       const tempToken = await this.db.transaction().execute(async (trx) => {
         if (!(await this.tokens.revokeTemp(session, trx))) throw new UnauthenticatedError();
