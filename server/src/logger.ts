@@ -1,7 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { pino, type DestinationStream } from 'pino';
 
-const secretFields = ['pin', 'otp', 'code', 'token', 'temp_token'];
+// Personal numbers too: they are encrypted at rest and must not sit in clear in the log instead.
+const secretFields = ['pin', 'otp', 'code', 'token', 'temp_token', 'nric'];
 
 export const redactedPaths = [
   'req.headers.authorization',

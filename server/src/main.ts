@@ -28,6 +28,9 @@ async function main(): Promise<void> {
 
   const sms = settings.dev ? new DevSmsSender(logger, systemClock) : new UnconfiguredSmsSender(logger);
   const app = buildApp({ db, clock: systemClock, sms, push: new EventStreamPushSender(), settings, logger });
+  await app.ready();
+  const sealed = await app.services.accounts.sealClearNrics();
+  if (sealed > 0) logger.info({ accounts: sealed }, 'NRICs stored in clear were encrypted');
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;

@@ -16,6 +16,8 @@ export interface Settings {
   pinPepper: string;
   /** Key of the HMAC under which one-time codes are stored. */
   otpSecret: string;
+  /** Key under which personal numbers (NRIC, bank account numbers) are encrypted in the database. */
+  dataKey: string;
   /** PIN of the seeded demo accounts. */
   demoPin: string;
   /** Per-address request limits; browser journeys that all come from one address turn them off. */
@@ -167,6 +169,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir: path.resolve(text(env, 'HALVO_DATA_DIR', './data')),
     pinPepper: readSecret(env, 'HALVO_PIN_PEPPER', dev, 'halvo-dev-pepper'),
     otpSecret: readSecret(env, 'HALVO_OTP_SECRET', dev, 'halvo-dev-otp-secret'),
+    dataKey: readSecret(env, 'HALVO_DATA_KEY', dev, 'halvo-dev-data-key'),
     demoPin: readDemoPin(text(env, 'HALVO_DEMO_PIN', '123456')),
     addressLimits: readSwitch('HALVO_ADDRESS_LIMITS', text(env, 'HALVO_ADDRESS_LIMITS', '1')),
     searchRadiusKm: readRadius(text(env, 'HALVO_SEARCH_RADIUS_KM', '25')),

@@ -78,6 +78,7 @@ export const testEnv = {
   HALVO_PUBLIC_URL: 'https://halvo.test',
   HALVO_PIN_PEPPER: 'test-pepper-0123456789',
   HALVO_OTP_SECRET: 'test-otp-secret-0123456789',
+  HALVO_DATA_KEY: 'test-data-key-0123456789',
 };
 
 /**

@@ -12,7 +12,7 @@ afterEach(async () => {
 });
 
 const zone = 'Asia/Kuala_Lumpur';
-const settings = { pinPepper: 'test-pepper-0123456789', demoPin: '123456', timezone: zone };
+const settings = { pinPepper: 'test-pepper-0123456789', demoPin: '123456', timezone: zone, dataKey: 'test-data-key-0123456789' };
 
 describe('the demo bookings', () => {
   test.each([

@@ -2,7 +2,11 @@ import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { loadSettings, SettingsError, startupWarnings } from '../src/settings.ts';
 
-const secrets = { HALVO_PIN_PEPPER: 'pepper-0123456789abcdef', HALVO_OTP_SECRET: 'otp-secret-0123456789abc' };
+const secrets = {
+  HALVO_PIN_PEPPER: 'pepper-0123456789abcdef',
+  HALVO_OTP_SECRET: 'otp-secret-0123456789abc',
+  HALVO_DATA_KEY: 'data-key-0123456789abcdef',
+};
 
 describe('loadSettings', () => {
   test('has working defaults once the secrets are given', () => {
@@ -17,6 +21,7 @@ describe('loadSettings', () => {
       dataDir: path.resolve('data'),
       pinPepper: 'pepper-0123456789abcdef',
       otpSecret: 'otp-secret-0123456789abc',
+      dataKey: 'data-key-0123456789abcdef',
       demoPin: '123456',
       addressLimits: true,
       searchRadiusKm: 25,
@@ -58,6 +63,7 @@ describe('loadSettings', () => {
       dataDir: path.resolve('var/halvo'),
       pinPepper: 'pepper-0123456789abcdef',
       otpSecret: 'otp-secret-0123456789abc',
+      dataKey: 'data-key-0123456789abcdef',
       demoPin: '246810',
       addressLimits: false,
       searchRadiusKm: 7.5,
@@ -72,6 +78,7 @@ describe('loadSettings', () => {
     expect(loadSettings({ HALVO_DEV: '1' })).toMatchObject({
       pinPepper: 'halvo-dev-pepper',
       otpSecret: 'halvo-dev-otp-secret',
+      dataKey: 'halvo-dev-data-key',
     });
   });
 
@@ -104,7 +111,7 @@ describe('loadSettings', () => {
     expect(() => loadSettings({ ...secrets, ...env })).toThrow(message);
   });
 
-  test.each(['HALVO_PIN_PEPPER', 'HALVO_OTP_SECRET'] as const)('refuses to run without %s outside dev mode', (key) => {
+  test.each(['HALVO_PIN_PEPPER', 'HALVO_OTP_SECRET', 'HALVO_DATA_KEY'] as const)('refuses to run without %s outside dev mode', (key) => {
     const env: Record<string, string> = { ...secrets, [key]: ' ' };
     expect(() => loadSettings(env)).toThrow(new SettingsError(`${key} must be set when HALVO_DEV is off (a random text of at least 16 characters).`));
   });

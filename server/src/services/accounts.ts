@@ -1,10 +1,11 @@
 import type { Database } from '../db/database.ts';
-import { findAccountByPhone } from '../db/repos/accounts.ts';
+import { findAccountByPhone, listAccountsWithClearNric, updateAccount } from '../db/repos/accounts.ts';
 import { findFixloProfile } from '../db/repos/fixloProfiles.ts';
 import type { Account, FixloProfile, Role } from '../db/schema.ts';
 import { normalisePhone } from '../domain/phone.ts';
 import { defaultVisitChargeSen } from '../domain/pricing.ts';
 import { ForbiddenError } from '../domain/errors.ts';
+import { FieldCipher, nricContext } from './fieldCipher.ts';
 
 export interface UserCheck {
   exists: boolean;
@@ -12,7 +13,24 @@ export interface UserCheck {
 }
 
 export class AccountService {
-  constructor(private readonly db: Database) {}
+  constructor(
+    private readonly db: Database,
+    private readonly cipher: FieldCipher,
+  ) {}
+
+  /** The account's NRIC in clear, for checks on the account owner's behalf (the PIN reset); never for an answer. */
+  nricOf(account: Account): string | null {
+    return account.nric === null ? null : this.cipher.open(account.nric, nricContext(account.id));
+  }
+
+  /** Encrypts the NRICs that a database from before their encryption still holds in clear; answers how many. */
+  async sealClearNrics(): Promise<number> {
+    return this.db.transaction().execute(async (trx) => {
+      const rows = await listAccountsWithClearNric(trx);
+      for (const { id, nric } of rows) await updateAccount(trx, id, { nric: this.cipher.seal(nric, nricContext(id)) });
+      return rows.length;
+    });
+  }
 
   /** Only a finished sign-up counts as an account; anything else looks like a new user. */
   async checkUser(phoneInput: string): Promise<UserCheck> {

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { demoAds } from '../db/demo/ads.ts';
 import { demoBookings, demoHoliday, type DemoBooking, type DemoDays } from '../db/demo/bookings.ts';
 import { demoAccounts, demoPhones, type DemoAccount, type DemoPerson } from '../db/demo/people.ts';
-import { findAccountByPhone, insertAccount } from '../db/repos/accounts.ts';
+import { findAccountByPhone, insertAccount, updateAccount } from '../db/repos/accounts.ts';
 import { insertAddress } from '../db/repos/addresses.ts';
 import { insertAd } from '../db/repos/ads.ts';
 import { insertBooking } from '../db/repos/bookings.ts';
@@ -16,12 +16,13 @@ import { dayKey, standardWeek } from '../domain/slots.ts';
 import { wallClock, zonedToUtc, type LocalTime } from '../domain/time.ts';
 import type { Settings } from '../settings.ts';
 import { holdVisitCharge, refundVisitCharge, releaseVisitCharge } from './bookings.ts';
+import { FieldCipher, nricContext } from './fieldCipher.ts';
 import { postLedgerTransaction } from './ledger.ts';
 import { hashNewPin, type PinHash } from './pins.ts';
 
 // Inserts the demo scenario's rows (db/demo) as the app would have written them, money moves included.
 
-export type SeedSettings = Pick<Settings, 'pinPepper' | 'demoPin' | 'timezone'>;
+export type SeedSettings = Pick<Settings, 'pinPepper' | 'demoPin' | 'timezone' | 'dataKey'>;
 
 const hourMs = 3_600_000;
 const dayMs = 24 * hourMs;
@@ -113,10 +114,22 @@ function openingSen(demo: DemoAccount): number {
   return (demo.walletSen ?? 0) - bookingMoneySen(demo.account.phone);
 }
 
-async function seedAccount(db: Kysely<DB>, demo: DemoAccount, pin: PinHash | null, now: Date): Promise<void> {
-  const { account, fixloProfile, addresses = [] } = demo;
+async function seedAccount(
+  db: Kysely<DB>,
+  demo: DemoAccount,
+  pin: PinHash | null,
+  now: Date,
+  cipher: FieldCipher,
+): Promise<void> {
+  const {
+    account: { nric, ...account },
+    fixloProfile,
+    addresses = [],
+  } = demo;
   const stamp = now.toISOString();
   const id = await insertAccount(db, { ...account, ...(pin ?? {}), created_at: stamp, updated_at: stamp });
+  // Sealed for its row, so only once the row has its id.
+  if (nric != null) await updateAccount(db, id, { nric: cipher.seal(nric, nricContext(id)) });
   if (fixloProfile !== undefined) {
     const { prices = {}, ...profile } = fixloProfile;
     await ensureFixloProfile(db, { ...profile, account_id: id });
@@ -235,7 +248,8 @@ export async function seedDemo(db: Kysely<DB>, now: Date, settings: SeedSettings
       account.finished === 1 ? demoPinHash(account.phone, settings) : Promise.resolve(null),
     ),
   );
-  for (const [index, demo] of demoAccounts.entries()) await seedAccount(db, demo, pins[index] ?? null, now);
+  const cipher = new FieldCipher(settings.dataKey);
+  for (const [index, demo] of demoAccounts.entries()) await seedAccount(db, demo, pins[index] ?? null, now, cipher);
   await seedBookings(db, now, settings);
   for (const demo of demoAccounts) await seedWithdrawal(db, demo, now);
   await seedAds(db, now);

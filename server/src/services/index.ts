@@ -5,6 +5,7 @@ import { AddressService } from './addresses.ts';
 import { AdsService } from './ads.ts';
 import { BookingService } from './bookings.ts';
 import type { Clock } from './clock.ts';
+import { FieldCipher } from './fieldCipher.ts';
 import { FixloService } from './fixlos.ts';
 import { LedgerService } from './ledger.ts';
 import { MediaStore } from './media.ts';
@@ -44,14 +45,15 @@ export function createServices(deps: {
   const { db, clock, sms, push, settings } = deps;
   const tokens = new TokenService(db, clock, settings);
   const media = new MediaStore(settings.dataDir);
+  const cipher = new FieldCipher(settings.dataKey);
   return {
     clock,
     sms,
     push,
-    accounts: new AccountService(db),
+    accounts: new AccountService(db, cipher),
     tokens,
     otp: new OtpService(db, clock, sms, tokens, settings),
-    registration: new RegistrationService(db, clock, tokens, media),
+    registration: new RegistrationService(db, clock, tokens, media, cipher),
     pins: new PinService(db, clock, tokens, settings),
     ledger: new LedgerService(db, clock),
     media,

@@ -8,6 +8,7 @@ import { checkProfile, PHOTO_NOT_A_PICTURE, type ProfileForm } from '../domain/p
 import { standardWeek } from '../domain/slots.ts';
 import { RefusedError, UnauthenticatedError } from '../domain/errors.ts';
 import type { Clock } from './clock.ts';
+import { nricContext, type FieldCipher } from './fieldCipher.ts';
 import type { MediaStore } from './media.ts';
 import { ALREADY_REGISTERED } from './otp.ts';
 import type { TempSession, TokenService } from './tokens.ts';
@@ -18,6 +19,7 @@ export class RegistrationService {
     private readonly clock: Clock,
     private readonly tokens: TokenService,
     private readonly media: MediaStore,
+    private readonly cipher: FieldCipher,
   ) {}
 
   skillCategories(): Promise<Category[]> {
@@ -47,7 +49,7 @@ export class RegistrationService {
           role: profile.role,
           name: profile.name,
           email: profile.email,
-          nric: profile.nric,
+          nric: this.cipher.seal(profile.nric, nricContext(account.id)),
           photo_path: photoName,
           organisation: profile.fixlo?.organisation ?? null,
           category_id: profile.fixlo?.categoryId ?? null,

@@ -25,3 +25,14 @@ export async function countAccounts(db: Kysely<DB>): Promise<number> {
     .executeTakeFirstOrThrow();
   return Number(count);
 }
+
+/** Accounts whose NRIC is stored as typed rather than sealed ("v1:..."). */
+export async function listAccountsWithClearNric(db: Kysely<DB>): Promise<{ id: number; nric: string }[]> {
+  const rows = await db
+    .selectFrom('accounts')
+    .select(['id', 'nric'])
+    .where('nric', 'is not', null)
+    .where('nric', 'not like', 'v1:%')
+    .execute();
+  return rows.flatMap(({ id, nric }) => (nric === null ? [] : [{ id, nric }]));
+}
