@@ -4,7 +4,7 @@ import { createLogger } from './logger.ts';
 import { systemClock } from './services/clock.ts';
 import { EventStreamPushSender } from './services/push.ts';
 import { ScenarioService } from './services/scenarios.ts';
-import { DevSmsSender, UnconfiguredSmsSender } from './services/sms.ts';
+import { createSmsSender } from './services/sms.ts';
 import { loadSettings, SettingsError, startupWarnings } from './settings.ts';
 
 async function main(): Promise<void> {
@@ -26,7 +26,7 @@ async function main(): Promise<void> {
     logger.info('Empty database: demo scenario loaded');
   }
 
-  const sms = settings.dev ? new DevSmsSender(logger, systemClock) : new UnconfiguredSmsSender(logger);
+  const sms = createSmsSender(settings.smsGateway, { logger, clock: systemClock });
   const app = buildApp({ db, clock: systemClock, sms, push: new EventStreamPushSender(), settings, logger });
   await app.ready();
   const sealed = await app.services.accounts.sealClearNrics();

@@ -1,6 +1,10 @@
 import path from 'node:path';
 import { isLoopbackHost } from './domain/loopback.ts';
 
+/** The SMS gateways services/sms.ts can build; a real provider's adapter adds its name here. */
+export const smsGateways = ['dev', 'none'] as const;
+export type SmsGateway = (typeof smsGateways)[number];
+
 export interface Settings {
   port: number;
   host: string;
@@ -16,6 +20,8 @@ export interface Settings {
   pinPepper: string;
   /** Key of the HMAC under which one-time codes are stored. */
   otpSecret: string;
+  /** Which gateway sends text messages: the dev outbox, or none (codes cannot be sent). */
+  smsGateway: SmsGateway;
   /** Key under which personal numbers (NRIC, bank account numbers) are encrypted in the database. */
   dataKey: string;
   /** PIN of the seeded demo accounts. */
@@ -134,6 +140,17 @@ function checkDevReach(env: Env, dev: boolean, host: string): void {
   }
 }
 
+function readSmsGateway(env: Env, dev: boolean): SmsGateway {
+  const raw = text(env, 'HALVO_SMS_GATEWAY', dev ? 'dev' : 'none');
+  const gateway = smsGateways.find((name) => name === raw);
+  if (gateway === undefined) {
+    throw new SettingsError(`HALVO_SMS_GATEWAY must be one of: ${smsGateways.join(', ')}; got "${raw}".`);
+  }
+  // The dev outbox shows every code to whoever asks.
+  if (gateway === 'dev' && !dev) throw new SettingsError('HALVO_SMS_GATEWAY "dev" needs HALVO_DEV=1.');
+  return gateway;
+}
+
 /** What an operator should hear about the settings at start-up, though they are allowed. */
 export function startupWarnings(settings: Pick<Settings, 'dev' | 'host'>): string[] {
   if (!settings.dev || isLoopbackHost(settings.host)) return [];
@@ -169,6 +186,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir: path.resolve(text(env, 'HALVO_DATA_DIR', './data')),
     pinPepper: readSecret(env, 'HALVO_PIN_PEPPER', dev, 'halvo-dev-pepper'),
     otpSecret: readSecret(env, 'HALVO_OTP_SECRET', dev, 'halvo-dev-otp-secret'),
+    smsGateway: readSmsGateway(env, dev),
     dataKey: readSecret(env, 'HALVO_DATA_KEY', dev, 'halvo-dev-data-key'),
     demoPin: readDemoPin(text(env, 'HALVO_DEMO_PIN', '123456')),
     addressLimits: readSwitch('HALVO_ADDRESS_LIMITS', text(env, 'HALVO_ADDRESS_LIMITS', '1')),

@@ -8,7 +8,7 @@ import { seedScenario, type ScenarioName } from '../src/services/scenarios.ts';
 import type { Clock } from '../src/services/clock.ts';
 import { EventStreamPushSender, type PushData } from '../src/services/push.ts';
 import { createLogger } from '../src/logger.ts';
-import { DevSmsSender } from '../src/services/sms.ts';
+import { DevSmsSender, type SmsSender } from '../src/services/sms.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
 
 export class FakeClock implements Clock {
@@ -66,6 +66,8 @@ export interface TestApp {
 
 export interface TestAppOptions {
   scenario?: ScenarioName;
+  /** The app sends through this instead of the fake (which then stays empty). */
+  sms?: SmsSender;
   settings?: Partial<Settings>;
   logger?: FastifyBaseLogger;
   /** Registers test-only routes before the app is made ready. */
@@ -94,7 +96,14 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   await seedScenario(db, options.scenario ?? 'demo', clock.now(), settings);
   const sms = new FakeSms(clock);
   const push = new FakePush();
-  const app = buildApp({ db, clock, sms, push, settings, ...(options.logger ? { logger: options.logger } : {}) });
+  const app = buildApp({
+    db,
+    clock,
+    sms: options.sms ?? sms,
+    push,
+    settings,
+    ...(options.logger ? { logger: options.logger } : {}),
+  });
   app.addHook('onClose', async () => {
     await db.destroy();
     fs.rmSync(dataDir, { recursive: true, force: true });

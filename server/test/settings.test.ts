@@ -21,6 +21,7 @@ describe('loadSettings', () => {
       dataDir: path.resolve('data'),
       pinPepper: 'pepper-0123456789abcdef',
       otpSecret: 'otp-secret-0123456789abc',
+      smsGateway: 'none',
       dataKey: 'data-key-0123456789abcdef',
       demoPin: '123456',
       addressLimits: true,
@@ -39,6 +40,7 @@ describe('loadSettings', () => {
       HALVO_DATABASE: ':memory:',
       HALVO_DEV: '1',
       HALVO_DEV_ALLOW_NETWORK: '1',
+      HALVO_SMS_GATEWAY: 'dev',
       APP_TIMEZONE: 'UTC',
       HALVO_PUBLIC_URL: 'https://halvo.example/',
       HALVO_CLIENT_DIR: 'build/client',
@@ -63,6 +65,7 @@ describe('loadSettings', () => {
       dataDir: path.resolve('var/halvo'),
       pinPepper: 'pepper-0123456789abcdef',
       otpSecret: 'otp-secret-0123456789abc',
+      smsGateway: 'dev',
       dataKey: 'data-key-0123456789abcdef',
       demoPin: '246810',
       addressLimits: false,
@@ -79,6 +82,7 @@ describe('loadSettings', () => {
       pinPepper: 'halvo-dev-pepper',
       otpSecret: 'halvo-dev-otp-secret',
       dataKey: 'halvo-dev-data-key',
+      smsGateway: 'dev',
     });
   });
 
@@ -101,6 +105,8 @@ describe('loadSettings', () => {
     { env: { HALVO_SEARCH_RADIUS_KM: 'far' }, message: /^HALVO_SEARCH_RADIUS_KM / },
     { env: { HALVO_SEARCH_RADIUS_KM: '-5' }, message: /^HALVO_SEARCH_RADIUS_KM / },
     { env: { HALVO_PIN_PEPPER: 'short' }, message: /^HALVO_PIN_PEPPER must be at least 16 characters/ },
+    { env: { HALVO_SMS_GATEWAY: 'carrier-x' }, message: /^HALVO_SMS_GATEWAY must be one of: dev, none; got "carrier-x"/ },
+    { env: { HALVO_SMS_GATEWAY: 'dev' }, message: /^HALVO_SMS_GATEWAY "dev" needs HALVO_DEV=1/ },
     { env: { HALVO_TOKEN_LIFETIME_DAYS: '0' }, message: /^HALVO_TOKEN_LIFETIME_DAYS must be a whole number of days from 1/ },
     { env: { HALVO_TOKEN_LIFETIME_DAYS: '1.5' }, message: /^HALVO_TOKEN_LIFETIME_DAYS / },
     { env: { HALVO_HEADERS_TIMEOUT_S: '0' }, message: /^HALVO_HEADERS_TIMEOUT_S must be a whole number of seconds/ },

@@ -1,8 +1,9 @@
 import { Writable } from 'node:stream';
 import { describe, expect, test } from 'vitest';
 import { createLogger } from '../src/logger.ts';
-import { DevSmsSender, UnconfiguredSmsSender } from '../src/services/sms.ts';
-import { FakeClock } from './helpers.ts';
+import { SMS_UNAVAILABLE } from '../src/services/otp.ts';
+import { createSmsSender, DevSmsSender, UnconfiguredSmsSender } from '../src/services/sms.ts';
+import { buildTestApp, FakeClock } from './helpers.ts';
 
 function capturingLogger() {
   const lines: string[] = [];
@@ -35,9 +36,39 @@ describe('DevSmsSender', () => {
 describe('UnconfiguredSmsSender', () => {
   test('notes the undelivered message without its text', async () => {
     const { lines, logger } = capturingLogger();
-    await new UnconfiguredSmsSender(logger).send('60123456789', 'Your Halvo code is 424242');
+    await expect(new UnconfiguredSmsSender(logger).send('60123456789', 'Your Halvo code is 424242')).rejects.toThrow(
+      'No SMS gateway is configured.',
+    );
     const log = lines.join('');
     expect(log).toContain('60123456789');
     expect(log).not.toContain('424242');
+  });
+});
+
+describe('sending a code', () => {
+  const failing = { send: () => Promise.reject(new Error('provider timed out')) };
+
+  test.each([
+    { case: 'without dev mode and without a gateway', options: () => ({ settings: { dev: false }, sms: new UnconfiguredSmsSender(createLogger({ level: 'silent' })) }) },
+    { case: 'when the gateway does not take the message', options: () => ({ sms: failing }) },
+  ])('answers 503 with a message $case, and keeps no code', async ({ options }) => {
+    const t = await buildTestApp(options());
+    try {
+      const response = await t.app.inject({ method: 'POST', url: '/api/request-otp', payload: { phone: '60121112222', purpose: 'register' } });
+      expect(response.statusCode).toBe(503);
+      expect(response.json()).toEqual({ message: SMS_UNAVAILABLE });
+      expect(await t.db.selectFrom('otp_codes').selectAll().execute()).toEqual([]);
+    } finally {
+      await t.app.close();
+    }
+  });
+
+  test('the gateway setting chooses the sender', async () => {
+    const { logger } = capturingLogger();
+    const clock = new FakeClock();
+    expect(createSmsSender('dev', { logger, clock })).toBeInstanceOf(DevSmsSender);
+    const none = createSmsSender('none', { logger, clock });
+    expect(none).toBeInstanceOf(UnconfiguredSmsSender);
+    await expect(none.send('60123456789', 'x')).rejects.toThrow();
   });
 });

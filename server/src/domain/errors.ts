@@ -3,7 +3,7 @@ import { plural } from './plural.ts';
 // What the rules say about a request, in the rules' own terms. Services raise these; the HTTP layer alone decides how
 // each kind is answered (server/src/http/errors.ts). Every message is meant for the person who asked.
 
-export type DomainErrorKind = 'unauthenticated' | 'forbidden' | 'not_found' | 'conflict' | 'refused' | 'too_many';
+export type DomainErrorKind = 'unauthenticated' | 'forbidden' | 'not_found' | 'conflict' | 'refused' | 'too_many' | 'unavailable';
 
 export abstract class DomainError extends Error {
   abstract readonly kind: DomainErrorKind;
@@ -52,6 +52,12 @@ export class TooManyError extends DomainError {
   ) {
     super(message);
   }
+}
+
+/** Something the request needs outside this server (the SMS gateway) cannot be used now; nothing was done. */
+export class UnavailableError extends DomainError {
+  override name = 'UnavailableError';
+  readonly kind = 'unavailable';
 }
 
 /**

@@ -25,6 +25,7 @@ export const domainStatus: Readonly<Record<DomainErrorKind, number>> = {
   conflict: 409,
   refused: 422,
   too_many: 429,
+  unavailable: 503,
 };
 
 function fieldOf(error: FastifySchemaValidationError, dataVar: string): string {

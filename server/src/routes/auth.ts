@@ -47,7 +47,9 @@ export const authRoutes: FastifyPluginCallbackTypebox<{ settings: Settings }> = 
       schema: {
         tags: ['sign-in'],
         summary: 'Text a 6-digit code to a phone that has no finished account',
-        description: 'A phone gets at most one code per 30 seconds and 5 per hour. Any X-Temp-Token is ignored.',
+        description:
+          'A phone gets at most one code per 30 seconds and 5 per hour. Any X-Temp-Token is ignored. ' +
+          '503 when no SMS gateway is set up or it did not take the message; no code is kept then.',
         body: Type.Object({
           phone: shortText('E.164 digits; "+", spaces and dashes are ignored'),
           purpose: Type.Enum(['register']),
@@ -56,6 +58,7 @@ export const authRoutes: FastifyPluginCallbackTypebox<{ settings: Settings }> = 
           200: Type.Object({ session_id: Type.String(), message: Type.String() }),
           422: MessageSchema,
           429: MessageSchema,
+          503: MessageSchema,
         },
       },
     },

@@ -3,6 +3,7 @@ import type { Database } from '../db/database.ts';
 import { findAccountByPhone, insertAccount } from '../db/repos/accounts.ts';
 import {
   closeOpenOtpCodes,
+  deleteOtpCodeBySession,
   deleteOtpCodesBefore,
   findOtpCodeBySession,
   insertOtpCode,
@@ -13,7 +14,7 @@ import {
 import type { OtpPurpose } from '../db/schema.ts';
 import { normalisePhone } from '../domain/phone.ts';
 import { plural } from '../domain/plural.ts';
-import { RefusedError, tooManyFor } from '../domain/errors.ts';
+import { RefusedError, tooManyFor, UnavailableError } from '../domain/errors.ts';
 import type { Settings } from '../settings.ts';
 import type { Clock } from './clock.ts';
 import type { SmsSender } from './sms.ts';
@@ -27,6 +28,7 @@ const hourMs = 60 * 60_000;
 
 export const ALREADY_REGISTERED = 'This phone number is already registered.';
 const INCORRECT = 'The code is incorrect.';
+export const SMS_UNAVAILABLE = 'We cannot send text messages right now. Please try again later.';
 const EXPIRED = 'The code has expired. Please request a new one.';
 const USED_UP = 'This code can no longer be used. Please request a new one.';
 
@@ -90,7 +92,13 @@ export class OtpService {
 
     // The last line is what a browser's one-time-code API matches against the page's host.
     const host = new URL(this.settings.publicUrl).hostname;
-    await this.sms.send(phone, `Your Halvo code is ${code}. It expires in 5 minutes.\n\n@${host} #${code}`);
+    try {
+      await this.sms.send(phone, `Your Halvo code is ${code}. It expires in 5 minutes.\n\n@${host} #${code}`);
+    } catch (error) {
+      // A code that never left is no code: it must neither be guessable nor count toward the phone's limits.
+      await deleteOtpCodeBySession(this.db, sessionId);
+      throw new UnavailableError(SMS_UNAVAILABLE, { cause: error });
+    }
     return { sessionId };
   }
 

@@ -1,6 +1,11 @@
 import type { FastifyBaseLogger } from 'fastify';
+import type { SmsGateway } from '../settings.ts';
 import type { Clock } from './clock.ts';
 
+/**
+ * Sends text messages. `send` resolves once the message is on its way (the provider accepted it) and rejects when
+ * it is not; the code request then answers 503 and keeps no code.
+ */
 export interface SmsSender {
   send(phone: string, text: string): Promise<void>;
 }
@@ -46,12 +51,34 @@ export class DevSmsSender implements SmsSender, SmsOutbox {
   }
 }
 
-/** Production stand-in until a gateway is configured: records that a message was due, never its text. */
+/** Without a gateway: records that a message was due, never its text, and fails the sending. */
 export class UnconfiguredSmsSender implements SmsSender {
   constructor(private readonly logger: FastifyBaseLogger) {}
 
   send(phone: string, _text: string): Promise<void> {
     this.logger.warn({ sms: { phone } }, 'No SMS gateway is configured; message not sent');
-    return Promise.resolve();
+    return Promise.reject(new Error('No SMS gateway is configured.'));
   }
+}
+
+export interface SmsGatewayDeps {
+  logger: FastifyBaseLogger;
+  clock: Clock;
+}
+
+/**
+ * The SMS gateways, by the name the setting HALVO_SMS_GATEWAY chooses (see settings.ts for the names and defaults).
+ *
+ * The slot for a real provider: write a class implementing SmsSender that posts the message to the provider's
+ * API and resolves once the provider has accepted it (reject on any refusal or timeout, and never log the text,
+ * which carries the code); read its credentials as settings of its own (e.g. HALVO_SMS_API_KEY, required when
+ * the gateway is chosen); add its name to `smsGateways` in settings.ts and its constructor here.
+ */
+const gateways: Record<SmsGateway, (deps: SmsGatewayDeps) => SmsSender> = {
+  dev: ({ logger, clock }) => new DevSmsSender(logger, clock),
+  none: ({ logger }) => new UnconfiguredSmsSender(logger),
+};
+
+export function createSmsSender(gateway: SmsGateway, deps: SmsGatewayDeps): SmsSender {
+  return gateways[gateway](deps);
 }

@@ -47,3 +47,7 @@ export async function recordFailedOtpAttempt(db: Kysely<DB>, id: number): Promis
 export async function markOtpCodeUsed(db: Kysely<DB>, id: number, at: string): Promise<void> {
   await db.updateTable('otp_codes').set({ used_at: at }).where('id', '=', id).execute();
 }
+
+export async function deleteOtpCodeBySession(db: Kysely<DB>, sessionId: string): Promise<void> {
+  await db.deleteFrom('otp_codes').where('session_id', '=', sessionId).execute();
+}
