@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { GlobalNavigator, NavigatorHost, useRoute } from './navigation.tsx';
+import { GlobalNavigator, NavigatorHost, useLive, useLiveValue, useRoute, type LiveValue } from './navigation.tsx';
 
 function Screen({ name }: { name: string }) {
   const { pop, isTop } = useRoute();
@@ -232,5 +232,37 @@ describe('browser back', () => {
     await pressBack();
     expect(GlobalNavigator.depth()).toBe(1);
     expect(screen.queryByRole('region', { name: 'second' })).not.toBeInTheDocument();
+  });
+});
+
+describe('a pushed sheet with live data', () => {
+  function CountSheet({ count }: { count: LiveValue<number> }) {
+    return <p>sheet sees {useLive(count)}</p>;
+  }
+
+  function Opener() {
+    const [count, setCount] = useState(1);
+    const live = useLiveValue(count);
+    return (
+      <>
+        <button type="button" onClick={() => void GlobalNavigator.push(<CountSheet count={live} />, { kind: 'sheet' })}>
+          open sheet
+        </button>
+        <button type="button" onClick={() => setCount((n) => n + 1)}>
+          count up
+        </button>
+      </>
+    );
+  }
+
+  it("follows the opener's state while it is open, and opens with the latest value", async () => {
+    render(<NavigatorHost initial={<Opener />} />);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'count up' }));
+    await user.click(screen.getByRole('button', { name: 'open sheet' }));
+    expect(screen.getByText('sheet sees 2')).toBeInTheDocument();
+    // The screen under a sheet is inert to people; its state still changes (a load finishing).
+    act(() => screen.getByRole('button', { name: 'count up', hidden: true }).click());
+    expect(await screen.findByText('sheet sees 3')).toBeInTheDocument();
   });
 });

@@ -6,10 +6,12 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
   type ReactElement,
 } from 'react';
-import { createStore } from 'zustand/vanilla';
+import { useStore } from 'zustand';
+import { createStore, type StoreApi } from 'zustand/vanilla';
 import styles from './navigation.module.css';
 
 export type RouteKind = 'screen' | 'sheet' | 'dialog';
@@ -163,6 +165,30 @@ function mountHost(initial: ReactElement): () => void {
     window.removeEventListener('popstate', handlePopState);
     setRoutes([], stack.getState().routes);
   };
+}
+
+/**
+ * A value a pushed route reads while it is open. A route's element is fixed when it is pushed, so a
+ * sheet that must follow data its opener is still loading (a list that arrives later, a total that
+ * changes) is given a `LiveValue` instead of the data: the opener keeps it with `useLiveValue(data)`,
+ * and the sheet reads it with `useLive(live)`, re-rendering whenever the opener's data changes.
+ */
+export interface LiveValue<T> {
+  readonly store: StoreApi<{ value: T }>;
+}
+
+/** Opener side: a handle, stable for the component's life, that always holds the latest `value`. */
+export function useLiveValue<T>(value: T): LiveValue<T> {
+  const [live] = useState<LiveValue<T>>(() => ({ store: createStore(() => ({ value })) }));
+  useLayoutEffect(() => {
+    live.store.setState({ value });
+  }, [live, value]);
+  return live;
+}
+
+/** Pushed-route side: the live value now, and again whenever it changes. */
+export function useLive<T>(live: LiveValue<T>): T {
+  return useStore(live.store, (state) => state.value);
 }
 
 interface RouteContextValue {

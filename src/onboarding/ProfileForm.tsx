@@ -1,10 +1,8 @@
 import { useEffect, useId, useRef, useState, type MouseEvent, type ReactNode } from 'react';
-import { useStore } from 'zustand';
-import { createStore, type StoreApi } from 'zustand/vanilla';
 import ArrowForwardIcon from '@material-symbols/svg-400/outlined/arrow_forward_ios.svg?react';
 import EditIcon from '@material-symbols/svg-400/outlined/edit.svg?react';
 import { config } from '../core/config.ts';
-import { GlobalNavigator, useRoute } from '../core/navigation.tsx';
+import { GlobalNavigator, useLive, useLiveValue, useRoute, type LiveValue } from '../core/navigation.tsx';
 import { GlobalPrefs } from '../core/prefs.ts';
 import { refusalMessage, type ApiResult } from '../core/request.ts';
 import { useScreenSignal } from '../core/useScreenSignal.ts';
@@ -35,8 +33,6 @@ const NRIC_FORMATTERS = [DigitsOnlyInputFormatter()];
 const EMAIL_FORMATTERS = [NoLeadingSpaceInputFormatter()];
 const PLAIN: [] = [];
 
-type CategoryList = StoreApi<{ categories: readonly SkillCategory[] }>;
-
 /** The photo's base64 text as a picture address; a text that already carries a prefix keeps only its data. */
 function photoAddress(photo: string): string {
   if (photo === '') return config.defaultAvatarUrl;
@@ -48,8 +44,8 @@ function categoryName(category: SkillCategory): string {
 }
 
 /** Reads the list live, so categories that arrive while the sheet is open appear in it. */
-function CategorySheet({ list }: { list: CategoryList }) {
-  const categories = useStore(list, (state) => state.categories);
+function CategorySheet({ list }: { list: LiveValue<readonly SkillCategory[]> }) {
+  const categories = useLive(list);
   const { pop } = useRoute();
   return (
     <div className={styles.sheet}>
@@ -126,7 +122,8 @@ export function ProfileForm({ role }: { role: ProfileRole }) {
   const [panelOpen, setPanelOpen] = useState(false);
   const [organization, setOrganization] = useState<Organization | null>(null);
   const [category, setCategory] = useState<SkillCategory | null>(null);
-  const [categoryList] = useState<CategoryList>(() => createStore(() => ({ categories: [] as readonly SkillCategory[] })));
+  const [categories, setCategories] = useState<readonly SkillCategory[]>([]);
+  const categoryList = useLiveValue(categories);
   const photoArea = useRef<HTMLDivElement>(null);
   const organizationId = useId();
   const categoryLabelId = useId();
@@ -137,10 +134,10 @@ export function ProfileForm({ role }: { role: ProfileRole }) {
     if (!isFixlo) return;
     async function getSkillCategories() {
       const result = await api.getSkillCategories(screenSignal());
-      if (result.kind === 'ok' && result.value !== null) categoryList.setState({ categories: result.value });
+      if (result.kind === 'ok' && result.value !== null) setCategories(result.value);
     }
     void getSkillCategories();
-  }, [isFixlo, categoryList, screenSignal]);
+  }, [isFixlo, screenSignal]);
 
   async function pickPhoto(source: 'camera' | 'gallery') {
     const signal = screenSignal();
