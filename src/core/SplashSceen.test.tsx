@@ -31,7 +31,7 @@ interface Stored {
 }
 
 async function store(stored: Stored) {
-  if (stored.accountCreated !== undefined) await GlobalPrefs.setBool(stored.accountCreated);
+  if (stored.accountCreated !== undefined) await GlobalPrefs.setBool('accountCreated', stored.accountCreated);
   if (stored.appsMode !== undefined) await GlobalPrefs.setString('appsMode', stored.appsMode);
 }
 
@@ -77,7 +77,7 @@ describe('splash decision', () => {
     expect(screen.queryByLabelText('Halvo')).not.toBeInTheDocument();
     expect(getGlobals().globalAccountCreated).toBe(expected.created);
     expect(getGlobals().globalAccountType).toBe(expected.role);
-    expect(await GlobalPrefs.getBool()).toBe(expected.stored.accountCreated);
+    expect(await GlobalPrefs.getBool('accountCreated')).toBe(expected.stored.accountCreated);
     expect(await GlobalPrefs.getString('appsMode')).toBe(expected.stored.appsMode);
   });
 
@@ -93,7 +93,7 @@ describe('splash decision', () => {
   });
 
   it('routes nowhere once an expired sign-in has replaced it', async () => {
-    await GlobalPrefs.setBool(true);
+    await GlobalPrefs.setBool('accountCreated', true);
     await runSplash({ status: 401, body: '' });
     expect(screen.getByRole('heading', { name: 'PhoneRegistrationScreen' })).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'IntroductionScreen' })).not.toBeInTheDocument();

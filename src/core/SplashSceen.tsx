@@ -5,23 +5,24 @@ import { getGlobals } from './appState.ts';
 import { GlobalNavigator } from './navigation.tsx';
 import { namedRoute } from './routes.tsx';
 import { GlobalTimer } from './timer.ts';
+import { useScreenSignal } from './useScreenSignal.ts';
 import styles from './SplashSceen.module.css';
 
+// "SplashSceen" is the screen's name in the design, spelling included: keep it, so both can be searched alike.
 export function SplashSceen() {
+  const screenSignal = useScreenSignal();
+
   useEffect(() => {
-    let shown = true;
+    const signal = screenSignal();
     void (async () => {
       await accountInfo();
       await GlobalTimer.waitSeconds(() => undefined);
       // An expired sign-in during the check has already put phone registration in our place.
-      if (!shown) return;
+      if (signal.aborted) return;
       const next = getGlobals().globalAccountCreated ? 'Home' : 'IntroductionScreen';
       void GlobalNavigator.resetTo(namedRoute(next));
     })();
-    return () => {
-      shown = false;
-    };
-  }, []);
+  }, [screenSignal]);
 
   return (
     <main className={styles.splash} aria-label="Halvo">

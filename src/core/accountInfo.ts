@@ -19,10 +19,10 @@ export async function accountInfo(): Promise<void> {
   });
   if (result.kind === 'ok') {
     const { exists, role } = result.value;
-    await Promise.all([GlobalPrefs.setBool(exists), GlobalPrefs.setString('appsMode', role)]);
+    await Promise.all([GlobalPrefs.setBool('accountCreated', exists), GlobalPrefs.setString('appsMode', role)]);
     setGlobals({ globalAccountCreated: exists, globalAccountType: role });
     return;
   }
-  const [created, mode] = await Promise.all([GlobalPrefs.getBool(), GlobalPrefs.getString('appsMode')]);
+  const [created, mode] = await Promise.all([GlobalPrefs.getBool('accountCreated'), GlobalPrefs.getString('appsMode')]);
   setGlobals({ globalAccountCreated: created ?? false, globalAccountType: mode ?? 'user' });
 }

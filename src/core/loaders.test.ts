@@ -56,7 +56,7 @@ describe('userProfile for a user account', () => {
       globalLongitude: '101.6953',
       globalAccountType: 'user',
     });
-    expect(await GlobalPrefs.getMap()).toEqual(body);
+    expect(await GlobalPrefs.getMap('userData')).toEqual(body);
     expect(await GlobalPrefs.getString('appsMode')).toBe('fixlo');
   });
 
@@ -100,7 +100,7 @@ describe('userProfile for a user account', () => {
   it('stores a body without a "user" object and changes no value', async () => {
     answer('/profile', 200, { user: 'none' });
     await userProfile();
-    expect(await GlobalPrefs.getMap()).toEqual({ user: 'none' });
+    expect(await GlobalPrefs.getMap('userData')).toEqual({ user: 'none' });
     expect(getGlobals().globalUserName).toBe('User');
   });
 
@@ -133,7 +133,7 @@ describe('userProfile for a fixlo account', () => {
       globalAccountType: role,
     });
     expect(await GlobalPrefs.getString('appsMode')).toBe('fixlo');
-    expect(await GlobalPrefs.getMap()).toEqual(fixloBody);
+    expect(await GlobalPrefs.getMap('userData')).toEqual(fixloBody);
   });
 
   it.each<[string, number, unknown]>([

@@ -62,7 +62,7 @@ function applyUserAccount({ account, coordinates, role }: UserAccount): void {
 /** Fills the profile values from the last profile a load stored. */
 export async function _loadOfflineProfile(): Promise<void> {
   try {
-    const stored = await GlobalPrefs.getMap();
+    const stored = await GlobalPrefs.getMap('userData');
     if (stored === undefined) return;
     const u = stored.user;
     if (isJsonObject(u)) applyUserAccount(readUserAccount(u));

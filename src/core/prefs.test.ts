@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { GlobalPrefs, reloadPrefsForTests } from './prefs.ts';
+import { GlobalPrefs, reloadPrefsForTests, type PrefKey } from './prefs.ts';
 import { resetPlatform } from '../platform/index.ts';
 
 const SECRETS = { token: 'bearer-6f1c0a9d2e', temp_token: 'temp-93b7aa41c2', pincode: '482915' };
@@ -45,7 +45,7 @@ beforeEach(async () => {
 
 describe('GlobalPrefs', () => {
   it('keeps secrets encrypted at rest and reads them back after a reload', async () => {
-    await Promise.all(Object.entries(SECRETS).map(([key, value]) => GlobalPrefs.setString(key, value)));
+    await Promise.all(Object.entries(SECRETS).map(([key, value]) => GlobalPrefs.setString(key as PrefKey, value)));
     await GlobalPrefs.setString('phoneNumber', '60123456789');
 
     const atRest = await everythingAtRest();
@@ -53,7 +53,7 @@ describe('GlobalPrefs', () => {
     expect(atRest).toContain('60123456789');
 
     reloadPrefsForTests();
-    for (const [key, value] of Object.entries(SECRETS)) expect(await GlobalPrefs.getString(key)).toBe(value);
+    for (const [key, value] of Object.entries(SECRETS)) expect(await GlobalPrefs.getString(key as PrefKey)).toBe(value);
     expect(await GlobalPrefs.getString('phoneNumber')).toBe('60123456789');
   });
 
@@ -72,34 +72,34 @@ describe('GlobalPrefs', () => {
   });
 
   it('answers nothing for absent keys on a fresh install', async () => {
-    expect(await GlobalPrefs.getBool()).toBeUndefined();
+    expect(await GlobalPrefs.getBool('accountCreated')).toBeUndefined();
     expect(await GlobalPrefs.getString('token')).toBeUndefined();
-    expect(await GlobalPrefs.getMap()).toBeUndefined();
+    expect(await GlobalPrefs.getMap('userData')).toBeUndefined();
   });
 
   it('stores the flag under "accountCreated" and maps under their key', async () => {
-    await GlobalPrefs.setBool(true);
+    await GlobalPrefs.setBool('accountCreated', true);
     await GlobalPrefs.setMap('userData', { user: { name: 'Aisyah' } });
     reloadPrefsForTests();
-    expect(await GlobalPrefs.getBool()).toBe(true);
-    expect(await GlobalPrefs.getMap()).toEqual({ user: { name: 'Aisyah' } });
+    expect(await GlobalPrefs.getBool('accountCreated')).toBe(true);
+    expect(await GlobalPrefs.getMap('userData')).toEqual({ user: { name: 'Aisyah' } });
   });
 
   it.each([['not json'], ['[1,2]'], ['"text"']])('getMap gives nothing for userData %j', async (raw) => {
     await GlobalPrefs.setString('userData', raw);
-    expect(await GlobalPrefs.getMap()).toBeUndefined();
+    expect(await GlobalPrefs.getMap('userData')).toBeUndefined();
   });
 
   it('clearAll removes every key, secrets included, on the device too', async () => {
     await GlobalPrefs.setString('token', SECRETS.token);
     await GlobalPrefs.setString('phoneNumber', '60123456789');
-    await GlobalPrefs.setBool(true);
+    await GlobalPrefs.setBool('accountCreated', true);
     await GlobalPrefs.clearAll();
     expect(await GlobalPrefs.getString('token')).toBeUndefined();
     reloadPrefsForTests();
     expect(await GlobalPrefs.getString('token')).toBeUndefined();
     expect(await GlobalPrefs.getString('phoneNumber')).toBeUndefined();
-    expect(await GlobalPrefs.getBool()).toBeUndefined();
+    expect(await GlobalPrefs.getBool('accountCreated')).toBeUndefined();
   });
 
   it('clearAll before the device copy has loaded still forgets it', async () => {
@@ -107,5 +107,14 @@ describe('GlobalPrefs', () => {
     reloadPrefsForTests();
     void GlobalPrefs.clearAll();
     expect(await GlobalPrefs.getString('phoneNumber')).toBeUndefined();
+  });
+});
+
+describe('keys', () => {
+  it('are only the ones the app uses', async () => {
+    // @ts-expect-error a mistyped key does not compile
+    expect(await GlobalPrefs.getString('tokn')).toBeUndefined();
+    // @ts-expect-error nor does a key nobody keeps
+    await GlobalPrefs.setBool('introSeen', true);
   });
 });

@@ -2,6 +2,7 @@ import { getPlatform } from '../platform/index.ts';
 import { globalPrint } from './debug.ts';
 import { isJsonObject, type JsonObject } from './json.ts';
 
+/** Every key the app keeps on the device; a mistyped key does not compile. */
 export type PrefKey =
   | 'token'
   | 'temp_token'
@@ -11,11 +12,11 @@ export type PrefKey =
   | 'appsMode'
   | 'accountCreated'
   | 'userData'
-  | (string & {});
+  | 'userDataServices';
 
 type PrefValue = string | boolean;
 
-const SECRET_KEYS: ReadonlySet<string> = new Set(['token', 'temp_token', 'pincode']);
+const SECRET_KEYS: ReadonlySet<string> = new Set<PrefKey>(['token', 'temp_token', 'pincode']);
 const STORAGE_KEY = 'halvo.prefs';
 
 export function isSecretKey(key: string): boolean {
@@ -131,23 +132,23 @@ export const GlobalPrefs = {
   setMap(key: PrefKey, map: JsonObject): Promise<void> {
     return store.set(key, JSON.stringify(map));
   },
-  /** The last profile received, stored under "userData". */
-  async getMap(): Promise<JsonObject | undefined> {
-    const raw = await store.get('userData');
+  /** The JSON object stored under the key ("userData" holds the last profile received). */
+  async getMap(key: PrefKey): Promise<JsonObject | undefined> {
+    const raw = await store.get(key);
     if (typeof raw !== 'string') return undefined;
     try {
       const value: unknown = JSON.parse(raw);
       return isJsonObject(value) ? value : undefined;
     } catch (error) {
-      globalPrint(`Stored userData is not JSON: ${String(error)}`);
+      globalPrint(`Stored ${key} is not JSON: ${String(error)}`);
       return undefined;
     }
   },
-  setBool(value: boolean): Promise<void> {
-    return store.set('accountCreated', value);
+  setBool(key: PrefKey, value: boolean): Promise<void> {
+    return store.set(key, value);
   },
-  async getBool(): Promise<boolean | undefined> {
-    const value = await store.get('accountCreated');
+  async getBool(key: PrefKey): Promise<boolean | undefined> {
+    const value = await store.get(key);
     return typeof value === 'boolean' ? value : undefined;
   },
   clearAll(): Promise<void> {

@@ -15,7 +15,7 @@ export function PinCodeCompleted() {
   }, []);
 
   function getStarted() {
-    void GlobalPrefs.setBool(true);
+    void GlobalPrefs.setBool('accountCreated', true);
     void GlobalNavigator.resetTo(namedRoute('Home'));
   }
 

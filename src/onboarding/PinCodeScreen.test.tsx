@@ -142,9 +142,9 @@ describe('mode "login"', () => {
     expect(screen.queryByText('Phone registration')).not.toBeInTheDocument();
     expect(await screen.findByText('PIN accepted')).toBeInTheDocument();
     expect(await GlobalPrefs.getString('token')).toBe('bearer-9');
-    expect(await GlobalPrefs.getMap()).toEqual(user);
+    expect(await GlobalPrefs.getMap('userData')).toEqual(user);
     expect(await GlobalPrefs.getString('appsMode')).toBe('fixlo');
-    expect(await GlobalPrefs.getBool()).toBe(true);
+    expect(await GlobalPrefs.getBool('accountCreated')).toBe(true);
     await waitFor(() => expect(secureStore.values.get('pincode')).toBe('135790'));
   });
 
@@ -161,7 +161,7 @@ describe('mode "login"', () => {
     expect(field).toHaveValue('111111');
     expect(await GlobalPrefs.getString('pincode')).toBe('000000');
     expect(await GlobalPrefs.getString('token')).toBeUndefined();
-    expect(await GlobalPrefs.getBool()).toBeUndefined();
+    expect(await GlobalPrefs.getBool('accountCreated')).toBeUndefined();
 
     await press('Confirm');
     expect(await screen.findByRole('heading', { name: 'Home' })).toBeInTheDocument();
@@ -275,7 +275,7 @@ describe('choosing a PIN', () => {
     expect(await GlobalPrefs.getString('pincode')).toBe('975310');
     expect(await GlobalPrefs.getString('token')).toBe('bearer-9');
     expect(await GlobalPrefs.getString('appsMode')).toBe('fixlo');
-    expect(await GlobalPrefs.getBool()).toBeUndefined();
+    expect(await GlobalPrefs.getBool('accountCreated')).toBeUndefined();
     await waitFor(() => expect(profileLoads).toEqual(['Bearer bearer-9']));
     releaseProfile();
     await waitFor(() => expect(getGlobals().globalUserName).toBe('Aisyah Rahman'));
@@ -283,7 +283,7 @@ describe('choosing a PIN', () => {
     await press('Get Started');
     expect(await screen.findByRole('heading', { name: 'Home' })).toBeInTheDocument();
     expect(GlobalNavigator.depth()).toBe(1);
-    expect(await GlobalPrefs.getBool()).toBe(true);
+    expect(await GlobalPrefs.getBool('accountCreated')).toBe(true);
   });
 
   it('a refused set-up shows the message, keeps both fields and stores no PIN', async () => {

@@ -45,7 +45,7 @@ export function PinCodeScreen({ mode }: { mode: PinCodeMode }) {
     setBusy(false);
     if (message !== '') GlobalToast.show(message);
     if (mode === 'login') {
-      await GlobalPrefs.setBool(true);
+      await GlobalPrefs.setBool('accountCreated', true);
       void GlobalNavigator.resetTo(namedRoute('Home'));
     } else {
       void GlobalNavigator.replace(<PinCodeCompleted />);
