@@ -92,3 +92,61 @@ describe('GET /api/push/stream', () => {
     expect(response.json<{ message: string }>().message).toMatch(/^x-device-token /);
   });
 });
+
+describe('the device token of a push stream', () => {
+  async function bearerOf(phone: string): Promise<string> {
+    const account = await findAccountByPhone(t.db, phone);
+    return t.app.services.tokens.issueBearer(account?.id ?? -1);
+  }
+
+  function streamAs(token: string, signal?: AbortSignal) {
+    return t.app.inject({
+      url: '/api/push/stream',
+      headers: { authorization: `Bearer ${token}`, 'x-device-token': deviceToken },
+      payloadAsStream: true,
+      ...(signal ? { signal } : {}),
+    });
+  }
+
+  test("is bound to the account that opened it: another account cannot listen on it, nor hear that account's messages", async () => {
+    const abort = new AbortController();
+    const mine = await streamAs(bearer, abort.signal);
+    expect(mine.statusCode).toBe(200);
+    const stream = mine.stream();
+    expect(await nextChunk(stream)).toBe(': connected\n\n');
+
+    const intruder = await bearerOf('60198765432');
+    const refused = await t.app.inject({ url: '/api/push/stream', headers: { authorization: `Bearer ${intruder}`, 'x-device-token': deviceToken } });
+    expect(refused.statusCode).toBe(403);
+    expect(refused.json()).toEqual({ message: 'This device receives the messages of another account.' });
+    expect(t.push.subscriberCount(deviceToken)).toBe(1);
+
+    stream.on('error', () => undefined);
+    abort.abort();
+    await expect.poll(() => t.push.subscriberCount(deviceToken)).toBe(0);
+    // Closing the stream does not free the device while the sign-in lasts.
+    expect((await t.app.inject({ url: '/api/push/stream', headers: { authorization: `Bearer ${intruder}`, 'x-device-token': deviceToken } })).statusCode).toBe(403);
+  });
+
+  test('the same account may open it again from another sign-in', async () => {
+    const abort = new AbortController();
+    expect((await streamAs(bearer, abort.signal)).statusCode).toBe(200);
+    abort.abort();
+    const again = new AbortController();
+    expect((await streamAs(await bearerOf('60123456789'), again.signal)).statusCode).toBe(200);
+    again.abort();
+  });
+
+  test('after the sign-out of its account, the next account signed in on the device takes it over', async () => {
+    const abort = new AbortController();
+    expect((await streamAs(bearer, abort.signal)).statusCode).toBe(200);
+    abort.abort();
+    await t.app.services.tokens.revokeBearer(bearer);
+    const next = await bearerOf('60198765432');
+    const nextAbort = new AbortController();
+    expect((await streamAs(next, nextAbort.signal)).statusCode).toBe(200);
+    nextAbort.abort();
+    const back = await bearerOf('60123456789');
+    expect((await t.app.inject({ url: '/api/push/stream', headers: { authorization: `Bearer ${back}`, 'x-device-token': deviceToken } })).statusCode).toBe(403);
+  });
+});

@@ -70,6 +70,15 @@ export interface PinConfirmationsTable {
   used_at: string | null;
 }
 
+/** Which account a device's push stream belongs to: the account whose sign-in opened it first. */
+export interface PushDevicesTable {
+  device_token: string;
+  account_id: number;
+  /** The sign-in that opened the stream; once it ends, another account may take the device over. */
+  auth_token_digest: string;
+  bound_at: string;
+}
+
 export type OtpPurpose = 'register';
 
 export interface OtpCodesTable {
@@ -258,6 +267,7 @@ export interface DB {
   pin_locks: PinLocksTable;
   pin_failures: PinFailuresTable;
   pin_confirmations: PinConfirmationsTable;
+  push_devices: PushDevicesTable;
   otp_codes: OtpCodesTable;
   temp_tokens: TempTokensTable;
   fixlo_profiles: FixloProfilesTable;
@@ -282,6 +292,7 @@ export type NewAuthToken = Insertable<AuthTokensTable>;
 export type AccountUpdate = Updateable<AccountsTable>;
 export type PinLock = Selectable<PinLocksTable>;
 export type NewPinConfirmation = Insertable<PinConfirmationsTable>;
+export type PushDevice = Selectable<PushDevicesTable>;
 export type OtpCode = Selectable<OtpCodesTable>;
 export type NewOtpCode = Insertable<OtpCodesTable>;
 export type TempToken = Selectable<TempTokensTable>;

@@ -21,6 +21,8 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     account: Account | null;
+    /** The bearer token that signed the account in, for routes that tie something to this sign-in. */
+    bearerToken: string | null;
     tempSession: TempSession | null;
   }
 }
@@ -42,12 +44,14 @@ function bearerToken(header: string | undefined): string | null {
 export const authPlugin = fp<AuthOptions>(
   (app, { findBearerAccount, findTempSession, usePinConfirmation }, done) => {
     app.decorateRequest('account', null);
+    app.decorateRequest('bearerToken', null);
     app.decorateRequest('tempSession', null);
     app.decorate('requireBearer', async (request: FastifyRequest) => {
       const token = bearerToken(request.headers.authorization);
       const account = token === null ? null : await findBearerAccount(token);
-      if (account === null) throw new UnauthenticatedError();
+      if (token === null || account === null) throw new UnauthenticatedError();
       request.account = account;
+      request.bearerToken = token;
     });
     app.decorate('requireTempToken', (step: TempStep): AuthHook => async (request: FastifyRequest) => {
       const header = request.headers['x-temp-token'];

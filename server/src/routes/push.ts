@@ -1,10 +1,13 @@
 import { PassThrough } from 'node:stream';
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { ForbiddenError } from '../domain/errors.ts';
 import { MessageSchema } from '../http/errors.ts';
+import { signedInAccount } from '../plugins/auth.ts';
 import type { PushStreams } from '../services/push.ts';
 
 const heartbeatMs = 25_000;
+export const DEVICE_OF_ANOTHER_ACCOUNT = 'This device receives the messages of another account.';
 
 export const pushRoutes: FastifyPluginCallbackTypebox<{ streams: PushStreams }> = (app, { streams }, done) => {
   const open = new Set<() => void>();
@@ -21,6 +24,9 @@ export const pushRoutes: FastifyPluginCallbackTypebox<{ streams: PushStreams }> 
       schema: {
         tags: ['push'],
         summary: 'Server-sent events carrying the push messages for one device',
+        description:
+          'The first account to open a stream on a device token keeps it while that sign-in lasts; another account ' +
+          'is refused with 403 until then (after a sign-out it may take the device over).',
         security: [{ bearer: [] }],
         headers: Type.Object({
           'x-device-token': Type.String({ pattern: '^[A-Za-z0-9_-]{16,200}$' }),
@@ -31,13 +37,19 @@ export const pushRoutes: FastifyPluginCallbackTypebox<{ streams: PushStreams }> 
             content: { 'text/event-stream': { schema: Type.Unknown() } },
           },
           401: MessageSchema,
+          403: MessageSchema,
           422: MessageSchema,
         },
       },
     },
-    (request, reply) => {
+    async (request, reply) => {
+      const deviceToken = request.headers['x-device-token'];
+      const { id } = signedInAccount(request);
+      if (request.bearerToken === null || !(await app.services.pushDevices.claim(deviceToken, id, request.bearerToken))) {
+        throw new ForbiddenError(DEVICE_OF_ANOTHER_ACCOUNT);
+      }
       const stream = new PassThrough();
-      const unsubscribe = streams.subscribe(request.headers['x-device-token'], (data) => {
+      const unsubscribe = streams.subscribe(deviceToken, (data) => {
         stream.write(`data: ${JSON.stringify(data)}\n\n`);
       });
       const heartbeat = setInterval(() => stream.write(': heartbeat\n\n'), heartbeatMs);
@@ -50,7 +62,7 @@ export const pushRoutes: FastifyPluginCallbackTypebox<{ streams: PushStreams }> 
       open.add(close);
       reply.raw.once('close', close);
       stream.write(': connected\n\n');
-      void reply
+      return reply
         .header('content-type', 'text/event-stream; charset=utf-8')
         .header('cache-control', 'no-cache')
         .header('x-accel-buffering', 'no')

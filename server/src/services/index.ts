@@ -12,6 +12,7 @@ import { MediaStore } from './media.ts';
 import { OtpService } from './otp.ts';
 import { PinService } from './pins.ts';
 import type { PushSender } from './push.ts';
+import { PushDeviceService } from './pushDevices.ts';
 import { RegistrationService } from './registration.ts';
 import { ScenarioService } from './scenarios.ts';
 import type { SmsSender } from './sms.ts';
@@ -21,6 +22,7 @@ export interface Services {
   clock: Clock;
   sms: SmsSender;
   push: PushSender;
+  pushDevices: PushDeviceService;
   accounts: AccountService;
   tokens: TokenService;
   otp: OtpService;
@@ -50,6 +52,7 @@ export function createServices(deps: {
     clock,
     sms,
     push,
+    pushDevices: new PushDeviceService(db, clock, tokens),
     accounts: new AccountService(db, cipher),
     tokens,
     otp: new OtpService(db, clock, sms, tokens, settings),

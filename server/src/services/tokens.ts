@@ -87,6 +87,11 @@ export class TokenService {
     return account;
   }
 
+  /** Whether the bearer token with this digest would sign its account in now; asking is no use of it. */
+  async isLiveBearerDigest(digest: string, db: Kysely<DB> = this.db): Promise<boolean> {
+    return (await findAccountByLiveToken(db, digest, 'bearer', this.lapsedBy(this.clock.now()))) !== undefined;
+  }
+
   /** Signs one device out (sign-out). */
   async revokeBearer(token: string): Promise<void> {
     await revokeAuthToken(this.db, digestToken(token), this.clock.now().toISOString());

@@ -1,0 +1,20 @@
+import type { Kysely } from 'kysely';
+import type { DB, PushDevice } from '../schema.ts';
+
+export function findPushDevice(db: Kysely<DB>, deviceToken: string): Promise<PushDevice | undefined> {
+  return db.selectFrom('push_devices').selectAll().where('device_token', '=', deviceToken).executeTakeFirst();
+}
+
+export async function savePushDevice(db: Kysely<DB>, device: PushDevice): Promise<void> {
+  await db
+    .insertInto('push_devices')
+    .values(device)
+    .onConflict((oc) =>
+      oc.column('device_token').doUpdateSet({
+        account_id: device.account_id,
+        auth_token_digest: device.auth_token_digest,
+        bound_at: device.bound_at,
+      }),
+    )
+    .execute();
+}
