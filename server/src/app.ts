@@ -1,10 +1,11 @@
 import Fastify, { type FastifyBaseLogger } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import swagger from '@fastify/swagger';
-import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Database } from './db/database.ts';
 import { readBodiesAsJson } from './http/bodies.ts';
 import { formatValidationErrors, handleError, HttpError } from './http/errors.ts';
+import { validatorCompiler } from './http/validation.ts';
 import { authPlugin } from './plugins/auth.ts';
 import { databasePlugin } from './plugins/database.ts';
 import { securityHeadersPlugin } from './plugins/securityHeaders.ts';
@@ -54,8 +55,7 @@ export function buildApp(deps: AppDeps) {
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  // Bodies are checked as sent (a number is not a string); only query, params and headers are converted.
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  app.setValidatorCompiler(validatorCompiler);
   app.setErrorHandler(handleError);
   readBodiesAsJson(app);
 

@@ -35,9 +35,6 @@ export interface CheckedProfile {
 
 export type ProfileCheck = { ok: true; profile: CheckedProfile } | { ok: false; message: string };
 
-const namePattern = /^[A-Za-z]+(?: +[A-Za-z]+)*$/;
-// Plausible, not exhaustive: one "@", no spaces, a dotted domain ending in letters.
-const emailPattern = /^[^\s@]{1,64}@(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?\.)+[A-Za-z]{2,63}$/;
 const maxIdLength = 50;
 
 function isOrganisation(value: string | undefined): value is Organisation {
@@ -53,17 +50,15 @@ function checkPhoto(text: string): { ok: true; photo: Photo | null } | { ok: fal
   return { ok: true, photo: { bytes, type } };
 }
 
-/** Checks the sign-up form field by field; the message names the first field that is wrong. */
+/**
+ * Checks what the route's schema cannot: the fixlo's fields, which depend on the role and the organisation, and the
+ * photo's bytes. The schema has checked each field's own form (name, NRIC, e-mail); this trims them.
+ */
 export function checkProfile(form: ProfileForm, categoryIds: ReadonlySet<number>): ProfileCheck {
   const fail = (message: string): ProfileCheck => ({ ok: false, message });
   const name = form.name.trim();
-  if (name.length < 2 || name.length > 100 || !namePattern.test(name)) {
-    return fail('Full name must be 2 to 100 letters and spaces.');
-  }
   const nric = form.nric.trim();
-  if (!/^\d{12}$/.test(nric)) return fail('NRIC must be 12 digits.');
   const email = form.email.trim();
-  if (email.length > 254 || !emailPattern.test(email)) return fail('Please enter a valid e-mail address.');
 
   let fixlo: CheckedProfile['fixlo'] = null;
   if (form.role === 'fixlo') {

@@ -1,10 +1,13 @@
+import { isUtf8 } from 'node:buffer';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from './errors.ts';
 
 export const BODY_NOT_JSON = 'The body is not valid JSON.';
+export const BODY_NOT_UTF8 = 'The body is not valid UTF-8.';
 
 type Done = (error: Error | null, body?: unknown) => void;
 type TextParser = (request: FastifyRequest, body: string, done: Done) => void;
+type BytesParser = (request: FastifyRequest, body: Buffer, done: Done) => void;
 
 /** An empty body is no body: an empty object where the route's body schema is an object, else nothing. */
 function emptyBody(request: FastifyRequest): object | undefined {
@@ -21,14 +24,18 @@ export function readBodiesAsJson(app: FastifyInstance): void {
   // Fastify's own parser, with its guard against prototype keys; it answers through the callback.
   const parseJson = app.getDefaultJsonParser('error', 'error') as TextParser;
 
+  // Bytes that are not UTF-8 would otherwise be read as U+FFFD and stored as such.
   const asJson =
-    (notJson: (error: Error) => Error): TextParser =>
+    (notJson: (error: Error) => Error): BytesParser =>
     (request, body, done) => {
       if (body.length === 0) done(null, emptyBody(request));
-      else parseJson(request, body, (error, value) => (error === null ? done(null, value) : done(notJson(error))));
+      else if (!isUtf8(body)) done(new HttpError(422, BODY_NOT_UTF8));
+      else {
+        parseJson(request, body.toString('utf8'), (error, value) => (error === null ? done(null, value) : done(notJson(error))));
+      }
     };
 
   // A JSON body that does not parse keeps Fastify's 400.
-  app.addContentTypeParser<string>('application/json', { parseAs: 'string' }, asJson((error) => error));
-  app.addContentTypeParser<string>('text/plain', { parseAs: 'string' }, asJson(() => new HttpError(422, BODY_NOT_JSON)));
+  app.addContentTypeParser<Buffer>('application/json', { parseAs: 'buffer' }, asJson((error) => error));
+  app.addContentTypeParser<Buffer>('text/plain', { parseAs: 'buffer' }, asJson(() => new HttpError(422, BODY_NOT_JSON)));
 }

@@ -40,6 +40,8 @@ function fieldOf(error: FastifySchemaValidationError, dataVar: string): string {
 export function formatValidationErrors(errors: FastifySchemaValidationError[], dataVar: string): Error {
   const [first] = errors;
   if (first === undefined) return new Error(`${dataVar} is not valid.`);
+  const explained: unknown = first.params.errorMessage;
+  if (typeof explained === 'string') return new Error(explained);
   const field = fieldOf(first, dataVar);
   if (first.keyword === 'required') return new Error(`${field} is required.`);
   const allowed: unknown = first.params.allowedValues;

@@ -3,6 +3,7 @@ import { Type, type Static } from 'typebox';
 import type { Ad } from '../db/schema.ts';
 import { isoInZone } from '../domain/time.ts';
 import { MessageSchema } from '../http/errors.ts';
+import { WholeNumber } from '../http/inputs.ts';
 import { signedInAccount } from '../plugins/auth.ts';
 import { defaultAdLimit, maxAdLimit } from '../services/ads.ts';
 import type { Settings } from '../settings.ts';
@@ -50,9 +51,9 @@ export const adRoutes: FastifyPluginCallbackTypebox<{ settings: Settings }> = (a
         description: 'Ads for the role or for everyone, between their start and end, by priority then id.',
         security: [{ bearer: [] }],
         querystring: Type.Object({
-          placement: Type.String({ minLength: 1, maxLength: 100, description: 'e.g. "dashboard_middle"' }),
+          placement: Type.String({ pattern: '^[A-Za-z0-9_-]{1,100}$', description: 'e.g. "dashboard_middle"' }),
           limit: Type.Optional(
-            Type.Integer({ minimum: 1, maximum: maxAdLimit, description: `At most this many (default ${defaultAdLimit})` }),
+            WholeNumber({ minimum: 1, maximum: maxAdLimit, description: `At most this many (default ${defaultAdLimit})` }),
           ),
         }),
         response: { 200: Type.Object({ ads: Type.Array(AdSchema) }), 401: MessageSchema, 422: MessageSchema },

@@ -2,6 +2,7 @@ import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebo
 import { Type } from 'typebox';
 import { noStore } from '../http/caching.ts';
 import { MessageSchema } from '../http/errors.ts';
+import { PhoneNumber, PinSchema, TextLine } from '../http/inputs.ts';
 import { signedInAccount, tempSessionOf } from '../plugins/auth.ts';
 import type { Settings } from '../settings.ts';
 import { AccountSchema, accountView, RoleSchema } from './views.ts';
@@ -17,7 +18,6 @@ const tempTokenHeaders = Type.Object({
 });
 
 const SignedInSchema = Type.Object({ token: Type.String(), user: AccountSchema, message: Type.String() });
-const shortText = (description?: string) => Type.String({ maxLength: 200, ...(description ? { description } : {}) });
 
 export const authRoutes: FastifyPluginCallbackTypebox<{ settings: Settings }> = (app, { settings }, done) => {
   app.post(
@@ -28,7 +28,7 @@ export const authRoutes: FastifyPluginCallbackTypebox<{ settings: Settings }> = 
         tags: ['sign-in'],
         summary: 'Whether a phone number has a finished account, and its role',
         body: Type.Object({
-          phone_no: Type.String({ description: 'Phone number; "+", spaces and dashes are ignored; may be empty' }),
+          phone_no: TextLine({ description: 'Phone number; "+", spaces and dashes are ignored; may be empty' }),
         }),
         response: {
           200: Type.Object({ exists: Type.Boolean(), role: RoleSchema }),
@@ -51,7 +51,7 @@ export const authRoutes: FastifyPluginCallbackTypebox<{ settings: Settings }> = 
           'A phone gets at most one code per 30 seconds and 5 per hour. Any X-Temp-Token is ignored. ' +
           '503 when no SMS gateway is set up or it did not take the message; no code is kept then.',
         body: Type.Object({
-          phone: shortText('E.164 digits; "+", spaces and dashes are ignored'),
+          phone: PhoneNumber,
           purpose: Type.Enum(['register']),
         }),
         response: {
@@ -79,10 +79,10 @@ export const authRoutes: FastifyPluginCallbackTypebox<{ settings: Settings }> = 
         description: 'A code is valid for 5 minutes, allows 5 attempts and is used up by the right one.',
         headers: tempTokenHeaders,
         body: Type.Object({
-          session_id: shortText(),
-          phone: shortText(),
-          otp: shortText(),
-          purpose: shortText(),
+          session_id: TextLine(),
+          phone: TextLine(),
+          otp: TextLine(),
+          purpose: TextLine(),
         }),
         response: {
           200: Type.Object({ temp_token: Type.String(), message: Type.String() }),
@@ -107,7 +107,7 @@ export const authRoutes: FastifyPluginCallbackTypebox<{ settings: Settings }> = 
         summary: 'Choose the first PIN, which finishes the sign-up, and sign in',
         security: [{ tempToken: [] }],
         headers: tempTokenHeaders,
-        body: Type.Object({ pin: shortText('6 digits') }),
+        body: Type.Object({ pin: PinSchema }),
         response: { 200: SignedInSchema, 401: MessageSchema, 422: MessageSchema },
       },
     },
@@ -130,7 +130,7 @@ export const authRoutes: FastifyPluginCallbackTypebox<{ settings: Settings }> = 
           'Five wrong PINs in a row from one address lock that address out of the account for 15 minutes (429); ' +
           'past 30 wrong PINs within an hour from all addresses together, every further try waits, the wait doubling ' +
           'from 15 seconds up to an hour (429). Refusals are 422, never 401. Any X-Temp-Token is ignored.',
-        body: Type.Object({ phone: shortText(), pin: shortText() }),
+        body: Type.Object({ phone: TextLine(), pin: PinSchema }),
         response: { 200: SignedInSchema, 422: MessageSchema, 429: MessageSchema },
       },
     },
@@ -156,7 +156,7 @@ export const authRoutes: FastifyPluginCallbackTypebox<{ settings: Settings }> = 
           'and a wrong one here counts toward them: 422 "Wrong PIN. N attempts left.", then 429 with Retry-After. ' +
           'Refusals are 422 or 429, never 401, so a wrong PIN does not sign the device out.',
         security: [{ bearer: [] }],
-        body: Type.Object({ pin: shortText('6 digits') }),
+        body: Type.Object({ pin: PinSchema }),
         response: {
           200: Type.Object({
             confirmation: Type.String({ description: 'Send as the X-Pin-Confirmation header of the money request' }),

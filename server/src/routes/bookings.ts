@@ -5,6 +5,7 @@ import { formatSen } from '../domain/money.ts';
 import { bookingStatus, userPhase, userPhaseLabel } from '../domain/phases.ts';
 import { isoInZone } from '../domain/time.ts';
 import { MessageSchema } from '../http/errors.ts';
+import { TextLines, WholeNumber } from '../http/inputs.ts';
 import { signedInAccount } from '../plugins/auth.ts';
 import type { Settings } from '../settings.ts';
 import { coordinateText, mediaUrl, Nullable } from './views.ts';
@@ -107,11 +108,18 @@ export const bookingRoutes: FastifyPluginCallbackTypebox<{ settings: Settings }>
           'body carries. 422 "Slot no longer available" when the slot is not free now.',
         security: [{ bearer: [] }],
         body: Type.Object({
-          fixlo_id: Type.Integer({ minimum: 1 }),
-          problem: Type.String({ minLength: 1, maxLength: 2000, description: 'What needs doing' }),
+          fixlo_id: WholeNumber({ minimum: 1 }),
+          problem: TextLines({
+            minLength: 1,
+            pattern: '\\S',
+            description: 'What needs doing',
+            errorMessage: 'Please describe the service.',
+          }),
           scheduled_at: Type.String({
-            maxLength: 40,
+            pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}[ T](?:[01][0-9]|2[0-3]):[0-5][0-9](?::[0-5][0-9])?$',
+            format: 'local-date-time',
             description: 'The slot as wall time in APP_TIMEZONE, "yyyy-MM-dd HH:mm:ss"',
+            errorMessage: 'scheduled_at must be a date and time like 2025-09-14 09:30:00.',
           }),
         }),
         response: {

@@ -4,6 +4,7 @@ import { scenarioNames } from '../services/scenarios.ts';
 import { hostOfHeader, isLoopbackHost } from '../domain/loopback.ts';
 import { normalisePhone } from '../domain/phone.ts';
 import { MessageSchema } from '../http/errors.ts';
+import { TextLine } from '../http/inputs.ts';
 import type { SentSms, SmsOutbox } from '../services/sms.ts';
 import type { Settings } from '../settings.ts';
 
@@ -93,7 +94,7 @@ export const devRoutes: FastifyPluginCallbackTypebox<{ outbox: SmsOutbox | null;
         schema: {
           tags: ['dev'],
           summary: 'Text messages sent, newest first',
-          querystring: Type.Object({ phone: Type.Optional(Type.String()) }),
+          querystring: Type.Object({ phone: Type.Optional(TextLine()) }),
           response: {
             200: Type.Object({
               messages: Type.Array(Type.Object({ phone: Type.String(), text: Type.String(), sent_at: Type.String() })),

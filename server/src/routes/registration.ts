@@ -3,12 +3,11 @@ import { Type } from 'typebox';
 import { organisations } from '../domain/profile.ts';
 import { noStore } from '../http/caching.ts';
 import { MessageSchema } from '../http/errors.ts';
+import { TextLine, WholeNumber } from '../http/inputs.ts';
 import { tempSessionOf } from '../plugins/auth.ts';
 import { RoleSchema } from './views.ts';
 
 const tempTokenHeaders = Type.Object({ 'x-temp-token': Type.Optional(Type.String()) });
-const field = (maxLength: number, description?: string) =>
-  Type.String({ maxLength, ...(description ? { description } : {}) });
 
 export const registrationRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   app.get(
@@ -45,16 +44,34 @@ export const registrationRoutes: FastifyPluginCallbackTypebox = (app, _options, 
         headers: tempTokenHeaders,
         body: Type.Object({
           role: RoleSchema,
-          name: field(200, '2-100 letters and spaces'),
-          email: field(300),
-          nric: field(50, '12 digits'),
-          photo: Type.String({
-            description: '"" or a data URL "data:<type>;base64,<data>" of a PNG, JPEG or WebP of at most 5 MB',
+          name: Type.String({
+            maxLength: 200,
+            pattern: '^ *[A-Za-z][A-Za-z ]{0,98}[A-Za-z] *$',
+            description: '2-100 letters and spaces',
+            errorMessage: 'Full name must be 2 to 100 letters and spaces.',
           }),
-          organization: Type.Optional(field(50, `fixlo: ${organisations.join(' or ')}`)),
-          skill_category_id: Type.Optional(Type.Integer({ description: 'fixlo' })),
-          student_id_no: Type.Optional(field(200, 'fixlo, TVET Graduate')),
-          company_registration_number: Type.Optional(field(200, 'fixlo, Business')),
+          nric: Type.String({
+            maxLength: 50,
+            pattern: '^ *[0-9]{12} *$',
+            description: '12 digits',
+            errorMessage: 'NRIC must be 12 digits.',
+          }),
+          email: TextLine({
+            maxLength: 300,
+            // One "@", no spaces, a dotted domain ending in letters: plausible, not exhaustive.
+            pattern:
+              '^ *(?=[^ ]{1,254} *$)[^\\s@]{1,64}@(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?\\.)+[A-Za-z]{2,63} *$',
+            errorMessage: 'Please enter a valid e-mail address.',
+          }),
+          photo: Type.String({
+            pattern: '^(?:data:[^,;]*;base64,[A-Za-z0-9+/]*={0,2})?$',
+            description: '"" or a data URL "data:<type>;base64,<data>" of a PNG, JPEG or WebP of at most 5 MB',
+            errorMessage: 'The photo must be a PNG, JPEG or WebP picture.',
+          }),
+          organization: Type.Optional(TextLine({ maxLength: 50, description: `fixlo: ${organisations.join(' or ')}` })),
+          skill_category_id: Type.Optional(WholeNumber({ description: 'fixlo' })),
+          student_id_no: Type.Optional(TextLine({ description: 'fixlo, TVET Graduate' })),
+          company_registration_number: Type.Optional(TextLine({ description: 'fixlo, Business' })),
         }),
         response: {
           200: Type.Object({ temp_token: Type.String(), message: Type.String() }),

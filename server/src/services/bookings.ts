@@ -111,9 +111,9 @@ export class BookingService {
   async create(account: Account, request: BookingRequest): Promise<BookingWithFixlo> {
     requireUserRole(account);
     const problem = request.problem.trim();
-    if (problem === '') throw new RefusedError('Please describe the service.');
     const wanted = parseLocalDateTime(request.scheduledAt);
-    if (wanted === null) throw new RefusedError('scheduled_at must be a date and time like 2025-09-14 09:30:00.');
+    // The route's schema lets only real local date-times through.
+    if (wanted === null) throw new Error(`Not a local date-time: ${request.scheduledAt}`);
 
     return this.db.transaction().execute(async (trx) => {
       const now = this.clock.now();

@@ -60,7 +60,6 @@ export class PinService {
 
   /** Sets the first PIN, which finishes the sign-up, and signs the account in. */
   async setupPin(session: TempSession, pin: string): Promise<SignedIn> {
-    if (!isPin(pin)) throw new RefusedError('PIN must be 6 digits.');
     // Hashed before the transaction: scrypt is slow and the transaction holds the only connection.
     const hash = await hashNewPin(pin, this.settings.pinPepper);
     return this.db.transaction().execute(async (trx) => {
@@ -78,6 +77,7 @@ export class PinService {
    * sign-in of the account ends but the one holding `keepToken`, when given; and every lock on guessing is lifted.
    */
   async changePin(accountId: number, pin: string, keepToken: string | null): Promise<void> {
+    // No route sends a new PIN yet; the reset route's schema (PinSchema) will check it before this does.
     if (!isPin(pin)) throw new RefusedError('PIN must be 6 digits.');
     const hash = await hashNewPin(pin, this.settings.pinPepper);
     await this.db.transaction().execute((trx) => this.storePin(trx, accountId, hash, keepToken));
@@ -129,7 +129,6 @@ export class PinService {
     // Checked before the slow hash so that a locked address costs nothing; checked again below.
     const early = await this.guard.refusal(this.db, attempt, this.clock.now());
     if (early !== null) throw early;
-    if (!isPin(pin)) throw new RefusedError('PIN must be 6 digits.');
 
     const right = await pinMatches(pin, this.settings.pinPepper, { pin_hash: before.pin_hash, pin_salt: before.pin_salt });
 

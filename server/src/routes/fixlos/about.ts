@@ -1,9 +1,10 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { MessageSchema } from '../../http/errors.ts';
+import { IdParams } from '../../http/inputs.ts';
 import type { Settings } from '../../settings.ts';
 import { coordinateText, Nullable } from '../views.ts';
-import { fixloPhotoUrl, IdParams } from './views.ts';
+import { fixloPhotoUrl } from './views.ts';
 
 export const AboutSchema = Type.Object({
   fixlo_id: Type.Integer(),

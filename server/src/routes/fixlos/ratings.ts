@@ -4,9 +4,9 @@ import type { RatingWithReviewer } from '../../db/repos/ratings.ts';
 import { starValues, summariseRatings } from '../../domain/ratings.ts';
 import { isoInZone } from '../../domain/time.ts';
 import { MessageSchema } from '../../http/errors.ts';
+import { IdParams } from '../../http/inputs.ts';
 import type { Settings } from '../../settings.ts';
 import { Nullable } from '../views.ts';
-import { IdParams } from './views.ts';
 
 const ReviewUserSchema = Type.Object({
   id: Type.Null({ description: 'Reviewers stay anonymous' }),

@@ -1,12 +1,12 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import { oneDecimal, ratingText } from '../../domain/ratings.ts';
-import { RefusedError } from '../../domain/errors.ts';
 import { MessageSchema } from '../../http/errors.ts';
+import { IdParams, Latitude, Longitude, WholeNumber } from '../../http/inputs.ts';
 import { defaultPerPage, maxPerPage, type NearbyFixlo } from '../../services/fixlos.ts';
 import type { Settings } from '../../settings.ts';
 import { coordinateText, Nullable } from '../views.ts';
-import { fixloPhotoUrl, IdParams } from './views.ts';
+import { fixloPhotoUrl } from './views.ts';
 
 const NearbyFixloSchema = Type.Object({
   fixlo_id: Type.Integer(),
@@ -30,14 +30,6 @@ export const NearbyFixloResponseSchema = Type.Object({
   last_page: Type.Integer(),
   has_more: Type.Boolean(),
 });
-
-const decimalPattern = '^[+-]?\\d{1,3}(\\.\\d{1,15})?$';
-
-function degrees(text: string, name: string, limit: number): number {
-  const value = Number(text);
-  if (!(Math.abs(value) <= limit)) throw new RefusedError(`${name} must be between -${limit} and ${limit}.`);
-  return value;
-}
 
 function nearbyView(fixlo: NearbyFixlo, settings: Settings): Static<typeof NearbyFixloSchema> {
   return {
@@ -67,20 +59,17 @@ export const fixloSearchRoutes: FastifyPluginCallbackTypebox<{ settings: Setting
         security: [{ bearer: [] }],
         params: IdParams,
         querystring: Type.Object({
-          latitude: Type.String({ pattern: decimalPattern, description: 'Decimal degrees, -90 to 90' }),
-          longitude: Type.String({ pattern: decimalPattern, description: 'Decimal degrees, -180 to 180' }),
-          per_page: Type.Optional(
-            Type.Integer({ minimum: 1, maximum: maxPerPage, description: `Default ${defaultPerPage}` }),
-          ),
-          page: Type.Optional(Type.Integer({ minimum: 1, description: 'From 1 (default)' })),
+          latitude: Latitude,
+          longitude: Longitude,
+          per_page: Type.Optional(WholeNumber({ minimum: 1, maximum: maxPerPage, description: `Default ${defaultPerPage}` })),
+          page: Type.Optional(WholeNumber({ minimum: 1, description: 'From 1 (default)' })),
         }),
         response: { 200: NearbyFixloResponseSchema, 401: MessageSchema, 404: MessageSchema, 422: MessageSchema },
       },
     },
     async (request) => {
       const { per_page: perPage = defaultPerPage, page = 1 } = request.query;
-      const latitude = degrees(request.query.latitude, 'latitude', 90);
-      const longitude = degrees(request.query.longitude, 'longitude', 180);
+      const [latitude, longitude] = [Number(request.query.latitude), Number(request.query.longitude)];
       const found = await app.services.fixlos.searchCategory(request.params.id, { latitude, longitude }, page, perPage);
       return {
         results: found.fixlos.map((fixlo) => nearbyView(fixlo, settings)),

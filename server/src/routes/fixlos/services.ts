@@ -6,8 +6,8 @@ import { formatSen } from '../../domain/money.ts';
 import { servicePriceSen, serviceTotalSen, type ServiceOffer } from '../../domain/pricing.ts';
 import { oneDecimal } from '../../domain/ratings.ts';
 import { MessageSchema } from '../../http/errors.ts';
+import { IdParams, TextLine } from '../../http/inputs.ts';
 import { Nullable } from '../views.ts';
-import { IdParams } from './views.ts';
 
 const ServiceSchema = Type.Object({
   service_id: Type.Integer(),
@@ -72,8 +72,8 @@ export const fixloServiceRoutes: FastifyPluginCallbackTypebox = (app, _options, 
         security: [{ bearer: [] }],
         params: IdParams,
         querystring: Type.Object({
-          latitude: Type.Optional(Type.String({ maxLength: 40 })),
-          longitude: Type.Optional(Type.String({ maxLength: 40 })),
+          latitude: Type.Optional(TextLine({ maxLength: 40, description: 'Decimal degrees, or "null" when unknown' })),
+          longitude: Type.Optional(TextLine({ maxLength: 40 })),
         }),
         response: { 200: ServicesResponseSchema, 401: MessageSchema, 404: MessageSchema, 422: MessageSchema },
       },

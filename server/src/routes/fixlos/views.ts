@@ -1,9 +1,6 @@
-import { Type } from 'typebox';
 import type { FixloCard } from '../../db/repos/fixlos.ts';
 import type { Settings } from '../../settings.ts';
 import { mediaUrl } from '../views.ts';
-
-export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
 
 /** The fixlo's photo as an absolute URL, or null without one. */
 export function fixloPhotoUrl(settings: Settings, fixlo: Pick<FixloCard, 'photo_path'>): string | null {

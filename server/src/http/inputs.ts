@@ -1,0 +1,73 @@
+import { Type } from 'typebox';
+import Format from 'typebox/format';
+import { isCleanLine, isCleanLines } from '../domain/text.ts';
+import { parseLocalDateTime } from '../domain/time.ts';
+
+// What the server accepts, shared by every route, so that each check that needs no database is in a route's schema
+// and the OpenAPI document states it. A schema may carry `errorMessage`: the sentence answered when a value breaks
+// one of its rules (its type and presence keep their own messages).
+
+/** The formats of this API, with what the refusal says after the field's name. */
+export const formats = {
+  'text-line': {
+    check: isCleanLine,
+    refusal: 'must not contain control characters, unpaired surrogates or direction overrides',
+  },
+  'text-lines': {
+    check: isCleanLines,
+    refusal: 'must not contain control characters other than line breaks and tabs, unpaired surrogates or direction overrides',
+  },
+  'local-date-time': { check: (text: string) => parseLocalDateTime(text) !== null, refusal: null },
+} satisfies Record<string, { check: (text: string) => boolean; refusal: string | null }>;
+
+for (const [name, { check }] of Object.entries(formats)) Format.Set(name, check);
+
+type IntegerOptions = Parameters<typeof Type.Integer>[0];
+type StringOptions = Parameters<typeof Type.String>[0];
+
+/**
+ * The one integer of paths, queries and bodies: whole and within what a double holds exactly. In a path or query it
+ * must also be written plainly ("2", never "2.9", "0x2", "+2", " 2" or "2e0"; see validation.ts).
+ */
+export function WholeNumber(options: IntegerOptions = {}) {
+  return Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER, ...options });
+}
+
+export const IdParams = Type.Object({ id: WholeNumber({ minimum: 1 }) });
+
+/** The one schema of free text on one line: names, numbers, codes, places. */
+export function TextLine(options: StringOptions = {}) {
+  return Type.String({ maxLength: 200, ...options, format: 'text-line' });
+}
+
+/** The one schema of free text that may run over several lines: problems, reasons, reviews, notes. */
+export function TextLines(options: StringOptions = {}) {
+  return Type.String({ maxLength: 2000, ...options, format: 'text-lines' });
+}
+
+export const PinSchema = Type.String({ pattern: '^[0-9]{6}$', description: '6 digits', errorMessage: 'PIN must be 6 digits.' });
+
+function degreesPattern(whole: string, limit: number): string {
+  return `^[+-]?(?:${whole}(?:\\.[0-9]{1,15})?|${limit}(?:\\.0{1,15})?)$`;
+}
+
+/** Decimal degrees as text, with at most 15 decimals. */
+export const Latitude = Type.String({
+  pattern: degreesPattern('[0-8]?[0-9]', 90),
+  description: 'Decimal degrees, -90 to 90',
+  errorMessage: 'latitude must be between -90 and 90.',
+});
+
+export const Longitude = Type.String({
+  pattern: degreesPattern('(?:1[0-7][0-9]|[0-9]?[0-9])', 180),
+  description: 'Decimal degrees, -180 to 180',
+  errorMessage: 'longitude must be between -180 and 180.',
+});
+
+/** A phone number as typed: 8 to 15 digits, maybe a leading "+", spaces and dashes anywhere. */
+export const PhoneNumber = Type.String({
+  maxLength: 200,
+  pattern: '^ *\\+?(?:[ -]*[0-9]){8,15}[ -]*$',
+  description: 'E.164 digits; "+", spaces and dashes are ignored',
+  errorMessage: 'Please enter a valid phone number.',
+});
