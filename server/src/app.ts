@@ -3,8 +3,9 @@ import rateLimit from '@fastify/rate-limit';
 import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Database } from './db/database.ts';
+import { tooManyFor } from './domain/errors.ts';
 import { readBodiesAsJson } from './http/bodies.ts';
-import { formatValidationErrors, handleError, HttpError } from './http/errors.ts';
+import { formatValidationErrors, handleError } from './http/errors.ts';
 import { validatorCompiler } from './http/validation.ts';
 import { authPlugin } from './plugins/auth.ts';
 import { databasePlugin } from './plugins/database.ts';
@@ -67,7 +68,9 @@ export function buildApp(deps: AppDeps) {
   app.register(rateLimit, {
     global: false,
     allowList: () => !settings.addressLimits,
-    errorResponseBuilder: () => new HttpError(429, 'Too many requests. Please wait a minute and try again.'),
+    // The same rounded wait in the message and in Retry-After (the error handler sets it from the error).
+    errorResponseBuilder: (_request, { ttl }) =>
+      tooManyFor(ttl, ttl < 60_000 ? 'second' : 'minute', (wait) => `Too many requests. Please wait ${wait} and try again.`),
   });
   app.register(authPlugin, {
     findBearerAccount: (token) => services.tokens.findBearerAccount(token),
