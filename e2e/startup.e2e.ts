@@ -34,6 +34,26 @@ test('a device signed in to a finished account opens Home with its role on the n
   await screenshot(page, 'after-splash-home');
 });
 
+test('an expired sign-in lands on phone registration, which says why for the full two seconds', async ({ page, app }) => {
+  await signIn(page, app, '012-345 6789');
+  await expectHome(page);
+  // A fresh database knows none of the sign-ins made before it, so every request of Home finds it over.
+  await loadScenario(app, 'demo');
+  await page.reload();
+  await expect(page.getByLabel('Enter your mobile number')).toBeVisible({ timeout: 10_000 });
+  const notice = page.getByText('Session Expired. Logged Out.');
+  await expect(notice).toBeVisible();
+  const shownAt = Date.now();
+  await expect(notice).toHaveCount(1);
+  await screenshot(page, 'session-expired');
+  await page.waitForTimeout(1_500);
+  await expect(notice).toBeVisible();
+  await expect(notice).toHaveCount(1);
+  await expect(notice).toBeHidden({ timeout: 2_000 });
+  expect(Date.now() - shownAt).toBeGreaterThanOrEqual(1_500);
+  await expect(page.getByLabel('Enter your mobile number')).toBeVisible();
+});
+
 test('a number whose sign-up never finished goes to the introduction', async ({ page, app }) => {
   await storePrefs(page, { phoneNumber: '60111111111', accountCreated: true, appsMode: 'user' });
   await page.goto(app);

@@ -96,6 +96,16 @@ export function useGlobal<K extends keyof AppValues>(key: K): AppValues[K] {
   return useStore(appState, (state) => state[key]);
 }
 
+let signOuts = 0;
+
+/**
+ * How many sign-outs this run of the app has seen. A request answered after a sign-out that came
+ * later than its sending belongs to a sign-in that has already ended.
+ */
+export function signOutsSoFar(): number {
+  return signOuts;
+}
+
 /**
  * Puts back what a signed-out device must not keep showing. The order matters to readers that
  * subscribe to single values, so it is applied one step at a time.
@@ -113,6 +123,7 @@ export function signOutReset(): void {
     { globalTabIndex: 0 },
     { globalAccountType: '' },
   ];
+  signOuts += 1;
   for (const step of steps) appState.setState(step);
 }
 

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
@@ -12,14 +13,26 @@ import { freshClientState, mockBackend } from '../test/harness.ts';
 
 const server = mockBackend();
 
-function PhoneScreen() {
-  return <h1>phone registration</h1>;
+let phoneScreensOpened = 0;
+
+/** Stands in for phone registration: shows the notice it was opened with, and counts its openings. */
+function PhoneScreen({ notice }: { notice?: string }) {
+  useEffect(() => {
+    phoneScreensOpened += 1;
+  }, []);
+  return (
+    <>
+      <h1>phone registration</h1>
+      {notice !== undefined && <p role="status">{notice}</p>}
+    </>
+  );
 }
 function AccountScreen() {
   return <h1>account screen</h1>;
 }
 
 beforeEach(async () => {
+  phoneScreensOpened = 0;
   freshClientState();
   registerRoutes({ PhoneRegistrationScreen: () => Promise.resolve({ default: PhoneScreen }) });
   await GlobalPrefs.setString('token', 'secret-bearer');
@@ -81,7 +94,7 @@ describe('expired sign-in', () => {
     expect(await GlobalPrefs.getString('token')).toBe('secret-bearer');
   });
 
-  it('two 401s at once each sign out, and still leave a single phone registration route', async () => {
+  it('two 401s at once sign out once, and leave a single phone registration route telling why', async () => {
     mountApp();
     act(() => {
       void GlobalNavigator.push(<AccountScreen />);
@@ -91,7 +104,49 @@ describe('expired sign-in', () => {
       await Promise.all([GlobalNetwork.get('/probe', plainHeaders()), GlobalNetwork.post('/probe', {}, plainHeaders())]);
     });
     await expectSignedOut();
-    expect(await screen.findAllByText(SESSION_EXPIRED_MESSAGE)).toHaveLength(2);
+    expect(await screen.findAllByText(SESSION_EXPIRED_MESSAGE)).toHaveLength(1);
+    expect(phoneScreensOpened).toBe(1);
+  });
+
+  it('a request sent under the ended sign-in and answered later leaves phone registration as it is', async () => {
+    mountApp();
+    let releaseLate: () => void = () => undefined;
+    const lateHeld = new Promise<void>((resolve) => {
+      releaseLate = resolve;
+    });
+    server.use(
+      http.get('*/api/early', () => new HttpResponse(null, { status: 401 })),
+      http.get('*/api/late', async () => {
+        await lateHeld;
+        return HttpResponse.json({ message: 'Unauthenticated.' }, { status: 401 });
+      }),
+    );
+    const late = GlobalNetwork.get('/late', await bearerHeaders());
+    await act(async () => {
+      await GlobalNetwork.get('/early', await bearerHeaders());
+    });
+    await expectSignedOut();
+    await act(async () => {
+      releaseLate();
+      expect(await late).toBeNull();
+    });
+    expect(phoneScreensOpened).toBe(1);
+    expect(screen.getAllByText(SESSION_EXPIRED_MESSAGE)).toHaveLength(1);
+  });
+
+  it('a 401 under a later sign-in signs out again', async () => {
+    mountApp();
+    answer(401, '');
+    await act(async () => {
+      await GlobalNetwork.get('/probe', plainHeaders());
+    });
+    await expectSignedOut();
+    await GlobalPrefs.setString('token', 'second-bearer');
+    await act(async () => {
+      await GlobalNetwork.get('/probe', await bearerHeaders());
+    });
+    await waitFor(() => expect(phoneScreensOpened).toBe(2));
+    expect(await GlobalPrefs.getString('token')).toBeUndefined();
   });
 
   it('signs out without showing anything when no navigator is mounted', async () => {

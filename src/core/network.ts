@@ -1,11 +1,10 @@
 import { config } from './config.ts';
-import { signOutReset } from './appState.ts';
+import { signOutReset, signOutsSoFar } from './appState.ts';
 import { globalPrint } from './debug.ts';
 import { tryParseJsonObject } from './json.ts';
 import { GlobalPrefs } from './prefs.ts';
 import { GlobalNavigator } from './navigation.tsx';
 import { namedRoute } from './routes.tsx';
-import { GlobalToast } from '../components/GlobalToast.tsx';
 import type { Headers } from './headers.ts';
 
 export interface Response {
@@ -33,23 +32,28 @@ export function isExpiredSignIn(status: number, body: string): boolean {
   return typeof message === 'string' && message.includes('Unauthenticated');
 }
 
+/**
+ * Phone registration clears every toast as it opens, so the reason for the sign-out travels with the
+ * screen and is shown by it once it is up.
+ */
 async function _handleUnauthenticated(): Promise<void> {
   signOutReset();
   await GlobalPrefs.clearAll();
   if (!GlobalNavigator.isMounted()) return;
-  GlobalToast.show(SESSION_EXPIRED_MESSAGE, { closeMark: false });
-  void GlobalNavigator.resetTo(namedRoute('PhoneRegistrationScreen'));
+  void GlobalNavigator.resetTo(namedRoute('PhoneRegistrationScreen', { notice: SESSION_EXPIRED_MESSAGE }));
 }
 
 async function send(method: Method, path: string, headers: Headers, body?: unknown, signal?: AbortSignal): Promise<Response | null> {
   try {
+    const signOutsBefore = signOutsSoFar();
     const init: RequestInit = { method, headers };
     if (signal !== undefined) init.signal = signal;
     if (body !== undefined) init.body = JSON.stringify(body);
     const answer = await fetch(urlFor(path), init);
     const text = await answer.text();
     if (isExpiredSignIn(answer.status, text)) {
-      await _handleUnauthenticated();
+      // Requests sent under one sign-in find it expired together; the first one signs out.
+      if (signOutsSoFar() === signOutsBefore) await _handleUnauthenticated();
       return null;
     }
     return { status: answer.status, body: text };

@@ -5,6 +5,9 @@ import { http, HttpResponse } from 'msw';
 import { PhoneRegistrationScreen } from './PhoneRegistrationScreen.tsx';
 import { GlobalNavigator, NavigatorHost } from '../core/navigation.tsx';
 import { GlobalPrefs } from '../core/prefs.ts';
+import { plainHeaders } from '../core/headers.ts';
+import { GlobalNetwork, SESSION_EXPIRED_MESSAGE } from '../core/network.ts';
+import { registerRoutes } from '../core/routes.tsx';
 import { getGlobals } from '../core/appState.ts';
 import { GlobalToast, GlobalToaster } from '../components/GlobalToast.tsx';
 import { createFakePlatform } from '../platform/fake.ts';
@@ -221,6 +224,29 @@ describe('PhoneRegistrationScreen', () => {
     expect(document.querySelector('[data-sonner-toast]')).toBeNull();
     expect(await storedKeys()).toEqual({ phoneNumber: undefined, sessionId: undefined });
     expect(GlobalNavigator.depth()).toBe(1);
+  });
+
+  it('after an expired sign-in, tells why for the full two seconds, once for every request that found it', async () => {
+    registerRoutes({ PhoneRegistrationScreen: () => import('./PhoneRegistrationScreen.tsx') });
+    server.use(http.get('*/api/profile', () => HttpResponse.json({ message: 'Unauthenticated.' }, { status: 401 })));
+    render(
+      <>
+        <NavigatorHost initial={<h1>Signed in</h1>} />
+        <GlobalToaster />
+      </>,
+    );
+    act(() => GlobalToast.show('Left over', { closesByItself: false }));
+    await act(async () => {
+      await Promise.all([1, 2, 3].map(() => GlobalNetwork.get('/profile', plainHeaders())));
+    });
+    expect(await screen.findByRole('textbox', { name: 'Enter your mobile number' })).toBeInTheDocument();
+    expect(await screen.findByText(SESSION_EXPIRED_MESSAGE)).toBeInTheDocument();
+    await advance(1800);
+    expect(screen.getAllByText(SESSION_EXPIRED_MESSAGE)).toHaveLength(1);
+    expect(screen.queryByText('Left over')).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Close' })).not.toBeInTheDocument();
+    await advance(800);
+    expect(screen.queryByText(SESSION_EXPIRED_MESSAGE)).not.toBeInTheDocument();
   });
 
   it('closes every toast when it opens', async () => {

@@ -17,8 +17,14 @@ const PinCodeScreen = lazy(() => import('./PinCodeScreen.tsx'));
 
 export const ALREADY_REGISTERED = 'This phone number is already registered.';
 const FALLBACK_MESSAGE = 'Something went wrong. Please try again.';
+const NOTICE_TOAST = 'phone-registration-notice';
 
-export function PhoneRegistrationScreen() {
+export interface PhoneRegistrationScreenProps {
+  /** Why the person was brought here (an ended sign-in), told once the screen has opened. */
+  notice?: string;
+}
+
+export function PhoneRegistrationScreen({ notice }: PhoneRegistrationScreenProps) {
   const [phoneNumber, setPhoneNumber] = useState('');
   const [busy, setBusy] = useState(false);
   const screenSignal = useScreenSignal();
@@ -30,7 +36,9 @@ export function PhoneRegistrationScreen() {
     } catch {
       // Nothing to close.
     }
-  }, []);
+    // After the clean-up above, so the notice gets its full time on screen.
+    if (notice !== undefined) GlobalToast.show(notice, { closeMark: false, id: NOTICE_TOAST });
+  }, [notice]);
 
   async function requestOtp(phone: string): Promise<void> {
     const signal = screenSignal();
