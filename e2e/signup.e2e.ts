@@ -114,9 +114,17 @@ test('the demo user logs in with the PIN after a wrong one', async ({ page, app 
   await expect(page.getByText('Forgot your PIN?')).toBeVisible();
   await pin.fill('111111');
   await page.getByRole('button', { name: 'Confirm' }).click();
-  await expect(page.getByText('Wrong PIN. 4 attempts left.')).toBeVisible();
+  const wrong = page.getByText('Wrong PIN. 4 attempts left.');
+  await expect(wrong).toBeVisible();
   await expect(pin).toHaveValue('111111');
+  // The toast stands above the button, and one tap on it does not keep it there.
+  const confirm = await page.getByRole('button', { name: 'Confirm' }).boundingBox();
+  await expect.poll(async () => (await wrong.boundingBox())?.y ?? 0).toBeGreaterThan(0);
+  const toast = await wrong.boundingBox();
+  expect(toast !== null && confirm !== null && toast.y + toast.height <= confirm.y).toBe(true);
   await screenshot(page, 'signin-01-wrong-pin');
+  await wrong.tap();
+  await expect(wrong).toBeHidden({ timeout: 3_000 });
 
   await pin.fill('123456');
   await page.getByRole('button', { name: 'Confirm' }).click();

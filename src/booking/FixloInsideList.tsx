@@ -12,6 +12,7 @@ import { AboutTab, ReviewSection, ServiceTab } from './FixloInsideListTabs.tsx';
 import { decimalText } from './textForms.ts';
 import styles from './FixloInsideList.module.css';
 import { lazyScreen } from '../core/routes.tsx';
+import { useToastClearance } from '../components/GlobalToast.tsx';
 
 const FixloInsideListBooking = lazy(() => import('./FixloInsideListBooking.tsx'));
 
@@ -28,6 +29,7 @@ const TABS = ['Service', 'Review', 'About'] as const;
 const RATING_BEFORE_LOAD = 4.7;
 
 export function FixloInsideList({ fixloId, fixloName, fixloPicture }: FixloInsideListProps) {
+  const toastClearance = useToastClearance<HTMLElement>();
   const [tab, setTab] = useState(0);
   const tabIds = useId();
   const [services, setServices] = useState<readonly Service[]>([]);
@@ -164,7 +166,7 @@ export function FixloInsideList({ fixloId, fixloName, fixloPicture }: FixloInsid
         </div>
       </div>
       {tab === 0 && (
-        <footer className={styles.bottomBar}>
+        <footer className={styles.bottomBar} ref={toastClearance}>
           <button type="button" className={styles.bookNow} onClick={bookNow}>
             Book Now
           </button>

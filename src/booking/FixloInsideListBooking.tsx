@@ -5,7 +5,7 @@ import { format, startOfToday } from 'date-fns';
 import CalendarIcon from '@material-symbols/svg-400/outlined/calendar_month.svg?react';
 import ScheduleIcon from '@material-symbols/svg-400/outlined/schedule.svg?react';
 import { GlobalNavigator } from '../core/navigation.tsx';
-import { GlobalToast } from '../components/GlobalToast.tsx';
+import { GlobalToast, useToastClearance } from '../components/GlobalToast.tsx';
 import { ScreenTitleBar } from '../components/ScreenTitleBar.tsx';
 import { formatRinggitUngrouped, toSen } from '../core/money.ts';
 import { appointmentText, missingForReview, slotLabelsFor } from './appointment.ts';
@@ -27,6 +27,7 @@ export interface FixloInsideListBookingProps {
 }
 
 export function FixloInsideListBooking({ fixloId, fixloName, categoryName, visitCharge, slots }: FixloInsideListBookingProps) {
+  const toastClearance = useToastClearance<HTMLElement>();
   const id = useId();
   const [focusedDay, setFocusedDay] = useState(startOfToday);
   const [selectedDay, setSelectedDay] = useState<Date | null>(startOfToday);
@@ -134,7 +135,7 @@ export function FixloInsideListBooking({ fixloId, fixloName, categoryName, visit
         </section>
       </main>
 
-      <footer className={frame.panel}>
+      <footer className={frame.panel} ref={toastClearance}>
         <div className={styles.chosen}>
           <span className={styles.chosenRow}>
             <CalendarIcon width={20} height={20} aria-hidden="true" />

@@ -5,7 +5,7 @@ import { formatRinggitUngrouped, hasEnoughBalance, toSen } from '../core/money.t
 import type { ApiResult } from '../core/request.ts';
 import { useScreenSignal } from '../core/useScreenSignal.ts';
 import { dialogLoading } from '../components/dialogs.tsx';
-import { GlobalToast } from '../components/GlobalToast.tsx';
+import { GlobalToast, useToastClearance } from '../components/GlobalToast.tsx';
 import { ScreenTitleBar } from '../components/ScreenTitleBar.tsx';
 import { GlobalPinCodeBottomSheet } from '../wallet/GlobalPinCodeBottomSheet.tsx';
 import * as api from './api.ts';
@@ -67,6 +67,7 @@ function _buildPriceRow(label: string, amount: number, colour: string | undefine
 }
 
 export function FixloInsideListReview(props: FixloInsideListReviewProps) {
+  const toastClearance = useToastClearance<HTMLElement>();
   const { problem, categoryName, appointment, visitCharge, promo, sst, fixloName } = props;
   const screenSignal = useScreenSignal();
   const [walletBalance, setWalletBalance] = useState(0);
@@ -149,7 +150,7 @@ export function FixloInsideListReview(props: FixloInsideListReviewProps) {
         </section>
       </main>
 
-      <footer className={frame.panel}>
+      <footer className={frame.panel} ref={toastClearance}>
         <div className={styles.total}>
           <span>Total</span>
           <strong data-testid="total">{formatRinggitUngrouped(toSen(visitCharge))}</strong>

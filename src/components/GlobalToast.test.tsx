@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen, within } from '@testing-library/react';
-import { GlobalToast, GlobalToaster } from './GlobalToast.tsx';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { GlobalToast, GlobalToaster, useToastClearance } from './GlobalToast.tsx';
+import { GlobalNavigator, NavigatorHost } from '../core/navigation.tsx';
+
+// jsdom has no pointer capture; the toast takes the pointer when a finger lands on it.
+if (!('setPointerCapture' in Element.prototype)) {
+  Object.assign(Element.prototype, { setPointerCapture: () => undefined, releasePointerCapture: () => undefined });
+}
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
@@ -84,5 +90,97 @@ describe('GlobalToast', () => {
     await advance(500);
     await show('after');
     expect(screen.getByText('after')).toBeInTheDocument();
+  });
+
+  it.each([
+    // After a touch ends, the browser sends the mouse events of a click, and no leave until the next touch elsewhere.
+    ['a tap', (toast: HTMLElement) => {
+      fireEvent.pointerDown(toast, { pointerType: 'touch' });
+      fireEvent.pointerUp(toast, { pointerType: 'touch' });
+      fireEvent.mouseEnter(toast);
+      fireEvent.mouseMove(toast);
+      fireEvent.click(toast);
+    }],
+    ['a mouse left resting on it', (toast: HTMLElement) => {
+      fireEvent.mouseEnter(toast);
+      fireEvent.mouseMove(toast);
+    }],
+    ['a finger held down on it', (toast: HTMLElement) => {
+      fireEvent.pointerDown(toast);
+    }],
+  ])('closes after its time even after %s', async (_name, touch) => {
+    await show('Wrong PIN. 4 attempts left.');
+    await advance(500);
+    act(() => touch(toastOf('Wrong PIN. 4 attempts left.')));
+    await advance(1200);
+    expect(screen.getByText('Wrong PIN. 4 attempts left.')).toBeInTheDocument();
+    await advance(1000);
+    expect(screen.queryByText('Wrong PIN. 4 attempts left.')).not.toBeInTheDocument();
+  });
+
+  it('gives a toast shown again under its id the full time again', async () => {
+    await show('Saving', { id: 'save' });
+    await advance(1500);
+    await show('Saving', { id: 'save' });
+    await advance(1500);
+    expect(screen.getByText('Saving')).toBeInTheDocument();
+    await advance(1000);
+    expect(screen.queryByText('Saving')).not.toBeInTheDocument();
+  });
+});
+
+describe('bottom toasts and action bars', () => {
+  const VIEWPORT = 800;
+
+  beforeEach(() => {
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(VIEWPORT);
+    // jsdom lays nothing out: a bar, and all it holds, says how far from the top it starts.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const top = Number(this.closest<HTMLElement>('[data-top]')?.dataset.top ?? 0);
+      return DOMRect.fromRect({ x: 0, y: top, width: 360, height: VIEWPORT - top });
+    });
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  function ScreenWithBar({ top }: { top: number }) {
+    const clearance = useToastClearance<HTMLElement>();
+    return (
+      <main>
+        <footer ref={clearance} data-top={top}>
+          <button type="button">Pay Now</button>
+        </footer>
+      </main>
+    );
+  }
+
+  function bottomOffset(): string {
+    const toaster = document.querySelector<HTMLElement>('[data-sonner-toaster]');
+    if (toaster === null) throw new Error('no toaster');
+    return toaster.style.getPropertyValue('--mobile-offset-bottom');
+  }
+
+  it('rise above the bar of the top screen, and go back to the edge when a screen without one covers it', async () => {
+    render(<NavigatorHost initial={<ScreenWithBar top={722} />} />);
+    await show('Insufficient balance. Please top-up.');
+    expect(bottomOffset()).toBe(`${VIEWPORT - 722 + 10}px`);
+    expect(document.querySelector('[data-sonner-toaster]')?.getAttribute('style')).toContain('--offset-bottom: 88px');
+
+    act(() => {
+      void GlobalNavigator.push(<main>A screen without a bar</main>);
+    });
+    expect(bottomOffset()).toBe('16px');
+    act(() => GlobalNavigator.pop());
+    expect(bottomOffset()).toBe('88px');
+  });
+
+  it.each([
+    ['scrolled below the screen', 900],
+    ['standing in the upper half', 300],
+  ])('keep to the edge with a bar %s', async (_name, top) => {
+    render(<NavigatorHost initial={<ScreenWithBar top={top} />} />);
+    await show('Saved');
+    expect(bottomOffset()).toBe('16px');
   });
 });

@@ -1,6 +1,8 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { Toaster, toast } from 'sonner';
 import CloseIcon from '@material-symbols/svg-400/outlined/close.svg?react';
+import { createStore } from 'zustand/vanilla';
+import { useRoute } from '../core/navigation.tsx';
 import styles from './GlobalToast.module.css';
 
 export interface ToastOptions {
@@ -25,25 +27,107 @@ function ToastCard({ message, closeMark }: { message: ReactNode; closeMark: bool
   );
 }
 
+type ToastId = string | number;
+
+// The toast library holds a toast while a pointer rests on it, and on a touch screen a tap leaves the
+// pointer there until the next tap elsewhere. Toasts are therefore kept open without end by the
+// library and closed by these timers, which nothing pauses.
+const closeTimers = new Map<ToastId, ReturnType<typeof setTimeout>>();
+
+function stopCloseTimer(id: ToastId): void {
+  clearTimeout(closeTimers.get(id));
+  closeTimers.delete(id);
+}
+
 export const GlobalToast = {
   show(message: ReactNode, options: ToastOptions = {}): void {
     const { position = 'bottom', seconds = 2, closesByItself = true, closeMark = true, id } = options;
-    toast.custom(() => <ToastCard message={message} closeMark={closeMark} />, {
+    const shown = toast.custom(() => <ToastCard message={message} closeMark={closeMark} />, {
       id,
       position: position === 'top' ? 'top-center' : 'bottom-center',
-      duration: closesByItself ? seconds * 1000 : Number.POSITIVE_INFINITY,
+      duration: Number.POSITIVE_INFINITY,
+      onDismiss: () => stopCloseTimer(shown),
     });
+    stopCloseTimer(shown);
+    if (closesByItself) {
+      closeTimers.set(
+        shown,
+        setTimeout(() => {
+          closeTimers.delete(shown);
+          toast.dismiss(shown);
+        }, seconds * 1000),
+      );
+    }
   },
 
   removeAll(): void {
+    for (const id of [...closeTimers.keys()]) stopCloseTimer(id);
     toast.dismiss();
   },
 };
 
+/** How far up from the bottom edge each action bar of the top route reaches, in CSS pixels. */
+const clearances = createStore<{ bars: ReadonlyMap<symbol, number> }>(() => ({ bars: new Map() }));
+
+function setClearance(bar: symbol, pixels: number | undefined): void {
+  const bars = new Map(clearances.getState().bars);
+  if (pixels === undefined || pixels <= 0) bars.delete(bar);
+  else bars.set(bar, pixels);
+  clearances.setState({ bars });
+}
+
+function highestClearance(): number {
+  let highest = 0;
+  for (const pixels of clearances.getState().bars.values()) highest = Math.max(highest, pixels);
+  return highest;
+}
+
+/**
+ * Keeps bottom toasts above a screen's bottom action bar (or tab bar) while the screen is the top
+ * route, so a toast never lies over the button a person is about to tap. Returns the ref for the bar.
+ */
+export function useToastClearance<T extends HTMLElement>(): (element: T | null) => void {
+  const { isTop } = useRoute();
+  const [bar, setBar] = useState<T | null>(null);
+
+  useEffect(() => {
+    if (!isTop || bar === null) return;
+    const key = Symbol('action bar');
+    const measure = () => {
+      const viewport = window.innerHeight;
+      // What a bar draws above its own edge (the raised bubble of the tab bar) counts as the bar.
+      const top = Math.min(bar.getBoundingClientRect().top, ...[...bar.children].map((part) => part.getBoundingClientRect().top));
+      const reach = viewport - top;
+      // A bar scrolled out of view, or one that stands in the upper half, keeps nothing clear.
+      setClearance(key, reach > 0 && reach < viewport / 2 ? reach : 0);
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(bar);
+    // A bar pushed down by content above it moves without changing size; its container grows.
+    if (bar.parentElement !== null) observer.observe(bar.parentElement);
+    window.addEventListener('resize', measure);
+    window.addEventListener('scroll', measure, true);
+    return () => {
+      observer.disconnect();
+      window.removeEventListener('resize', measure);
+      window.removeEventListener('scroll', measure, true);
+      setClearance(key, undefined);
+    };
+  }, [bar, isTop]);
+
+  return setBar;
+}
+
+const subscribeClearance = (listener: () => void) => clearances.subscribe(listener);
+
 const toasterStyle = { '--width': 'calc(var(--screen-width) - 32px)' } as CSSProperties;
-const edges = { top: 16, bottom: 16, left: 0, right: 0 };
+const EDGE = 16;
+const ABOVE_BAR = 10;
 
 export function GlobalToaster() {
+  const clearance = useSyncExternalStore(subscribeClearance, highestClearance);
+  const edges = { top: EDGE, bottom: clearance > 0 ? Math.ceil(clearance) + ABOVE_BAR : EDGE, left: 0, right: 0 };
   return (
     <Toaster
       position="bottom-center"

@@ -13,6 +13,7 @@ import { NavBarPainter } from './NavBarPainter.tsx';
 import { HomeScreen } from './HomeScreen.tsx';
 import { TAB_ORDER, tabRole, type TabName, type TabRole } from './tabs.ts';
 import styles from './Home.module.css';
+import { useToastClearance } from '../components/GlobalToast.tsx';
 
 // The first tab ships with the shell so it paints at once; the others load when first shown.
 const NotificationScreen = lazy(() => import('./NotificationScreen.tsx'));
@@ -60,6 +61,7 @@ function percent(fraction: number): string {
 
 /** The signed-in root: the role's tab pages in a horizontal pager above the notched tab bar. */
 export function Home() {
+  const toastClearance = useToastClearance<HTMLDivElement>();
   const screenSignal = useScreenSignal();
   const [loading, setLoading] = useState(true);
   const [tabs, setTabs] = useState<readonly HomeTab[]>([]);
@@ -209,7 +211,7 @@ export function Home() {
           );
         })}
       </div>
-      <div className={styles.bar} style={{ height: BAR_HEIGHT }}>
+      <div className={styles.bar} style={{ height: BAR_HEIGHT }} ref={toastClearance}>
         <NavBarPainter position={position} tabCount={tabCount} height={BAR_HEIGHT} />
         <nav className={styles.icons} aria-label="Tabs">
           {tabs.map((tab, index) => {

@@ -8,6 +8,7 @@ import { easeInOutQuad, useScrollPagerAnimation } from '../components/scrollPage
 import { GlobalNavigator } from '../core/navigation.tsx';
 import { PhoneRegistrationScreen } from './PhoneRegistrationScreen.tsx';
 import styles from './IntroductionScreen.module.css';
+import { useToastClearance } from '../components/GlobalToast.tsx';
 
 interface IntroPage {
   picture: string;
@@ -57,6 +58,7 @@ function usePager(pageCount: number) {
 }
 
 export function IntroductionScreen() {
+  const toastClearance = useToastClearance<HTMLDivElement>();
   const { pager, index, onScroll, animateToPage, stopAnimation } = usePager(introPages.length);
   const page = introPages[index] ?? introPages[0];
   const last = index >= introPages.length - 1;
@@ -104,7 +106,7 @@ export function IntroductionScreen() {
         <h1 className={styles.title}>{page?.title}</h1>
         <p className={styles.text}>{page?.text}</p>
       </section>
-      <div className={styles.action}>
+      <div className={styles.action} ref={toastClearance}>
         <GlobalButton onPressed={last ? getStarted : nextPage} label={last ? 'Get Started' : 'Continue'} widthDivisor={1.5} />
       </div>
     </main>

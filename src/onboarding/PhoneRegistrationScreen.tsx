@@ -1,7 +1,7 @@
 import { lazy, useEffect, useId, useState } from 'react';
 import welcome from '../assets/welcome.svg';
 import { GlobalButton, GlobalButtonLoading } from '../components/buttons.tsx';
-import { GlobalToast } from '../components/GlobalToast.tsx';
+import { GlobalToast, useToastClearance } from '../components/GlobalToast.tsx';
 import { setGlobals } from '../core/appState.ts';
 import { GlobalNavigator } from '../core/navigation.tsx';
 import { GlobalPrefs } from '../core/prefs.ts';
@@ -25,6 +25,7 @@ export interface PhoneRegistrationScreenProps {
 }
 
 export function PhoneRegistrationScreen({ notice }: PhoneRegistrationScreenProps) {
+  const toastClearance = useToastClearance<HTMLDivElement>();
   const [phoneNumber, setPhoneNumber] = useState('');
   const [busy, setBusy] = useState(false);
   const screenSignal = useScreenSignal();
@@ -90,7 +91,7 @@ export function PhoneRegistrationScreen({ notice }: PhoneRegistrationScreenProps
         <p className={styles.note}>
           An account is required to request services, manage bookings, and communicate with service providers.
         </p>
-        <div className={styles.action}>
+        <div className={styles.action} ref={toastClearance}>
           {busy ? (
             <GlobalButtonLoading onPressed={() => undefined} />
           ) : (

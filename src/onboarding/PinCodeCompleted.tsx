@@ -7,8 +7,10 @@ import { namedRoute } from '../core/routes.tsx';
 import { GlobalButton } from '../components/buttons.tsx';
 import { TitleAndDescription } from '../components/titles.tsx';
 import styles from './PinCodeCompleted.module.css';
+import { useToastClearance } from '../components/GlobalToast.tsx';
 
 export function PinCodeCompleted() {
+  const toastClearance = useToastClearance<HTMLDivElement>();
   useEffect(() => {
     // Home shows the profile; it arrives while the person reads this page.
     void userProfile();
@@ -26,7 +28,7 @@ export function PinCodeCompleted() {
       </div>
       <img className={styles.picture} src={pinSuccess} alt="" />
       <p className={styles.done}>All done!</p>
-      <div className={styles.action}>
+      <div className={styles.action} ref={toastClearance}>
         <GlobalButton onPressed={getStarted} label="Get Started" widthDivisor={1.5} />
       </div>
     </main>

@@ -6,7 +6,7 @@ import type { ApiResult } from '../core/request.ts';
 import { namedRoute } from '../core/routes.tsx';
 import { useScreenSignal } from '../core/useScreenSignal.ts';
 import { BackButton, GlobalButton, GlobalButtonLoading } from '../components/buttons.tsx';
-import { GlobalToast } from '../components/GlobalToast.tsx';
+import { GlobalToast, useToastClearance } from '../components/GlobalToast.tsx';
 import { PlaceholderScreen } from '../components/PlaceholderScreen.tsx';
 import { TitleAndDescription } from '../components/titles.tsx';
 import * as api from './api.ts';
@@ -18,6 +18,7 @@ import styles from './PinCodeScreen.module.css';
 export type PinCodeMode = 'login' | '' | 'reset_pin';
 
 export function PinCodeScreen({ mode }: { mode: PinCodeMode }) {
+  const toastClearance = useToastClearance<HTMLDivElement>();
   const screenSignal = useScreenSignal();
   const existingAccount = useGlobal('globalExistingAccount');
   const oneField = mode === 'login';
@@ -118,7 +119,7 @@ export function PinCodeScreen({ mode }: { mode: PinCodeMode }) {
           </button>
         </div>
       )}
-      <div className={styles.action}>
+      <div className={styles.action} ref={toastClearance}>
         {busy ? (
           <GlobalButtonLoading onPressed={() => undefined} />
         ) : (

@@ -8,7 +8,7 @@ import { refusalMessage, type ApiResult } from '../core/request.ts';
 import { useScreenSignal } from '../core/useScreenSignal.ts';
 import { BackButton, GlobalButton } from '../components/buttons.tsx';
 import { dialogLoading, showBottomSheet } from '../components/dialogs.tsx';
-import { GlobalToast } from '../components/GlobalToast.tsx';
+import { GlobalToast, useToastClearance } from '../components/GlobalToast.tsx';
 import { TitleAndDescription } from '../components/titles.tsx';
 import { useFormattedInput, type FormattedInput } from '../components/formattedInput.ts';
 import * as api from './api.ts';
@@ -112,6 +112,7 @@ function FieldRow({ label, id, children }: { label: string; id: string; children
 }
 
 export function ProfileForm({ role }: { role: ProfileRole }) {
+  const toastClearance = useToastClearance<HTMLDivElement>();
   const screenSignal = useScreenSignal();
   const name = useFormattedInput(NAME_FORMATTERS);
   const nric = useFormattedInput(NRIC_FORMATTERS);
@@ -314,7 +315,7 @@ export function ProfileForm({ role }: { role: ProfileRole }) {
         )}
       </div>
 
-      <div className={styles.action}>
+      <div className={styles.action} ref={toastClearance}>
         <GlobalButton onPressed={() => void registerProfile()} label="Continue" widthDivisor={1.2} />
       </div>
     </main>
