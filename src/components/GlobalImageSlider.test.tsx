@@ -94,14 +94,28 @@ describe('GlobalImageSlider stepping', () => {
     expect(pager().shown).toEqual([1, 2, 0, 1, 2]);
   });
 
-  it('never advances when the list is still empty at the first step, even after pictures arrive', async () => {
+  it('starts stepping when pictures arrive after the first step fell due on an empty list', async () => {
     const view = render(<GlobalImageSlider pictures={[]} intervalMs={4000} onTap={() => undefined} />);
     expect(screen.getByRole('region', { name: 'Pictures' })).toBeInTheDocument();
-    await advance(4000);
-    view.rerender(<GlobalImageSlider pictures={THREE} intervalMs={4000} onTap={() => undefined} />);
-    await advance(20000);
+    await advance(6000);
     expect(pager().shown).toEqual([]);
+    view.rerender(<GlobalImageSlider pictures={THREE} intervalMs={4000} onTap={() => undefined} />);
     expect(screen.getAllByRole('button', { name: /^Picture / })).toHaveLength(3);
+    await advance(2000);
+    expect(pager().shown).toEqual([1]);
+    await advance(8000);
+    expect(pager().shown).toEqual([1, 2, 0]);
+  });
+
+  it('stays still while its list is emptied, and goes on when pictures come back', async () => {
+    const view = render(<GlobalImageSlider pictures={THREE} intervalMs={4000} onTap={() => undefined} />);
+    await advance(4000);
+    view.rerender(<GlobalImageSlider pictures={[]} intervalMs={4000} onTap={() => undefined} />);
+    await advance(8000);
+    expect(pager().shown).toEqual([1]);
+    view.rerender(<GlobalImageSlider pictures={THREE} intervalMs={4000} onTap={() => undefined} />);
+    await advance(4000);
+    expect(pager().shown).toEqual([1, 2]);
   });
 
   it('takes up pictures that arrive before the first step', async () => {

@@ -59,13 +59,15 @@ export function GlobalImageSlider({ pictures, intervalMs, onTap, label = 'Pictur
   useEffect(() => {
     const interval = latest.current.intervalMs;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    // An empty list when a step falls due ends the chain: the slider stays still from then on.
+    // A step that finds no pictures yet (the advertisements are still on their way) only waits for
+    // the next one, so the slider starts moving whenever its pages arrive.
     function step() {
       const count = latest.current.pictures.length;
-      if (count === 0) return;
-      const next = (current.current + 1) % count;
-      latest.current.pager?.scrollTo(next);
-      current.current = next;
+      if (count > 0) {
+        const next = (current.current + 1) % count;
+        latest.current.pager?.scrollTo(next);
+        current.current = next;
+      }
       timer = setTimeout(step, interval);
     }
     timer = setTimeout(step, interval);
