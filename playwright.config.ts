@@ -12,9 +12,6 @@ export default defineConfig({
   reporter: process.env.CI ? 'line' : 'list',
   use: {
     browserName: 'chromium',
-    // A Pixel 7 in portrait.
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
@@ -27,4 +24,14 @@ export default defineConfig({
     },
     trace: 'off',
   },
+  projects: [
+    // A Pixel 7 in portrait.
+    { name: 'pixel-7', use: { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 } },
+    // The most common Android width: the journeys through screens whose layout follows the width run here too.
+    {
+      name: 'android-360',
+      use: { viewport: { width: 360, height: 800 }, deviceScaleFactor: 3 },
+      testMatch: ['signup.e2e.ts', 'home.e2e.ts', 'booking.e2e.ts'],
+    },
+  ],
 });

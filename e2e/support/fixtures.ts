@@ -43,8 +43,10 @@ export async function storePrefs(page: Page, values: Record<string, string | boo
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
+  // One folder per width, so the same screen at 320, 360 and 412 px can be laid side by side.
+  const folder = path.join(SCREENSHOTS, String(page.viewportSize()?.width ?? 'unknown'));
+  mkdirSync(folder, { recursive: true });
+  await page.screenshot({ path: path.join(folder, `${name}.png`) });
 }
 
 export { expect };
