@@ -31,6 +31,7 @@ describe('reads of the signed-in account', () => {
         bank_name: null,
         bank_account_number_masked: null,
       },
+      app_timezone: 'Asia/Kuala_Lumpur',
     });
     const fixlo = await get(t, '/api/profile', bearer(await signIn('60198765432')));
     expect(fixlo.json<{ user: { role: string } }>().user.role).toBe('fixlo');
@@ -50,6 +51,14 @@ describe('reads of the signed-in account', () => {
       latitude: '3.1390',
       longitude: '101.6869',
     });
+  });
+
+  test.each(['Asia/Kuala_Lumpur', 'Asia/Tokyo'])('both profile answers name the zone of booking times, APP_TIMEZONE %s', async (timezone) => {
+    t = await buildTestApp({ settings: { timezone } });
+    const user = await get(t, '/api/profile', bearer(await signIn('60123456789')));
+    expect(user.json<{ app_timezone: string }>().app_timezone).toBe(timezone);
+    const fixlo = await get(t, '/api/fixlo/profile', bearer(await signIn('60198765432')));
+    expect(fixlo.json<{ app_timezone: string }>().app_timezone).toBe(timezone);
   });
 
   test('GET /api/fixlo/profile answers 403 to a user', async () => {

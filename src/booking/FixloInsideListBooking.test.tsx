@@ -59,6 +59,15 @@ describe('FixloInsideListBooking', () => {
     expect(screen.getByText('RM 30.00')).toBeInTheDocument();
   });
 
+  it('opens on the marketplace\'s today when the device, on UTC, is still on the day before', () => {
+    // 20:00 UTC on the 14th is 04:00 on the 15th in Kuala Lumpur.
+    vi.setSystemTime(new Date(Date.UTC(2025, 8, 14, 20, 0)));
+    openBooking();
+    expect(day(/^Today, Monday, September 15th, 2025, selected$/)).toBeInTheDocument();
+    expect(chips().map((chip) => chip.textContent)).toEqual(['09:00 am', '10:30 am', '01:05 pm', '9h30']);
+    expect(screen.getByTestId('chosen-day')).toHaveTextContent('Mon, 15 Sep');
+  });
+
   it('a tapped day shows its own slots, labelled, in the order received', async () => {
     const events = openBooking();
     await events.click(day(/September 15th, 2025/));

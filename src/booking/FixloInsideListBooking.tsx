@@ -1,9 +1,10 @@
 import { useId, useState, type KeyboardEvent } from 'react';
 import { DayPicker } from 'react-day-picker';
 import 'react-day-picker/style.css';
-import { format, startOfToday } from 'date-fns';
+import { format } from 'date-fns';
 import CalendarIcon from '@material-symbols/svg-400/outlined/calendar_month.svg?react';
 import ScheduleIcon from '@material-symbols/svg-400/outlined/schedule.svg?react';
+import { appToday } from '../core/appTime.ts';
 import { GlobalNavigator } from '../core/navigation.tsx';
 import { GlobalToast, useToastClearance } from '../components/GlobalToast.tsx';
 import { ScreenTitleBar } from '../components/ScreenTitleBar.tsx';
@@ -29,9 +30,11 @@ export interface FixloInsideListBookingProps {
 export function FixloInsideListBooking({ fixloId, fixloName, categoryName, visitCharge, slots }: FixloInsideListBookingProps) {
   const toastClearance = useToastClearance<HTMLElement>();
   const id = useId();
-  const [focusedDay, setFocusedDay] = useState(startOfToday);
-  const [selectedDay, setSelectedDay] = useState<Date | null>(startOfToday);
-  const [slotLabels, setSlotLabels] = useState(() => slotLabelsFor(slots, startOfToday()));
+  // Slots are days of the marketplace's calendar, so its today is the one the calendar starts from.
+  const [today] = useState(appToday);
+  const [focusedDay, setFocusedDay] = useState(today);
+  const [selectedDay, setSelectedDay] = useState<Date | null>(today);
+  const [slotLabels, setSlotLabels] = useState(() => slotLabelsFor(slots, today));
   const [selectedSlot, setSelectedSlot] = useState('');
   const [problem, setProblem] = useState('');
 
@@ -83,6 +86,7 @@ export function FixloInsideListBooking({ fixloId, fixloName, categoryName, visit
             onSelect={_updateSlotsForDay}
             month={focusedDay}
             onMonthChange={setFocusedDay}
+            today={today}
             startMonth={FIRST_MONTH}
             endMonth={LAST_MONTH}
             showOutsideDays

@@ -1,13 +1,15 @@
-import { format, isValid, parseISO } from 'date-fns';
+import { format } from 'date-fns';
+import { parseAppWallClock } from '../core/appTime.ts';
 
 export const GlobalDateTime = {
   /**
    * "2025-03-05T15:07:00" → "5 Mar 2025, 3.07PM". A text with an offset or "Z" names an instant and is shown
-   * in the device's time zone; one without is taken as the local wall-clock time it states.
+   * on the marketplace's clock (APP_TIMEZONE), whatever zone the device is in; one without is taken as the
+   * wall-clock time it states.
    */
   formatToReadable(text: string): string {
-    const date = parseISO(text.trim());
-    if (!isValid(date)) {
+    const date = parseAppWallClock(text);
+    if (date === null) {
       console.error(`Not an ISO 8601 date: "${text}"`);
       return text;
     }

@@ -47,9 +47,14 @@ export interface AppValues {
   globalCurrentLongitude: number | null;
   globalSearchRadius: number;
   globalMapsApiKey: string;
+  /** The zone the marketplace works in (the server's APP_TIMEZONE); booking times are shown in it. */
+  globalAppTimezone: string;
   globalCategories: readonly Categories[];
   adsList: readonly AdsModel[];
 }
+
+/** The marketplace's zone until the server has named its own. */
+export const DEFAULT_APP_TIMEZONE = 'Asia/Kuala_Lumpur';
 
 function startValues(): AppValues {
   return {
@@ -75,6 +80,7 @@ function startValues(): AppValues {
     globalCurrentLongitude: null,
     globalSearchRadius: config.searchRadius,
     globalMapsApiKey: config.mapsApiKey,
+    globalAppTimezone: DEFAULT_APP_TIMEZONE,
     globalCategories: [],
     adsList: [],
   };

@@ -151,6 +151,29 @@ describe('userProfile for a fixlo account', () => {
   });
 });
 
+describe('the zone of booking times', () => {
+  it.each<[string, string, unknown, string]>([
+    ['a user profile', 'user', { user: account, app_timezone: 'Asia/Tokyo' }, 'Asia/Tokyo'],
+    ['a fixlo profile', 'fixlo', { user: account, profile: {}, app_timezone: 'Europe/London' }, 'Europe/London'],
+    ['an answer without one', 'user', { user: account }, 'Asia/Kuala_Lumpur'],
+    ['a zone this device does not know', 'user', { user: account, app_timezone: 'Mars/Olympus_Mons' }, 'Asia/Kuala_Lumpur'],
+    ['a zone that is not a text', 'user', { user: account, app_timezone: 8 }, 'Asia/Kuala_Lumpur'],
+  ])('is learned from %s', async (_name, role, body, expected) => {
+    setGlobals({ globalAccountType: role });
+    answer(role === 'user' ? '/profile' : '/fixlo/profile', 200, body);
+    await userProfile();
+    expect(getGlobals().globalAppTimezone).toBe(expected);
+  });
+
+  it('comes back from the stored profile when the server refuses the profile', async () => {
+    setGlobals({ globalAccountType: 'user' });
+    await GlobalPrefs.setMap('userData', { user: account, app_timezone: 'Asia/Singapore' });
+    answer('/profile', 500, { message: 'Server Error' });
+    await userProfile();
+    expect(getGlobals().globalAppTimezone).toBe('Asia/Singapore');
+  });
+});
+
 describe('_loadOfflineProfile', () => {
   it('reads the stored "user" member, its first address and its role', async () => {
     await GlobalPrefs.setMap('userData', { user: { ...account, role: 'fixlo' } });

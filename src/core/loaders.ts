@@ -1,4 +1,5 @@
 import { getGlobals, setGlobals, type AppValues } from './appState.ts';
+import { isTimeZone } from './appTime.ts';
 import { config } from './config.ts';
 import { globalPrint } from './debug.ts';
 import { DecodeError, isJsonObject, numberFromText, strict, textOf, type JsonObject } from './json.ts';
@@ -59,11 +60,18 @@ function applyUserAccount({ account, coordinates, role }: UserAccount): void {
   if (coordinates !== null) setGlobals(coordinates);
 }
 
+/** The zone the server works in, named beside the profile; one this device does not know changes nothing. */
+function applyAppTimezone(answer: JsonObject): void {
+  const zone = answer.app_timezone;
+  if (typeof zone === 'string' && isTimeZone(zone)) setGlobals({ globalAppTimezone: zone });
+}
+
 /** Fills the profile values from the last profile a load stored. */
 export async function _loadOfflineProfile(): Promise<void> {
   try {
     const stored = await GlobalPrefs.getMap('userData');
     if (stored === undefined) return;
+    applyAppTimezone(stored);
     const u = stored.user;
     if (isJsonObject(u)) applyUserAccount(readUserAccount(u));
   } catch (error) {
@@ -90,6 +98,7 @@ async function loadUserProfile(): Promise<void> {
   }
   if (result.kind !== 'ok') return;
   await GlobalPrefs.setMap('userData', result.value.body);
+  applyAppTimezone(result.value.body);
   if (result.value.read !== null) applyUserAccount(result.value.read);
 }
 
@@ -119,6 +128,7 @@ async function loadFixloProfile(): Promise<void> {
   if (result.kind !== 'ok') return;
   const { body, account, about } = result.value;
   await GlobalPrefs.setMap('userData', body);
+  applyAppTimezone(body);
   setGlobals(account);
   if (about !== null) setGlobals(about);
   void GlobalPrefs.setString('appsMode', 'fixlo');

@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Booking } from './models.ts';
 import { UserBookingCard } from './UserBookingCard.tsx';
+import { resetAppStateForTests, setGlobals } from '../core/appState.ts';
 
 const base = {
   id: 7,
@@ -21,6 +22,9 @@ function renderCard(json: Record<string, unknown>, onTap = vi.fn()) {
 
 const badge = () => screen.getByTestId('booking-badge');
 
+beforeEach(() => {
+  resetAppStateForTests();
+});
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -58,6 +62,27 @@ describe('UserBookingCard', () => {
     const tile = screen.getByTestId('date-tile');
     expect(tile).toHaveTextContent('TUE');
     expect(tile).toHaveTextContent('3');
+  });
+
+  // The tests run with the device clock on UTC, eight hours behind the marketplace.
+  it.each<[string, string, string, string, string]>([
+    ['a Kuala Lumpur time', '2025-09-12T10:00:00+08:00', '12 Sep 2025 | 10:00 AM', 'FRI', '12'],
+    ['a UTC instant', '2025-09-12T02:00:00Z', '12 Sep 2025 | 10:00 AM', 'FRI', '12'],
+    ['a UTC instant on the eve of the marketplace\'s next day', '2025-09-12T18:30:00.000Z', '13 Sep 2025 | 2:30 AM', 'SAT', '13'],
+    ['a wall time without a zone', '2025-09-12T10:00:00', '12 Sep 2025 | 10:00 AM', 'FRI', '12'],
+  ])('shows %s on the marketplace clock, whatever zone the device is in', async (_name, scheduledAt, heading, weekday, day) => {
+    const user = userEvent.setup();
+    renderCard({ scheduled_at: scheduledAt });
+    expect(screen.getByText(heading)).toBeInTheDocument();
+    expect(screen.getByTestId('date-tile')).toHaveTextContent(`${weekday}${day}`);
+    await user.click(screen.getByRole('button', { name: 'See More' }));
+    expect(screen.getByText('Time').parentElement).toHaveTextContent(heading.split(' | ')[1] ?? '');
+  });
+
+  it('follows the zone the server names for the marketplace', () => {
+    renderCard({ scheduled_at: '2025-09-12T10:00:00+08:00' });
+    act(() => setGlobals({ globalAppTimezone: 'Asia/Tokyo' }));
+    expect(screen.getByText('12 Sep 2025 | 11:00 AM')).toBeInTheDocument();
   });
 
   it('unfolds the details and the fixed invoice, and folds them again', async () => {

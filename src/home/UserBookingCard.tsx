@@ -2,8 +2,10 @@ import { useState } from 'react';
 import { format } from 'date-fns';
 import ArrowDownIcon from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?react';
 import ArrowUpIcon from '@material-symbols/svg-400/outlined/keyboard_arrow_up.svg?react';
+import { useGlobal } from '../core/appState.ts';
+import { parseAppWallClock } from '../core/appTime.ts';
 import { formatRinggitUngrouped, type Sen } from '../core/money.ts';
-import { parseIsoDateTime, type Booking } from './models.ts';
+import type { Booking } from './models.ts';
 import styles from './UserBookingCard.module.css';
 
 // The visit charge is the same for every booking; the real amounts live in the quotation later on.
@@ -30,7 +32,8 @@ function PriceRow({ label, amount, className }: { label: string; amount: Sen; cl
 /** One booking in the user's list; tapping its upper part opens the booking, the tab below unfolds the invoice. */
 export function UserBookingCard({ booking, onTap }: { booking: Booking; onTap: () => void }) {
   const [expanded, setExpanded] = useState(false);
-  const when = parseIsoDateTime(booking.scheduledAt) ?? new Date();
+  const appTimezone = useGlobal('globalAppTimezone');
+  const when = parseAppWallClock(booking.scheduledAt, appTimezone) ?? new Date();
   const accepted = booking.status.toLowerCase() === 'accepted';
   const badge = booking.phaseLabel !== '' ? booking.phaseLabel : booking.status;
   const name = booking.fixlo.name;

@@ -5,6 +5,9 @@ import { signedInAccount } from '../plugins/auth.ts';
 import type { Settings } from '../settings.ts';
 import { AccountSchema, accountView, coordinateText } from './views.ts';
 
+// Booking times are wall times of this zone; the client shows every one of them on its clock.
+const AppTimezoneSchema = Type.String({ description: 'The IANA time zone the marketplace works in (APP_TIMEZONE), e.g. "Asia/Kuala_Lumpur"' });
+
 function coordinate(value: number | null): string | null {
   return value === null ? null : coordinateText(value);
 }
@@ -18,12 +21,15 @@ export const profileRoutes: FastifyPluginCallbackTypebox<{ settings: Settings }>
         tags: ['profile'],
         summary: 'The signed-in account',
         security: [{ bearer: [] }],
-        response: { 200: Type.Object({ user: AccountSchema }), 401: MessageSchema },
+        response: { 200: Type.Object({ user: AccountSchema, app_timezone: AppTimezoneSchema }), 401: MessageSchema },
       },
     },
     async (request) => {
       const account = signedInAccount(request);
-      return { user: accountView(account, settings.publicUrl, await app.services.addresses.list(account.id)) };
+      return {
+        user: accountView(account, settings.publicUrl, await app.services.addresses.list(account.id)),
+        app_timezone: settings.timezone,
+      };
     },
   );
 
@@ -44,6 +50,7 @@ export const profileRoutes: FastifyPluginCallbackTypebox<{ settings: Settings }>
               latitude: Type.Union([Type.String({ description: 'Decimal degrees, e.g. "3.1390"' }), Type.Null()]),
               longitude: Type.Union([Type.String(), Type.Null()]),
             }),
+            app_timezone: AppTimezoneSchema,
           }),
           401: MessageSchema,
           403: MessageSchema,
@@ -61,6 +68,7 @@ export const profileRoutes: FastifyPluginCallbackTypebox<{ settings: Settings }>
           latitude: coordinate(profile.latitude),
           longitude: coordinate(profile.longitude),
         },
+        app_timezone: settings.timezone,
       };
     },
   );
