@@ -12,6 +12,7 @@ const base = {
   problem: 'No hot water in the bathroom',
   scheduled_at: '2025-09-12T10:00:00',
   status: 'Accepted',
+  travel_price: '20.00',
   fixlo: { id: 4, name: 'Ahmad Plumbing', category: { id: 2, name: 'Plumbing' } },
 };
 
@@ -83,6 +84,22 @@ describe('UserBookingCard', () => {
     renderCard({ scheduled_at: '2025-09-12T10:00:00+08:00' });
     act(() => setGlobals({ globalAppTimezone: 'Asia/Tokyo' }));
     expect(screen.getByText('12 Sep 2025 | 11:00 AM')).toBeInTheDocument();
+  });
+
+  it.each<[string, unknown, string, string]>([
+    ['a RM 30.00 booking', '30.00', 'RM 30.00', 'RM 30.00'],
+    ['a charge with one decimal', '12.5', 'RM 12.50', 'RM 12.50'],
+    ['a charge sent as a number', 45, 'RM 45.00', 'RM 45.00'],
+    ['a free visit', '0.00', 'RM 0.00', 'RM 0.00'],
+    ['no readable charge', 'free', '-', '-'],
+  ])('invoices %s with its own visit charge', async (_name, travelPrice, charge, total) => {
+    const user = userEvent.setup();
+    renderCard({ travel_price: travelPrice });
+    await user.click(screen.getByRole('button', { name: 'See More' }));
+    const row = (label: string) => within(screen.getByRole('article')).getByText(label).parentElement;
+    expect(row('Inspection Visit Charge')).toHaveTextContent(`Inspection Visit Charge${charge}`);
+    expect(row('Total')).toHaveTextContent(`Total${total}`);
+    expect(row('Promo')).toHaveTextContent('RM 0.00');
   });
 
   it('unfolds the details and the fixed invoice, and folds them again', async () => {

@@ -4,12 +4,20 @@ import ArrowDownIcon from '@material-symbols/svg-400/outlined/keyboard_arrow_dow
 import ArrowUpIcon from '@material-symbols/svg-400/outlined/keyboard_arrow_up.svg?react';
 import { useGlobal } from '../core/appState.ts';
 import { parseAppWallClock } from '../core/appTime.ts';
-import { formatRinggitUngrouped, type Sen } from '../core/money.ts';
+import { formatRinggitUngrouped, toSen, type Sen } from '../core/money.ts';
 import type { Booking } from './models.ts';
 import styles from './UserBookingCard.module.css';
 
-// The visit charge is the same for every booking; the real amounts live in the quotation later on.
-const INVOICE: Record<'visit' | 'promo' | 'sst' | 'total', Sen> = { visit: 2000, promo: 0, sst: 0, total: 2000 };
+// The first invoice of a booking is its visit charge; promotions and tax come with the quotation later on.
+const PROMO: Sen = 0;
+const SST: Sen = 0;
+
+/** The invoice rows of a booking; a charge the answer did not state is shown as unknown, never as a guess. */
+function invoiceOf(booking: Booking): { visit: Sen; total: Sen } | null {
+  if (booking.travelPrice === null) return null;
+  const visit = toSen(booking.travelPrice);
+  return { visit, total: visit - PROMO + SST };
+}
 
 function DetailRow({ label, value, bold = false }: { label: string; value: string; bold?: boolean }) {
   return (
@@ -20,11 +28,11 @@ function DetailRow({ label, value, bold = false }: { label: string; value: strin
   );
 }
 
-function PriceRow({ label, amount, className }: { label: string; amount: Sen; className?: string }) {
+function PriceRow({ label, amount, className }: { label: string; amount: Sen | null; className?: string }) {
   return (
     <div className={[styles.priceRow, className].filter(Boolean).join(' ')}>
       <span>{label}</span>
-      <span className={styles.amount}>{formatRinggitUngrouped(amount)}</span>
+      <span className={styles.amount}>{amount === null ? '-' : formatRinggitUngrouped(amount)}</span>
     </div>
   );
 }
@@ -34,6 +42,7 @@ export function UserBookingCard({ booking, onTap }: { booking: Booking; onTap: (
   const [expanded, setExpanded] = useState(false);
   const appTimezone = useGlobal('globalAppTimezone');
   const when = parseAppWallClock(booking.scheduledAt, appTimezone) ?? new Date();
+  const invoice = invoiceOf(booking);
   const accepted = booking.status.toLowerCase() === 'accepted';
   const badge = booking.phaseLabel !== '' ? booking.phaseLabel : booking.status;
   const name = booking.fixlo.name;
@@ -74,11 +83,11 @@ export function UserBookingCard({ booking, onTap }: { booking: Booking; onTap: (
               </dl>
               <span className={styles.invoiceTag}>Invoice 1</span>
               <div className={styles.priceList}>
-                <PriceRow label="Inspection Visit Charge" amount={INVOICE.visit} />
-                <PriceRow label="Promo" amount={INVOICE.promo} className={styles.promo} />
-                <PriceRow label="SST" amount={INVOICE.sst} />
+                <PriceRow label="Inspection Visit Charge" amount={invoice?.visit ?? null} />
+                <PriceRow label="Promo" amount={PROMO} className={styles.promo} />
+                <PriceRow label="SST" amount={SST} />
                 <hr className={styles.divider} />
-                <PriceRow label="Total" amount={INVOICE.total} className={styles.total} />
+                <PriceRow label="Total" amount={invoice?.total ?? null} className={styles.total} />
               </div>
             </div>
             <button

@@ -198,8 +198,20 @@ describe('Booking.fromJson', () => {
       longitude: 101.6869,
       scheduledAt: '2025-09-12T10:00:00+08:00',
       status: 'accepted',
+      travelPrice: 12.5,
       fixlo: { id: 4, name: 'Ahmad', category: { name: 'Plumbing' } },
     });
+  });
+
+  it.each<[unknown, number | null]>([
+    ['30.00', 30],
+    ['12.5', 12.5],
+    [45, 45],
+    ['free', null],
+    [null, null],
+    [undefined, null],
+  ])('"travel_price" %j → %j', (value, expected) => {
+    expect(Booking.fromJson({ ...full, travel_price: value }).travelPrice).toBe(expected);
   });
 
   it.each<[unknown, number]>([
@@ -230,6 +242,7 @@ describe('Booking.fromJson', () => {
       longitude: 0,
       scheduledAt: '',
       status: '',
+      travelPrice: null,
       fixlo: { id: 0, name: '', category: null },
     });
   });

@@ -136,6 +136,8 @@ export interface Booking {
   /** Kept as sent; the card parses it. */
   readonly scheduledAt: string;
   readonly status: string;
+  /** The visit charge in ringgit, as the booking was made; null when the answer has no readable one. */
+  readonly travelPrice: number | null;
   readonly fixlo: BookingListFixlo;
 }
 
@@ -143,7 +145,6 @@ export const Booking = {
   fromJson: (value: unknown): Booking => {
     const obj = asObject(value, 'booking');
     for (const key of ['phase', 'place', 'place_location', 'created_at']) strict.text(obj, key, null);
-    strict.numberOrText(obj, 'travel_price', null);
     return {
       id: strict.int(obj, 'id', 0),
       bookingNo: strict.text(obj, 'booking_no', ''),
@@ -153,6 +154,7 @@ export const Booking = {
       longitude: strict.numberOrText(obj, 'longitude', 0),
       scheduledAt: strict.text(obj, 'scheduled_at', ''),
       status: strict.text(obj, 'status', ''),
+      travelPrice: strict.numberOrText(obj, 'travel_price', null),
       fixlo: BookingListFixlo.fromJson(strict.object(obj, 'fixlo') ?? {}),
     };
   },
