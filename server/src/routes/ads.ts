@@ -7,6 +7,7 @@ import { WholeNumber } from '../http/inputs.ts';
 import { signedInAccount } from '../plugins/auth.ts';
 import { defaultAdLimit, maxAdLimit } from '../services/ads.ts';
 import type { Settings } from '../settings.ts';
+import { InstantText } from './views.ts';
 
 export const AdSchema = Type.Object({
   id: Type.Integer(),
@@ -17,8 +18,8 @@ export const AdSchema = Type.Object({
   role: Type.Enum(['user', 'fixlo', 'all'], { description: 'Audience' }),
   placement: Type.String(),
   priority: Type.Integer({ description: 'Lower numbers show first' }),
-  starts_at: Type.String({ description: 'ISO 8601 with the offset of APP_TIMEZONE' }),
-  ends_at: Type.String({ description: 'ISO 8601 with the offset of APP_TIMEZONE; the ad stops showing then' }),
+  starts_at: InstantText(),
+  ends_at: InstantText('ISO 8601 with the offset of APP_TIMEZONE; the ad stops showing then'),
 });
 
 export function adPictureUrl(publicUrl: string, file: string): string {

@@ -5,7 +5,7 @@ import { MessageSchema } from '../http/errors.ts';
 import { PhoneNumber, PinSchema, TextLine } from '../http/inputs.ts';
 import { signedInAccount, tempSessionOf } from '../plugins/auth.ts';
 import type { Settings } from '../settings.ts';
-import { AccountSchema, accountView, RoleSchema } from './views.ts';
+import { AccountSchema, accountView, InstantText, RoleSchema } from './views.ts';
 
 // The splash asks on every start and the number is guessable, so a client may not sweep numbers quickly.
 const checkUserLimit = { max: 30, timeWindow: 60_000 };
@@ -160,7 +160,7 @@ export const authRoutes: FastifyPluginCallbackTypebox<{ settings: Settings }> = 
         response: {
           200: Type.Object({
             confirmation: Type.String({ description: 'Send as the X-Pin-Confirmation header of the money request' }),
-            expires_at: Type.String({ description: 'ISO 8601 UTC; two minutes after the check' }),
+            expires_at: InstantText('ISO 8601 UTC; two minutes after the check'),
             message: Type.String(),
           }),
           401: MessageSchema,

@@ -8,7 +8,7 @@ import { MessageSchema } from '../http/errors.ts';
 import { TextLines, WholeNumber } from '../http/inputs.ts';
 import { signedInAccount } from '../plugins/auth.ts';
 import type { Settings } from '../settings.ts';
-import { coordinateText, mediaUrl, Nullable } from './views.ts';
+import { coordinateText, InstantText, mediaUrl, MoneyText, Nullable } from './views.ts';
 
 /** The number people quote for a booking: "HV000042". */
 export function bookingNumber(id: number): string {
@@ -35,9 +35,9 @@ export const UserBookingSchema = Type.Object({
   house_no: Type.String(),
   latitude: Type.String({ description: 'Decimal degrees, e.g. "3.1390"' }),
   longitude: Type.String(),
-  scheduled_at: Type.String({ description: 'ISO 8601 with the offset of APP_TIMEZONE' }),
-  created_at: Type.String({ description: 'ISO 8601 with the offset of APP_TIMEZONE' }),
-  travel_price: Type.String({ description: 'Visit charge in ringgit, e.g. "20.00"' }),
+  scheduled_at: InstantText(),
+  created_at: InstantText(),
+  travel_price: MoneyText('Visit charge in ringgit, e.g. "20.00"'),
   fixlo: BookingFixloSchema,
 });
 

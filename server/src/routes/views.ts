@@ -5,6 +5,22 @@ export const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(sch
 
 export const RoleSchema = Type.Enum(['user', 'fixlo']);
 
+// The forms of the texts answers carry, so the document promises what clients read them as.
+
+/** Ringgit with two decimals, as formatSen writes them: "150.25", "-0.05". */
+export const MoneyText = (description: string) => Type.String({ pattern: '^-?[0-9]+\\.[0-9]{2}$', description });
+
+/** An instant as ISO 8601 (RFC 3339) text. */
+export const InstantText = (description = 'ISO 8601 with the offset of APP_TIMEZONE') =>
+  Type.String({ format: 'date-time', description });
+
+/** A calendar day, "yyyy-MM-dd". */
+export const DayText = (description: string) => Type.String({ format: 'date', description });
+
+/** A wall-clock time of day, "HH:mm". */
+export const TimeOfDayText = (description: string) =>
+  Type.String({ pattern: '^(?:[01][0-9]|2[0-3]):[0-5][0-9]$', description });
+
 /** Decimal degrees as text: at least 4 decimals ("3.1390"), at most 6, so a map pin keeps its place. */
 export function coordinateText(value: number): string {
   return value.toFixed(6).replace(/(\.\d{4}\d*?)0+$/, '$1');

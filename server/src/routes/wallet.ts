@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { formatSen } from '../domain/money.ts';
 import { MessageSchema } from '../http/errors.ts';
 import { signedInAccount } from '../plugins/auth.ts';
+import { MoneyText } from './views.ts';
 
 export const walletRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   app.get(
@@ -15,7 +16,7 @@ export const walletRoutes: FastifyPluginCallbackTypebox = (app, _options, done) 
         security: [{ bearer: [] }],
         response: {
           200: Type.Object({
-            data: Type.Object({ available: Type.String({ description: 'Ringgit, e.g. "150.25"' }) }),
+            data: Type.Object({ available: MoneyText('Ringgit, e.g. "150.25"') }),
           }),
           401: MessageSchema,
         },

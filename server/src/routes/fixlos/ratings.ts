@@ -6,7 +6,7 @@ import { isoInZone } from '../../domain/time.ts';
 import { MessageSchema } from '../../http/errors.ts';
 import { IdParams } from '../../http/inputs.ts';
 import type { Settings } from '../../settings.ts';
-import { Nullable } from '../views.ts';
+import { InstantText, Nullable } from '../views.ts';
 
 const ReviewUserSchema = Type.Object({
   id: Type.Null({ description: 'Reviewers stay anonymous' }),
@@ -17,7 +17,7 @@ const ReviewSchema = Type.Object({
   user: ReviewUserSchema,
   rating: Type.Integer({ minimum: 1, maximum: 5 }),
   review: Type.String(),
-  date: Type.String({ description: 'ISO 8601 with the offset of APP_TIMEZONE' }),
+  date: InstantText(),
 });
 
 export const RatingsResponseSchema = Type.Object({

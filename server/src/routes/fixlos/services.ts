@@ -7,27 +7,27 @@ import { servicePriceSen, serviceTotalSen, type ServiceOffer } from '../../domai
 import { oneDecimal } from '../../domain/ratings.ts';
 import { MessageSchema } from '../../http/errors.ts';
 import { IdParams, TextLine } from '../../http/inputs.ts';
-import { Nullable } from '../views.ts';
+import { DayText, MoneyText, Nullable, TimeOfDayText } from '../views.ts';
 
 const ServiceSchema = Type.Object({
   service_id: Type.Integer(),
   title: Type.String(),
-  base_price: Type.String({ description: "The fixlo's price in ringgit: their own when set, else the catalogue's" }),
-  custom_price: Nullable(Type.String({ description: "The fixlo's own price, when they set one" })),
-  travel_cost: Type.String({ description: 'The visit charge in ringgit' }),
+  base_price: MoneyText("The fixlo's price in ringgit: their own when set, else the catalogue's"),
+  custom_price: Nullable(MoneyText("The fixlo's own price, when they set one")),
+  travel_cost: MoneyText('The visit charge in ringgit'),
   distance_km: Nullable(Type.Number({ description: 'From the given point; null without one' })),
-  total_price: Type.String({ description: 'Price plus visit charge, in ringgit' }),
+  total_price: MoneyText('Price plus visit charge, in ringgit'),
   notes: Type.String(),
 });
 
 export const ServicesResponseSchema = Type.Object({
   services: Type.Array(ServiceSchema),
-  travel_cost: Type.String({ description: 'The visit charge in ringgit, e.g. "20.00"' }),
+  travel_cost: MoneyText('The visit charge in ringgit, e.g. "20.00"'),
   category: Type.Object({ id: Nullable(Type.Integer()), name: Type.String() }),
   slot_available: Type.Array(
     Type.Object({
-      date: Type.String({ description: '"yyyy-MM-dd" in APP_TIMEZONE' }),
-      available: Type.Array(Type.String({ description: 'Free start time, "HH:mm"' })),
+      date: DayText('"yyyy-MM-dd" in APP_TIMEZONE'),
+      available: Type.Array(TimeOfDayText('Free start time, "HH:mm"')),
     }),
     { description: 'Today and the next 13 days, in order' },
   ),

@@ -1,0 +1,193 @@
+import fc from 'fast-check';
+import type { RouteOptions } from 'fastify';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { demoPhones } from '../server/src/db/demo/people.ts';
+import { buildTestApp, type TestApp } from '../server/test/helpers.ts';
+import * as bookingApi from '../src/booking/api.ts';
+import * as homeApi from '../src/home/api.ts';
+import * as onboardingApi from '../src/onboarding/api.ts';
+import { accountInfo } from '../src/core/accountInfo.ts';
+import { setGlobals } from '../src/core/appState.ts';
+import { getEkyc, globalUserCurrentWallet, userProfile } from '../src/core/loaders.ts';
+import { GlobalPrefs } from '../src/core/prefs.ts';
+import { ignoreBody, type ApiResult, type Decoder, type RequestOptions } from '../src/core/request.ts';
+import { freshClientState } from '../src/test/harness.ts';
+import { jsonBodiesOf } from './arbitraries.ts';
+
+// The client's decoders against what the server promises: every body a route's response schema allows must decode,
+// and so must the bodies a real server run answers. A decoder that needs a key the schema leaves out fails here,
+// not on a phone when the server one day leaves it out.
+
+interface Sent {
+  options: RequestOptions<unknown>;
+  result: ApiResult<unknown>;
+}
+
+// Every call the client makes goes through the request helper; this records what each asked and what it got.
+const sent = vi.hoisted((): Sent[] => []);
+vi.mock('../src/core/request.ts', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../src/core/request.ts')>();
+  return {
+    ...actual,
+    request: async <T,>(options: RequestOptions<T>): Promise<ApiResult<T>> => {
+      const result = await actual.request(options);
+      sent.push({ options, result });
+      return result;
+    },
+  };
+});
+
+declare const jsdom: { reconfigure(settings: { url: string }): void };
+
+let t: TestApp;
+const routes: RouteOptions[] = [];
+/** What each client operation sent, by the operation's name. */
+const calls = new Map<string, Sent>();
+
+/** Runs one client operation and keeps the one request it made under its name. */
+async function call(name: string, operation: () => Promise<unknown>): Promise<ApiResult<unknown>> {
+  const before = sent.length;
+  await operation();
+  const made = sent.slice(before);
+  const [only] = made;
+  if (made.length !== 1 || only === undefined) throw new Error(`${name} made ${made.length} requests, not one.`);
+  calls.set(name, only);
+  return only.result;
+}
+
+function okValue<T>(result: ApiResult<unknown>): T {
+  if (result.kind !== 'ok') throw new Error(`Expected an accepted answer, got ${JSON.stringify(result)}`);
+  return result.value as T;
+}
+
+const newPhone = '60129876543';
+const here = { latitude: 3.1305, longitude: 101.6712 };
+
+/** A real run through the client's operations, in the order a person meets them. */
+async function runEveryCall(): Promise<void> {
+  await call('requestOtp', () => onboardingApi.requestOtp(newPhone, 'register'));
+  const sessionId = okValue<string>(sent.at(-1)?.result ?? { kind: 'noResponse' });
+  const otp = t.sms.lastCode(newPhone);
+  const profileToken = okValue<string>(
+    await call('verifyOtp', () => onboardingApi.verifyOtp({ sessionId, phone: newPhone, otp, purpose: 'register' })),
+  );
+  await GlobalPrefs.setString('temp_token', profileToken);
+  await call('getSkillCategories', () => onboardingApi.getSkillCategories());
+  const profile = { role: 'user', name: 'Nur Aina', email: 'nur.aina@example.my', nric: '950607145432', photo: '' };
+  const registered = okValue<{ tempToken: string }>(await call('registerProfile', () => onboardingApi.registerProfile(profile)));
+  await GlobalPrefs.setString('temp_token', registered.tempToken);
+  await call('setupPin', () => onboardingApi.setupPin('246810'));
+
+  const signedIn = okValue<{ token: string }>(await call('loginPin', () => onboardingApi.loginPin(demoPhones.user, '123456')));
+  await GlobalPrefs.setString('token', signedIn.token);
+  setGlobals({ globalUserPhone: demoPhones.user, globalAccountType: 'user' });
+  await call('accountInfo', accountInfo);
+  await call('userProfile (user)', userProfile);
+  await call('globalUserCurrentWallet', globalUserCurrentWallet);
+  await call('getEkyc', getEkyc);
+  await call('getAds', () => homeApi.getAds());
+  await call('getAddresses', () => homeApi.getAddresses());
+  await call('getUserBookings', () => homeApi.getUserBookings());
+  await call('searchCategory', () => bookingApi.searchCategory(10, here));
+  await call('getFixloServices', () => bookingApi.getFixloServices(2, here));
+  await call('getFixloRatings', () => bookingApi.getFixloRatings(2));
+  await call('getFixloAbout', () => bookingApi.getFixloAbout(2));
+  const booking = { fixlo_id: 2, problem: 'The kitchen tap drips.', scheduled_at: '2025-03-11 11:00:00' };
+  await call('requestBooking', () => bookingApi.requestBooking(booking));
+
+  const fixlo = okValue<{ token: string }>(await call('loginPin (fixlo)', () => onboardingApi.loginPin(demoPhones.plumber, '123456')));
+  await GlobalPrefs.setString('token', fixlo.token);
+  setGlobals({ globalAccountType: 'fixlo' });
+  await call('userProfile (fixlo)', userProfile);
+}
+
+beforeAll(async () => {
+  t = await buildTestApp({ extend: (app) => app.addHook('onRoute', (route) => void routes.push(route)) });
+  await t.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = t.app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('The server has no port.');
+  jsdom.reconfigure({ url: `http://127.0.0.1:${address.port}/` });
+  freshClientState();
+  await runEveryCall();
+});
+afterAll(async () => {
+  await t.app.close();
+});
+
+/** The server route a client request reaches, and the schema of the answer the client accepts. */
+function answerSchema({ options }: Sent): unknown {
+  const path = `/api${options.path.split('?')[0] ?? ''}`;
+  const route = routes.find((candidate) => {
+    const methods = [candidate.method].flat();
+    const pattern = new RegExp(`^${candidate.url.replace(/:[^/]+/g, '[^/]+')}$`);
+    return methods.includes(options.method) && pattern.test(path);
+  });
+  if (route === undefined) throw new Error(`No server route answers ${options.method} ${path}.`);
+  const status = (options.okStatuses ?? [200])[0] ?? 200;
+  const response: unknown = route.schema?.response;
+  const schema = typeof response === 'object' && response !== null ? (response as Record<number, unknown>)[status] : undefined;
+  if (schema === undefined) throw new Error(`${options.method} ${route.url} promises no ${status} body.`);
+  return schema;
+}
+
+/** A body the schema allows that the decoder cannot read, or null when it reads every one it was given. */
+function undecodable(schema: unknown, decode: Decoder<unknown>): unknown {
+  const outcome = fc.check(
+    fc.property(jsonBodiesOf(schema), (body) => {
+      decode(body as Parameters<Decoder<unknown>>[0]);
+    }),
+    { numRuns: 150, seed: 20250310 },
+  );
+  return outcome.failed ? outcome.counterexample?.[0] : null;
+}
+
+describe('the contract between the client and the server', () => {
+  test('covers every backend operation the client\'s api modules offer', () => {
+    const offered = [bookingApi, homeApi, onboardingApi].flatMap((module) =>
+      Object.entries(module)
+        .filter(([, value]) => typeof value === 'function')
+        .map(([name]) => name),
+    );
+    expect(offered.length).toBeGreaterThanOrEqual(14);
+    for (const name of offered) expect([...calls.keys()], name).toContain(name);
+  });
+
+  test.each([
+    'requestOtp',
+    'verifyOtp',
+    'getSkillCategories',
+    'registerProfile',
+    'setupPin',
+    'loginPin',
+    'accountInfo',
+    'userProfile (user)',
+    'globalUserCurrentWallet',
+    'getEkyc',
+    'getAds',
+    'getAddresses',
+    'getUserBookings',
+    'searchCategory',
+    'getFixloServices',
+    'getFixloRatings',
+    'getFixloAbout',
+    'requestBooking',
+    'userProfile (fixlo)',
+  ])('%s: the real answer decodes, and so does every body its schema allows', (name) => {
+    const made = calls.get(name);
+    if (made === undefined) throw new Error(`${name} was not run.`);
+    expect(made.result.kind, JSON.stringify(made.result)).toBe('ok');
+    const schema = answerSchema(made);
+    if (made.options.decode === ignoreBody) return;
+    expect(undecodable(schema, made.options.decode)).toBeNull();
+  });
+
+  test('a schema that no longer promises a key its decoder needs fails the check', () => {
+    const made = calls.get('verifyOtp');
+    if (made === undefined) throw new Error('verifyOtp was not run.');
+    const schema = answerSchema(made) as { properties: Record<string, unknown>; required: string[] };
+    expect(undecodable(schema, made.options.decode)).toBeNull();
+    const { temp_token: _dropped, ...kept } = schema.properties;
+    const narrowed = { ...schema, properties: kept, required: schema.required.filter((key) => key !== 'temp_token') };
+    expect(undecodable(narrowed, made.options.decode)).not.toBeNull();
+  });
+});
