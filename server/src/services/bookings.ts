@@ -9,7 +9,7 @@ import {
   type BookingWithFixlo,
 } from '../db/repos/bookings.ts';
 import { findFixloCard } from '../db/repos/fixlos.ts';
-import type { Account, DB } from '../db/schema.ts';
+import type { Account, DB, LedgerTransactionKind } from '../db/schema.ts';
 import { initialBookingState } from '../domain/phases.ts';
 import { findSlot } from '../domain/slots.ts';
 import { parseLocalDateTime } from '../domain/time.ts';
@@ -17,7 +17,7 @@ import { ForbiddenError, RefusedError } from '../domain/errors.ts';
 import type { Settings } from '../settings.ts';
 import type { Clock } from './clock.ts';
 import { fixloNotFound, loadFreeSlots } from './fixlos.ts';
-import { InsufficientFundsError, postLedgerTransaction } from './ledger.ts';
+import { InsufficientFundsError, postLedgerTransaction, type LedgerAccountRef } from './ledger.ts';
 
 export const SLOT_NO_LONGER_AVAILABLE = 'Slot no longer available';
 export const NO_PRIMARY_ADDRESS = 'Please add a primary address before booking.';
@@ -40,55 +40,53 @@ interface BookingCharge {
   visitChargeSen: number;
 }
 
-/** Moves the visit charge from the user's wallet into their escrow for this booking, inside the caller's transaction. */
-export async function holdVisitCharge(trx: Kysely<DB>, now: Date, booking: BookingCharge): Promise<void> {
-  if (booking.visitChargeSen === 0) return;
-  await postLedgerTransaction(
-    trx,
-    now,
-    {
-      kind: 'visit_charge_hold',
-      memo: 'Visit charge held for the booking',
-      accountId: booking.userId,
-      bookingId: booking.id,
-    },
-    [
-      { account: { kind: 'wallet', ownerId: booking.userId }, amountSen: -booking.visitChargeSen },
-      { account: { kind: 'escrow', ownerId: booking.userId }, amountSen: booking.visitChargeSen },
-    ],
-  );
-}
-
-/** Gives a held visit charge back to the user's wallet (the booking was cancelled or rejected). */
-export async function refundVisitCharge(trx: Kysely<DB>, now: Date, booking: BookingCharge): Promise<void> {
-  if (booking.visitChargeSen === 0) return;
-  await postLedgerTransaction(
-    trx,
-    now,
-    { kind: 'visit_charge_refund', memo: 'Visit charge refunded', accountId: booking.userId, bookingId: booking.id },
-    [
-      { account: { kind: 'escrow', ownerId: booking.userId }, amountSen: -booking.visitChargeSen },
-      { account: { kind: 'wallet', ownerId: booking.userId }, amountSen: booking.visitChargeSen },
-    ],
-  );
-}
-
-/** Pays a held visit charge out to the fixlo's wallet (the job is done). */
-export async function releaseVisitCharge(
+/** One move of a booking's visit charge between two ledger accounts, inside the caller's transaction. */
+async function moveVisitCharge(
   trx: Kysely<DB>,
   now: Date,
-  booking: BookingCharge & { fixloId: number },
+  booking: BookingCharge,
+  move: { kind: LedgerTransactionKind; memo: string; from: LedgerAccountRef; to: LedgerAccountRef },
 ): Promise<void> {
   if (booking.visitChargeSen === 0) return;
   await postLedgerTransaction(
     trx,
     now,
-    { kind: 'visit_charge_release', memo: 'Visit charge released', accountId: booking.userId, bookingId: booking.id },
+    { kind: move.kind, memo: move.memo, accountId: booking.userId, bookingId: booking.id },
     [
-      { account: { kind: 'escrow', ownerId: booking.userId }, amountSen: -booking.visitChargeSen },
-      { account: { kind: 'wallet', ownerId: booking.fixloId }, amountSen: booking.visitChargeSen },
+      { account: move.from, amountSen: -booking.visitChargeSen },
+      { account: move.to, amountSen: booking.visitChargeSen },
     ],
   );
+}
+
+/** Moves the visit charge from the user's wallet into their escrow for this booking. */
+export function holdVisitCharge(trx: Kysely<DB>, now: Date, booking: BookingCharge): Promise<void> {
+  return moveVisitCharge(trx, now, booking, {
+    kind: 'visit_charge_hold',
+    memo: 'Visit charge held for the booking',
+    from: { kind: 'wallet', ownerId: booking.userId },
+    to: { kind: 'escrow', ownerId: booking.userId },
+  });
+}
+
+/** Gives a held visit charge back to the user's wallet (the booking was cancelled or rejected). */
+export function refundVisitCharge(trx: Kysely<DB>, now: Date, booking: BookingCharge): Promise<void> {
+  return moveVisitCharge(trx, now, booking, {
+    kind: 'visit_charge_refund',
+    memo: 'Visit charge refunded',
+    from: { kind: 'escrow', ownerId: booking.userId },
+    to: { kind: 'wallet', ownerId: booking.userId },
+  });
+}
+
+/** Pays a held visit charge out to the fixlo's wallet (the job is done). */
+export function releaseVisitCharge(trx: Kysely<DB>, now: Date, booking: BookingCharge & { fixloId: number }): Promise<void> {
+  return moveVisitCharge(trx, now, booking, {
+    kind: 'visit_charge_release',
+    memo: 'Visit charge released',
+    from: { kind: 'escrow', ownerId: booking.userId },
+    to: { kind: 'wallet', ownerId: booking.fixloId },
+  });
 }
 
 export class BookingService {
