@@ -2,7 +2,7 @@ import { Writable } from 'node:stream';
 import { describe, expect, test } from 'vitest';
 import { createLogger } from '../src/logger.ts';
 import { SMS_UNAVAILABLE } from '../src/services/otp.ts';
-import { createSmsSender, DevSmsSender, UnconfiguredSmsSender } from '../src/services/sms.ts';
+import { createSmsSender, DevSmsSender, UnconfiguredSmsSender, type SmsSender } from '../src/services/sms.ts';
 import { buildTestApp, FakeClock } from './helpers.ts';
 
 function capturingLogger() {
@@ -36,7 +36,8 @@ describe('DevSmsSender', () => {
 describe('UnconfiguredSmsSender', () => {
   test('notes the undelivered message without its text', async () => {
     const { lines, logger } = capturingLogger();
-    await expect(new UnconfiguredSmsSender(logger).send('60123456789', 'Your Halvo code is 424242')).rejects.toThrow(
+    const sender: SmsSender = new UnconfiguredSmsSender(logger);
+    await expect(sender.send('60123456789', 'Your Halvo code is 424242')).rejects.toThrow(
       'No SMS gateway is configured.',
     );
     const log = lines.join('');

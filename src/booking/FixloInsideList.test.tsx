@@ -235,7 +235,7 @@ describe('FixloInsideList', () => {
     const user = open();
     await screen.findByText('Pipe repair');
     await user.click(screen.getByRole('button', { name: 'Book Now' }));
-    const props: unknown = JSON.parse((await screen.findByTestId('booking-props')).textContent ?? '');
+    const props: unknown = JSON.parse((await screen.findByTestId('booking-props')).textContent);
     expect(props).toEqual({
       fixloId: 5,
       fixloName: 'Aiman Plumbing',
@@ -251,6 +251,6 @@ describe('FixloInsideList', () => {
     const user = open();
     await screen.findByText('Pipe repair');
     await user.click(screen.getByRole('button', { name: 'Book Now' }));
-    expect(JSON.parse((await screen.findByTestId('booking-props')).textContent ?? '')).toMatchObject({ slots: {} });
+    expect(JSON.parse((await screen.findByTestId('booking-props')).textContent)).toMatchObject({ slots: {} });
   });
 });

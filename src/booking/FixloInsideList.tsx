@@ -29,7 +29,7 @@ const TABS = ['Service', 'Review', 'About'] as const;
 const RATING_BEFORE_LOAD = 4.7;
 
 export function FixloInsideList({ fixloId, fixloName, fixloPicture }: FixloInsideListProps) {
-  const toastClearance = useToastClearance<HTMLElement>();
+  const toastClearance = useToastClearance();
   const [tab, setTab] = useState(0);
   const tabIds = useId();
   const [services, setServices] = useState<readonly Service[]>([]);

@@ -28,7 +28,7 @@ export interface FixloInsideListBookingProps {
 }
 
 export function FixloInsideListBooking({ fixloId, fixloName, categoryName, visitCharge, slots }: FixloInsideListBookingProps) {
-  const toastClearance = useToastClearance<HTMLElement>();
+  const toastClearance = useToastClearance();
   const id = useId();
   // Slots are days of the marketplace's calendar, so its today is the one the calendar starts from.
   const [today] = useState(appToday);

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { useGlobal } from '../core/appState.ts';
 import { GlobalNavigator, useRoute } from '../core/navigation.tsx';
 import { GlobalImageSlider } from '../components/GlobalImageSlider.tsx';
-import { openHomeTab } from '../home/openHomeTab.ts';
+import { openHomeTab } from '../home/index.ts';
 import bookingSent from '../assets/booking-sent.svg';
 import styles from './FixloInsideListDone.module.css';
 

@@ -7,7 +7,7 @@ import { useScreenSignal } from '../core/useScreenSignal.ts';
 import { dialogLoading } from '../components/dialogs.tsx';
 import { GlobalToast, useToastClearance } from '../components/GlobalToast.tsx';
 import { ScreenTitleBar } from '../components/ScreenTitleBar.tsx';
-import { GlobalPinCodeBottomSheet } from '../wallet/GlobalPinCodeBottomSheet.tsx';
+import { GlobalPinCodeBottomSheet } from '../wallet/index.ts';
 import * as api from './api.ts';
 import { scheduledAt, splitAppointment } from './appointment.ts';
 import { openFixloInsideListDone } from './FixloInsideListDone.tsx';
@@ -67,7 +67,7 @@ function _buildPriceRow(label: string, amount: number, colour: string | undefine
 }
 
 export function FixloInsideListReview(props: FixloInsideListReviewProps) {
-  const toastClearance = useToastClearance<HTMLElement>();
+  const toastClearance = useToastClearance();
   const { problem, categoryName, appointment, visitCharge, promo, sst, fixloName } = props;
   const screenSignal = useScreenSignal();
   const [walletBalance, setWalletBalance] = useState(0);

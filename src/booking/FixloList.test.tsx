@@ -141,7 +141,7 @@ describe('FixloList', () => {
     await searched();
     expect(cards()[0]?.querySelector('img')).toHaveAttribute('src', shown);
     await user.click(cards()[0] as HTMLElement);
-    const props: unknown = JSON.parse((await screen.findByTestId('profile-props')).textContent ?? '');
+    const props: unknown = JSON.parse((await screen.findByTestId('profile-props')).textContent);
     expect(props).toEqual({ fixloId: 1, fixloName: 'Fixlo 1', fixloPicture: picture });
   });
 

@@ -1,6 +1,6 @@
 import WalletIcon from '@material-symbols/svg-400/outlined/account_balance_wallet.svg?react';
 import { formatRinggit, toSen } from '../core/money.ts';
-import { openHomeTab } from '../home/openHomeTab.ts';
+import { openHomeTab } from '../home/index.ts';
 import styles from './GlobalPaymentMethod.module.css';
 
 /** The wallet as the way to pay, with the balance it holds and a way to add to it. */

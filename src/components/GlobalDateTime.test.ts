@@ -23,7 +23,7 @@ describe('GlobalDateTime.formatToReadable', () => {
   });
 
   it.each(['tomorrow', '', '2025-13-45', '05/03/2025'])('gives "%s" back unchanged and logs why', (text) => {
-    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     expect(GlobalDateTime.formatToReadable(text)).toBe(text);
     expect(log).toHaveBeenCalledOnce();
   });

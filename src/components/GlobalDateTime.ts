@@ -1,5 +1,6 @@
 import { format } from 'date-fns';
 import { parseAppWallClock } from '../core/appTime.ts';
+import { globalPrint } from '../core/debug.ts';
 
 export const GlobalDateTime = {
   /**
@@ -10,7 +11,7 @@ export const GlobalDateTime = {
   formatToReadable(text: string): string {
     const date = parseAppWallClock(text);
     if (date === null) {
-      console.error(`Not an ISO 8601 date: "${text}"`);
+      globalPrint(`Not an ISO 8601 date: "${text}"`);
       return text;
     }
     return `${format(date, 'd MMM yyyy')}, ${format(date, 'h.mm a').replace(/\s+/g, '')}`;

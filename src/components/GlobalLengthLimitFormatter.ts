@@ -6,9 +6,7 @@ export type { FieldValue, InputFormatter };
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
 function characterCount(text: string): number {
-  let count = 0;
-  for (const _ of graphemes.segment(text)) count += 1;
-  return count;
+  return Array.from(graphemes.segment(text)).length;
 }
 
 /** Rejects, as a whole, any edit that would leave more than `maxLength` characters. */

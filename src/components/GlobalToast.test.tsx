@@ -145,7 +145,7 @@ describe('bottom toasts and action bars', () => {
   });
 
   function ScreenWithBar({ top }: { top: number }) {
-    const clearance = useToastClearance<HTMLElement>();
+    const clearance = useToastClearance();
     return (
       <main>
         <footer ref={clearance} data-top={top}>

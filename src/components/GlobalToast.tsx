@@ -86,9 +86,9 @@ function highestClearance(): number {
  * Keeps bottom toasts above a screen's bottom action bar (or tab bar) while the screen is the top
  * route, so a toast never lies over the button a person is about to tap. Returns the ref for the bar.
  */
-export function useToastClearance<T extends HTMLElement>(): (element: T | null) => void {
+export function useToastClearance(): (element: HTMLElement | null) => void {
   const { isTop } = useRoute();
-  const [bar, setBar] = useState<T | null>(null);
+  const [bar, setBar] = useState<HTMLElement | null>(null);
 
   useEffect(() => {
     if (!isTop || bar === null) return;

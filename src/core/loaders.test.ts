@@ -67,7 +67,7 @@ describe('userProfile for a user account', () => {
     ['a picture address', { photo_url: '/media/p.webp' }, '/media/p.webp'],
   ])('"photo_url" %s', async (_name, photo, expected) => {
     setGlobals({ globalUserPhoto: 'before' });
-    const { photo_url: _dropped, ...rest } = account;
+    const { photo_url, ...rest } = account;
     answer('/profile', 200, { user: { ...rest, ...photo } });
     await userProfile();
     expect(getGlobals().globalUserPhoto).toBe(expected);

@@ -61,7 +61,7 @@ function percent(fraction: number): string {
 
 /** The signed-in root: the role's tab pages in a horizontal pager above the notched tab bar. */
 export function Home() {
-  const toastClearance = useToastClearance<HTMLDivElement>();
+  const toastClearance = useToastClearance();
   const screenSignal = useScreenSignal();
   const [loading, setLoading] = useState(true);
   const [tabs, setTabs] = useState<readonly HomeTab[]>([]);

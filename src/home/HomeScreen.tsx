@@ -12,7 +12,7 @@ import { GlobalNavigator, useRoute } from '../core/navigation.tsx';
 import { GlobalPrefs } from '../core/prefs.ts';
 import { lazyScreen, namedRoute } from '../core/routes.tsx';
 import { GlobalTimer } from '../core/timer.ts';
-import { useScreenSignal } from '../core/useScreenSignal.ts';
+import { closed, useScreenSignal } from '../core/useScreenSignal.ts';
 import { CategoryIcon } from '../components/CategoryIcon.tsx';
 import { GlobalImageSlider } from '../components/GlobalImageSlider.tsx';
 import { GlobalToast } from '../components/GlobalToast.tsx';
@@ -144,12 +144,12 @@ function useHomeScreenEngine(): { startEngineHomeScreen: () => Promise<void> } {
       try {
         for (;;) {
           await GlobalTimer.waitSeconds(() => undefined);
-          if (signal.aborted) return;
+          if (closed(signal)) return;
           if (await locationPermitted()) {
             void _getCurrentLocation(signal);
             return;
           }
-          if (signal.aborted) return;
+          if (closed(signal)) return;
           GlobalToast.show(LOCATION_PERMISSION_MESSAGE, { position: 'top', seconds: 2 });
         }
       } finally {
@@ -159,7 +159,9 @@ function useHomeScreenEngine(): { startEngineHomeScreen: () => Promise<void> } {
 
     function startEngineHomeScreen(): Promise<void> {
       const signal = screenSignal();
-      const loads = [userProfile(), Promise.resolve(userDashboard()), getAds()];
+      const loads = [userProfile()];
+      userDashboard();
+      loads.push(getAds());
       void getPosition(signal);
       loads.push(getAddressFromServer(signal), getEkyc());
       return Promise.allSettled(loads).then(() => undefined);

@@ -313,8 +313,7 @@ describe('AdsModel.fromJson', () => {
   });
 
   it.each(Object.keys(ad))('fails without "%s"', (key) => {
-    const rest: Record<string, unknown> = { ...ad };
-    delete rest[key];
+    const rest = Object.fromEntries(Object.entries(ad).filter(([name]) => name !== key));
     expect(() => AdsModel.fromJson(rest)).toThrow(DecodeError);
     expect(() => AdsModel.fromJson({ ...ad, [key]: null })).toThrow(DecodeError);
   });

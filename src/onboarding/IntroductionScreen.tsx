@@ -58,7 +58,7 @@ function usePager(pageCount: number) {
 }
 
 export function IntroductionScreen() {
-  const toastClearance = useToastClearance<HTMLDivElement>();
+  const toastClearance = useToastClearance();
   const { pager, index, onScroll, animateToPage, stopAnimation } = usePager(introPages.length);
   const page = introPages[index] ?? introPages[0];
   const last = index >= introPages.length - 1;

@@ -92,7 +92,7 @@ describe('PhoneRegistrationScreen', () => {
     expect(field()).toHaveAttribute('placeholder', 'Enter phone number');
     const country = screen.getByRole('combobox', { name: 'Country' });
     expect(country).toHaveValue('MY');
-    const names = [...country.querySelectorAll('option')].map((option) => option.textContent ?? '');
+    const names = [...country.querySelectorAll('option')].map((option) => option.textContent);
     expect(names[0]).toBe('Malaysia (+60)');
     const rest = names.slice(1);
     expect(rest).toEqual([...rest].sort((a, b) => a.localeCompare(b, 'en')));

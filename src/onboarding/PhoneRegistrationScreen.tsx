@@ -25,7 +25,7 @@ export interface PhoneRegistrationScreenProps {
 }
 
 export function PhoneRegistrationScreen({ notice }: PhoneRegistrationScreenProps) {
-  const toastClearance = useToastClearance<HTMLDivElement>();
+  const toastClearance = useToastClearance();
   const [phoneNumber, setPhoneNumber] = useState('');
   const [busy, setBusy] = useState(false);
   const screenSignal = useScreenSignal();

@@ -10,7 +10,7 @@ import styles from './PinCodeCompleted.module.css';
 import { useToastClearance } from '../components/GlobalToast.tsx';
 
 export function PinCodeCompleted() {
-  const toastClearance = useToastClearance<HTMLDivElement>();
+  const toastClearance = useToastClearance();
   useEffect(() => {
     // Home shows the profile; it arrives while the person reads this page.
     void userProfile();

@@ -18,7 +18,7 @@ import styles from './PinCodeScreen.module.css';
 export type PinCodeMode = 'login' | '' | 'reset_pin';
 
 export function PinCodeScreen({ mode }: { mode: PinCodeMode }) {
-  const toastClearance = useToastClearance<HTMLDivElement>();
+  const toastClearance = useToastClearance();
   const screenSignal = useScreenSignal();
   const existingAccount = useGlobal('globalExistingAccount');
   const oneField = mode === 'login';

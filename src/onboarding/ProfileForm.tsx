@@ -112,7 +112,7 @@ function FieldRow({ label, id, children }: { label: string; id: string; children
 }
 
 export function ProfileForm({ role }: { role: ProfileRole }) {
-  const toastClearance = useToastClearance<HTMLDivElement>();
+  const toastClearance = useToastClearance();
   const screenSignal = useScreenSignal();
   const name = useFormattedInput(NAME_FORMATTERS);
   const nric = useFormattedInput(NRIC_FORMATTERS);

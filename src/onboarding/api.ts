@@ -69,7 +69,7 @@ export function getSkillCategories(signal?: AbortSignal): Promise<ApiResult<Skil
     path: '/skill-category',
     headers: 'tempToken',
     decode: (body) =>
-      strict.bool(body, 'success', false) === true ? (strict.list(body, 'data') ?? []).map((item) => SkillCategory.fromJson(item)) : null,
+      strict.bool(body, 'success', false) ? (strict.list(body, 'data') ?? []).map((item) => SkillCategory.fromJson(item)) : null,
     signal,
   });
 }

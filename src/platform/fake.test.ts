@@ -53,7 +53,8 @@ describe('fakes a component test drives', () => {
   it('camera: a controller takes JPEG files once initialised', async () => {
     const { camera } = createFakePlatform();
     const [back] = await camera.availableCameras();
-    const controller = camera.createController(back!, { resolution: 'high', audio: false });
+    if (back === undefined) throw new Error('the fake has no camera');
+    const controller = camera.createController(back, { resolution: 'high', audio: false });
     await expect(controller.takePicture()).rejects.toThrow();
     await controller.initialize();
     const file = await controller.takePicture();

@@ -14,18 +14,20 @@ afterEach(() => {
 });
 
 // jsdom lacks these; carousels and media queries read them.
-if (!window.matchMedia) {
-  window.matchMedia = (query: string) =>
-    ({
-      matches: false,
-      media: query,
-      onchange: null,
-      addListener: () => undefined,
-      removeListener: () => undefined,
-      addEventListener: () => undefined,
-      removeEventListener: () => undefined,
-      dispatchEvent: () => false,
-    }) as MediaQueryList;
+if ((window as Partial<Window>).matchMedia === undefined) {
+  const noop = () => undefined;
+  // Older carousel code still calls the deprecated addListener/removeListener, so the stub answers them too.
+  const list = (query: string): unknown => ({
+    matches: false,
+    media: query,
+    onchange: null,
+    addListener: noop,
+    removeListener: noop,
+    addEventListener: noop,
+    removeEventListener: noop,
+    dispatchEvent: () => false,
+  });
+  window.matchMedia = (query: string) => list(query) as MediaQueryList;
 }
 class NoopObserver {
   observe(): void {}
@@ -35,5 +37,5 @@ class NoopObserver {
     return [];
   }
 }
-globalThis.ResizeObserver ??= NoopObserver as unknown as typeof ResizeObserver;
-globalThis.IntersectionObserver ??= NoopObserver as unknown as typeof IntersectionObserver;
+if (!('ResizeObserver' in globalThis)) globalThis.ResizeObserver = NoopObserver;
+if (!('IntersectionObserver' in globalThis)) globalThis.IntersectionObserver = NoopObserver as unknown as typeof IntersectionObserver;

@@ -3,6 +3,9 @@ import type { BookingState } from '../domain/phases.ts';
 
 export type Role = 'user' | 'fixlo';
 
+/** What COUNT, SUM and AVG come back as: a number in SQLite, a bigint or numeric text from other drivers. */
+export type Aggregate = number | bigint | string;
+
 export interface CategoriesTable {
   id: number;
   name: string;

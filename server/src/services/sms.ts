@@ -55,7 +55,8 @@ export class DevSmsSender implements SmsSender, SmsOutbox {
 export class UnconfiguredSmsSender implements SmsSender {
   constructor(private readonly logger: FastifyBaseLogger) {}
 
-  send(phone: string, _text: string): Promise<void> {
+  // The text is never read: it holds the code, which must not reach the log.
+  send(phone: string): Promise<void> {
     this.logger.warn({ sms: { phone } }, 'No SMS gateway is configured; message not sent');
     return Promise.reject(new Error('No SMS gateway is configured.'));
   }

@@ -8,10 +8,10 @@ const DENIED = { code: 1 };
 const UNAVAILABLE = { code: 2 };
 
 function install({ outcome, state }: { outcome?: Outcome; state?: PermissionState | 'missing' }) {
-  const getCurrentPosition = vi.fn((ok: PositionCallback, fail: PositionErrorCallback, _options?: PositionOptions) => {
+  const getCurrentPosition = vi.fn<Geolocation['getCurrentPosition']>((ok, fail) => {
     if (outcome === undefined) return;
     if ('coords' in outcome) ok(outcome as unknown as GeolocationPosition);
-    else fail(outcome as GeolocationPositionError);
+    else fail?.(outcome as GeolocationPositionError);
   });
   Object.defineProperty(navigator, 'geolocation', { configurable: true, value: { getCurrentPosition } });
   const query = vi.fn(() => Promise.resolve({ state }));

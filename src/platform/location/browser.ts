@@ -1,5 +1,5 @@
 import { PlatformUnavailableError } from '../shared.ts';
-import type { DevicePosition, LocationPermission, LocationService, PositionRequest } from './index.ts';
+import type { DevicePosition, LocationPermission, LocationService } from './index.ts';
 
 function geolocationApi(): Geolocation | undefined {
   return typeof navigator === 'undefined' ? undefined : navigator.geolocation;
@@ -63,7 +63,7 @@ export function createBrowserLocation(): LocationService {
     },
 
     // One fix has nothing to filter by distance, and both accuracy levels ask the device for its best.
-    async getCurrentPosition(_request: PositionRequest): Promise<DevicePosition> {
+    async getCurrentPosition(): Promise<DevicePosition> {
       const api = geolocationApi();
       if (api === undefined) throw new PlatformUnavailableError('location');
       const fix = await onePosition(api, { enableHighAccuracy: true, maximumAge: 0 });

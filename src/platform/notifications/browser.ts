@@ -5,15 +5,21 @@ function notificationApi(): typeof Notification | undefined {
   return typeof Notification === 'undefined' ? undefined : Notification;
 }
 
+// Absent outside secure contexts and in some embedded browsers, whatever the DOM types say.
+function serviceWorkerApi(): ServiceWorkerContainer | undefined {
+  return typeof navigator === 'undefined' ? undefined : (navigator as Partial<Navigator>).serviceWorker;
+}
+
 /** The Notification API, through the service worker when one is active so notifications outlive the tab. */
 export function createBrowserNotifications(): NotificationsService {
   const taps = listenerSet<[string | undefined]>();
   let listeningToWorker = false;
 
   function listenToWorker(): void {
-    if (listeningToWorker || typeof navigator === 'undefined' || !navigator.serviceWorker) return;
+    const worker = serviceWorkerApi();
+    if (listeningToWorker || worker === undefined) return;
     listeningToWorker = true;
-    navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
+    worker.addEventListener('message', (event: MessageEvent<unknown>) => {
       if (isNotificationTapMessage(event.data)) taps.emit(event.data.payload);
     });
   }
@@ -37,7 +43,7 @@ export function createBrowserNotifications(): NotificationsService {
       if (!api || api.permission !== 'granted') return;
       const options: NotificationOptions = { body, icon: '/icons/icon-192.png', data: { payload } };
       if (id !== undefined) options.tag = String(id);
-      const registration = await navigator.serviceWorker?.getRegistration().catch(() => undefined);
+      const registration = await serviceWorkerApi()?.getRegistration().catch(() => undefined);
       if (registration?.active) {
         listenToWorker();
         await registration.showNotification(title, options);

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { _firebaseMessagingBackgroundHandler } from './backgroundHandler.ts';
-import type { PushMessage } from './index.ts';
 
 describe('_firebaseMessagingBackgroundHandler', () => {
   it.each<[string, unknown, unknown[]]>([
@@ -28,7 +27,7 @@ describe('_firebaseMessagingBackgroundHandler', () => {
     ['not even an object', undefined, ['title: New Message', 'body: You have a new update.', 'payload: null', 'platform: null']],
   ])('logs %s and throws nothing', (_name, message, lines) => {
     const logged: string[] = [];
-    expect(() => _firebaseMessagingBackgroundHandler(message as PushMessage, (line) => logged.push(line))).not.toThrow();
+    expect(() => _firebaseMessagingBackgroundHandler(message, (line) => logged.push(line))).not.toThrow();
     expect(logged).toEqual(lines);
   });
 

@@ -1,5 +1,4 @@
 import { globalPrint } from '../../core/debug.ts';
-import type { PushMessage } from './index.ts';
 
 function decodePayload(text: string | undefined, log: (line: string) => void): Record<string, unknown> | null {
   if (text === undefined) return null;
@@ -15,12 +14,12 @@ function decodePayload(text: string | undefined, log: (line: string) => void): R
 
 /**
  * Handles a push message that arrives while no screen is showing: it only logs. A native shell's FCM adapter
- * registers its background handler under this same name.
+ * registers its background handler under this same name, handing over whatever arrived: hence `unknown`.
  */
-export function _firebaseMessagingBackgroundHandler(message: PushMessage, log: (line: string) => void = globalPrint): void {
+export function _firebaseMessagingBackgroundHandler(message: unknown, log: (line: string) => void = globalPrint): void {
   try {
-    const data: Partial<Record<string, string>> =
-      typeof message?.data === 'object' && message.data !== null ? message.data : {};
+    const raw: unknown = typeof message === 'object' && message !== null ? (message as { data?: unknown }).data : undefined;
+    const data: Partial<Record<string, string>> = typeof raw === 'object' && raw !== null ? raw : {};
     const title = data.title ?? 'New Message';
     const body = data.body ?? 'You have a new update.';
     const payload = decodePayload(data.payload, log);

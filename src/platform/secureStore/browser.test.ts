@@ -68,7 +68,7 @@ describe('browser secure store', () => {
     const store = createBrowserSecureStore({ databaseName: freshName() });
     for (const [key, value] of Object.entries(secrets)) await store.write(key, value);
 
-    const resting = [...texts(await dumpIndexedDb()), ...texts({ ...localStorage })];
+    const resting = [...texts(await dumpIndexedDb()), ...texts(Object.fromEntries(Object.entries(localStorage)))];
     expect(resting.length).toBeGreaterThan(0);
     for (const value of Object.values(secrets)) {
       expect(resting.some((text) => text.includes(value))).toBe(false);

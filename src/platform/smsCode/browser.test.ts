@@ -4,7 +4,7 @@ import { createBrowserSmsCode } from './browser.ts';
 type Get = (options: { otp?: unknown; signal?: AbortSignal }) => Promise<unknown>;
 
 function installWebOtp(get: Get) {
-  Object.defineProperty(window, 'OTPCredential', { configurable: true, value: class {} });
+  Object.defineProperty(window, 'OTPCredential', { configurable: true, value: function OTPCredential() {} });
   Object.defineProperty(navigator, 'credentials', { configurable: true, value: { get: vi.fn(get) } });
   return (navigator as unknown as { credentials: { get: ReturnType<typeof vi.fn<Get>> } }).credentials.get;
 }

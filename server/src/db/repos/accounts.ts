@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Account, AccountUpdate, DB, NewAccount } from '../schema.ts';
+import type { Account, AccountUpdate, Aggregate, DB, NewAccount } from '../schema.ts';
 
 export function findAccountByPhone(db: Kysely<DB>, phone: string): Promise<Account | undefined> {
   return db.selectFrom('accounts').selectAll().where('phone', '=', phone).executeTakeFirst();
@@ -21,7 +21,7 @@ export async function updateAccount(db: Kysely<DB>, id: number, changes: Account
 export async function countAccounts(db: Kysely<DB>): Promise<number> {
   const { count } = await db
     .selectFrom('accounts')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .select((eb) => eb.fn.countAll<Aggregate>().as('count'))
     .executeTakeFirstOrThrow();
   return Number(count);
 }

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { WorkingHours } from '../../domain/slots.ts';
-import type { DB, FixloHoliday, FixloHours, NewFixloHoliday, NewFixloService } from '../schema.ts';
+import type { Aggregate, DB, FixloHoliday, FixloHours, NewFixloHoliday, NewFixloService } from '../schema.ts';
 
 /** A fixlo as others see it: account, work profile and category. */
 export interface FixloCard {
@@ -63,8 +63,8 @@ export async function listLocatedFixlosOfCategory(db: Kysely<DB>, categoryId: nu
           .selectFrom('ratings')
           .select((rb) => [
             'ratings.fixlo_id',
-            rb.fn.avg<number>('ratings.stars').as('rating_average'),
-            rb.fn.countAll<number>().as('rating_count'),
+            rb.fn.avg('ratings.stars').as('rating_average'),
+            rb.fn.countAll<Aggregate>().as('rating_count'),
           ])
           .groupBy('ratings.fixlo_id')
           .as('rated'),

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { DB, LedgerAccountKind, NewLedgerTransaction } from '../schema.ts';
+import type { Aggregate, DB, LedgerAccountKind, NewLedgerTransaction } from '../schema.ts';
 
 export async function findLedgerAccountId(
   db: Kysely<DB>,
@@ -71,7 +71,7 @@ export async function insertLedgerEntries(
 export async function ledgerAccountBalance(db: Kysely<DB>, ledgerAccountId: number): Promise<number> {
   const { balance } = await db
     .selectFrom('ledger_entries')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_sen'), eb.lit(0)).as('balance'))
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<Aggregate>('amount_sen'), eb.lit(0)).as('balance'))
     .where('ledger_account_id', '=', ledgerAccountId)
     .executeTakeFirstOrThrow();
   return Number(balance);

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { DB, PinLock } from '../schema.ts';
+import type { Aggregate, DB, PinLock } from '../schema.ts';
 
 export function findPinLock(db: Kysely<DB>, accountId: number, address: string): Promise<PinLock | undefined> {
   return db
@@ -36,7 +36,7 @@ export async function pinFailuresSince(
 ): Promise<{ count: number; latest: string | null }> {
   const row = await db
     .selectFrom('pin_failures')
-    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.max('failed_at').as('latest')])
+    .select((eb) => [eb.fn.countAll<Aggregate>().as('count'), eb.fn.max('failed_at').as('latest')])
     .where('account_id', '=', accountId)
     .where('failed_at', '>', since)
     .executeTakeFirstOrThrow();

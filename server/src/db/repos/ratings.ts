@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { DB, NewRating } from '../schema.ts';
+import type { Aggregate, DB, NewRating } from '../schema.ts';
 
 export async function insertRating(db: Kysely<DB>, rating: NewRating): Promise<number> {
   const { id } = await db.insertInto('ratings').values(rating).returning('id').executeTakeFirstOrThrow();
@@ -10,7 +10,7 @@ export async function insertRating(db: Kysely<DB>, rating: NewRating): Promise<n
 export async function starCounts(db: Kysely<DB>, fixloId: number): Promise<Map<number, number>> {
   const rows = await db
     .selectFrom('ratings')
-    .select((eb) => ['stars', eb.fn.countAll<number>().as('count')])
+    .select((eb) => ['stars', eb.fn.countAll<Aggregate>().as('count')])
     .where('fixlo_id', '=', fixloId)
     .groupBy('stars')
     .execute();

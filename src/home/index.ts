@@ -1,0 +1,3 @@
+// What other subsystems may use of the home subsystem; its screens open by their named routes.
+export { openHomeTab } from './openHomeTab.ts';
+export type { TabName } from './tabs.ts';

@@ -1,0 +1,2 @@
+// What other subsystems may use of the wallet subsystem; its screens open by their named routes.
+export { GlobalPinCodeBottomSheet } from './GlobalPinCodeBottomSheet.tsx';
