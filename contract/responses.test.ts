@@ -55,9 +55,9 @@ async function call(name: string, operation: () => Promise<unknown>): Promise<Ap
   return only.result;
 }
 
-function okValue<T>(result: ApiResult<unknown>): T {
+function okValue(result: ApiResult<unknown>): unknown {
   if (result.kind !== 'ok') throw new Error(`Expected an accepted answer, got ${JSON.stringify(result)}`);
-  return result.value as T;
+  return result.value;
 }
 
 const newPhone = '60129876543';
@@ -66,19 +66,19 @@ const here = { latitude: 3.1305, longitude: 101.6712 };
 /** A real run through the client's operations, in the order a person meets them. */
 async function runEveryCall(): Promise<void> {
   await call('requestOtp', () => onboardingApi.requestOtp(newPhone, 'register'));
-  const sessionId = okValue<string>(sent.at(-1)?.result ?? { kind: 'noResponse' });
+  const sessionId = okValue(sent.at(-1)?.result ?? { kind: 'noResponse' }) as string;
   const otp = t.sms.lastCode(newPhone);
-  const profileToken = okValue<string>(
+  const profileToken = okValue(
     await call('verifyOtp', () => onboardingApi.verifyOtp({ sessionId, phone: newPhone, otp, purpose: 'register' })),
-  );
+  ) as string;
   await GlobalPrefs.setString('temp_token', profileToken);
   await call('getSkillCategories', () => onboardingApi.getSkillCategories());
   const profile = { role: 'user', name: 'Nur Aina', email: 'nur.aina@example.my', nric: '950607145432', photo: '' };
-  const registered = okValue<{ tempToken: string }>(await call('registerProfile', () => onboardingApi.registerProfile(profile)));
+  const registered = okValue(await call('registerProfile', () => onboardingApi.registerProfile(profile))) as { tempToken: string };
   await GlobalPrefs.setString('temp_token', registered.tempToken);
   await call('setupPin', () => onboardingApi.setupPin('246810'));
 
-  const signedIn = okValue<{ token: string }>(await call('loginPin', () => onboardingApi.loginPin(demoPhones.user, '123456')));
+  const signedIn = okValue(await call('loginPin', () => onboardingApi.loginPin(demoPhones.user, '123456'))) as { token: string };
   await GlobalPrefs.setString('token', signedIn.token);
   setGlobals({ globalUserPhone: demoPhones.user, globalAccountType: 'user' });
   await call('accountInfo', accountInfo);
@@ -95,7 +95,7 @@ async function runEveryCall(): Promise<void> {
   const booking = { fixlo_id: 2, problem: 'The kitchen tap drips.', scheduled_at: '2025-03-11 11:00:00' };
   await call('requestBooking', () => bookingApi.requestBooking(booking));
 
-  const fixlo = okValue<{ token: string }>(await call('loginPin (fixlo)', () => onboardingApi.loginPin(demoPhones.plumber, '123456')));
+  const fixlo = okValue(await call('loginPin (fixlo)', () => onboardingApi.loginPin(demoPhones.plumber, '123456'))) as { token: string };
   await GlobalPrefs.setString('token', fixlo.token);
   setGlobals({ globalAccountType: 'fixlo' });
   await call('userProfile (fixlo)', userProfile);
