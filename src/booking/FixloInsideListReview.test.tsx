@@ -82,7 +82,7 @@ async function openReview(overrides: Partial<FixloInsideListReviewProps> = {}, {
     </>,
   );
   act(() => void GlobalNavigator.push(<FixloInsideListReview {...props} {...overrides} />));
-  if (waitForWallet) await waitFor(() => expect(screen.getByTestId('wallet-balance')).not.toHaveTextContent('RM 0.00'));
+  if (waitForWallet) await waitFor(() => expect(screen.getByTestId('wallet-balance')).toHaveAttribute('aria-busy', 'false'));
   return userEvent.setup();
 }
 
@@ -147,12 +147,44 @@ describe('FixloInsideListReview', () => {
     expect(sent).toEqual([]);
   });
 
-  it('"Pay Now" before the wallet has answered finds a balance of 0', async () => {
-    walletHolds('500.00', 300);
+  it('"Pay Now" before the wallet has answered waits for its answer, busy, and then tests it', async () => {
+    walletHolds('1500.00', 300);
+    const toast = vi.spyOn(GlobalToast, 'show');
+    const events = await openReview({}, { waitForWallet: false });
+    expect(screen.getByTestId('wallet-balance')).not.toHaveTextContent('RM 0.00');
+    await payNow(events);
+    expect(screen.getByRole('button', { name: 'Pay Now' })).toHaveAttribute('aria-busy', 'true');
+    await payNow(events);
+    expect(await screen.findByText('Enter your 6-digit pin')).toBeInTheDocument();
+    expect(screen.getAllByText('Enter your 6-digit pin')).toHaveLength(1);
+    expect(screen.getByTestId('wallet-balance')).toHaveTextContent('RM 1,500.00');
+    expect(toast).not.toHaveBeenCalled();
+    await events.click(within(pinSheet()).getByRole('button', { name: 'Back' }));
+    expect(screen.getByRole('button', { name: 'Pay Now' })).toHaveAttribute('aria-busy', 'false');
+  });
+
+  it('a slow wallet that holds too little still stops the payment once it answers', async () => {
+    walletHolds('10.00', 300);
     const events = await openReview({}, { waitForWallet: false });
     await payNow(events);
     expect(await screen.findByText('Insufficient balance. Please top-up.')).toBeInTheDocument();
-    await waitFor(() => expect(screen.getByTestId('wallet-balance')).toHaveTextContent('RM 500.00'));
+    expect(screen.queryByText('Enter your 6-digit pin')).not.toBeInTheDocument();
+  });
+
+  it('a wallet that never answered is asked again at "Pay Now"', async () => {
+    let asked = 0;
+    server.use(
+      http.get('*/api/wallet', () => {
+        asked += 1;
+        return asked === 1 ? HttpResponse.error() : HttpResponse.json({ data: { available: '5.00' } });
+      }),
+    );
+    const events = await openReview({}, { waitForWallet: false });
+    await waitFor(() => expect(asked).toBe(1));
+    await payNow(events);
+    expect(await screen.findByText('Insufficient balance. Please top-up.')).toBeInTheDocument();
+    expect(asked).toBe(2);
+    expect(screen.getByTestId('wallet-balance')).toHaveTextContent('RM 5.00');
   });
 
   it('a dismissed PIN sheet sends nothing', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { getGlobals } from '../core/appState.ts';
 import { globalUserCurrentWallet } from '../core/loaders.ts';
 import { formatRinggitUngrouped, hasEnoughBalance, toSen } from '../core/money.ts';
@@ -7,6 +7,7 @@ import { useScreenSignal } from '../core/useScreenSignal.ts';
 import { dialogLoading } from '../components/dialogs.tsx';
 import { GlobalToast, useToastClearance } from '../components/GlobalToast.tsx';
 import { ScreenTitleBar } from '../components/ScreenTitleBar.tsx';
+import { Spinner } from '../components/Spinner.tsx';
 import { GlobalPinCodeBottomSheet } from '../wallet/index.ts';
 import * as api from './api.ts';
 import { scheduledAt, splitAppointment } from './appointment.ts';
@@ -70,19 +71,34 @@ export function FixloInsideListReview(props: FixloInsideListReviewProps) {
   const toastClearance = useToastClearance();
   const { problem, categoryName, appointment, visitCharge, promo, sst, fixloName } = props;
   const screenSignal = useScreenSignal();
-  const [walletBalance, setWalletBalance] = useState(0);
-  // A second tap while the PIN sheet is on its way must not open another.
+  // Null until the wallet has answered: a balance not yet known is not a balance of RM 0.00.
+  const [walletBalance, setWalletBalance] = useState<number | null>(null);
+  const walletLoad = useRef<Promise<number | null> | null>(null);
+  // A second tap while the wallet or the PIN sheet is on its way must not start another payment.
   const paying = useRef(false);
+  const [waitingForWallet, setWaitingForWallet] = useState(false);
   const { date, time } = splitAppointment(appointment);
 
-  useEffect(() => {
-    async function getWalletBalanced() {
-      const signal = screenSignal();
-      await globalUserCurrentWallet();
-      if (!signal.aborted) setWalletBalance(getGlobals().globalWalletBalance);
-    }
-    void getWalletBalanced();
+  const getWalletBalanced = useCallback((): Promise<number | null> => {
+    const signal = screenSignal();
+    const load = globalUserCurrentWallet().then((answered) => {
+      const balance = answered ? getGlobals().globalWalletBalance : null;
+      if (balance !== null && !signal.aborted) setWalletBalance(balance);
+      return balance;
+    });
+    walletLoad.current = load;
+    return load;
   }, [screenSignal]);
+
+  useEffect(() => {
+    void getWalletBalanced();
+  }, [getWalletBalanced]);
+
+  /** The balance once the wallet has answered; a load that found no answer is tried once more. */
+  async function answeredBalance(): Promise<number | null> {
+    const balance = await (walletLoad.current ?? getWalletBalanced());
+    return balance ?? getWalletBalanced();
+  }
 
   async function payBookingReview() {
     const signal = screenSignal();
@@ -100,17 +116,25 @@ export function FixloInsideListReview(props: FixloInsideListReviewProps) {
 
   async function onPayNow() {
     if (paying.current) return;
-    if (!hasEnoughBalance(walletBalance, visitCharge)) {
-      GlobalToast.show('Insufficient balance. Please top-up.', { seconds: 2 });
-      return;
-    }
     paying.current = true;
     try {
       const signal = screenSignal();
-      if ((await GlobalPinCodeBottomSheet.show()) !== true || signal.aborted) return;
+      // Read afresh after each wait: the screen may close during any of them.
+      const closed = () => signal.aborted;
+      setWaitingForWallet(true);
+      const balance = await answeredBalance();
+      if (closed()) return;
+      setWaitingForWallet(false);
+      // Without any answer from the wallet the booking request itself is refused if the money is short.
+      if (balance !== null && !hasEnoughBalance(balance, visitCharge)) {
+        GlobalToast.show('Insufficient balance. Please top-up.', { seconds: 2 });
+        return;
+      }
+      if ((await GlobalPinCodeBottomSheet.show()) !== true || closed()) return;
       await payBookingReview();
     } finally {
       paying.current = false;
+      setWaitingForWallet(false);
     }
   }
 
@@ -155,7 +179,13 @@ export function FixloInsideListReview(props: FixloInsideListReviewProps) {
           <span>Total</span>
           <strong data-testid="total">{formatRinggitUngrouped(toSen(visitCharge))}</strong>
         </div>
-        <button type="button" className={frame.panelAction} onClick={() => void onPayNow()}>
+        <button
+          type="button"
+          className={frame.panelAction}
+          aria-busy={waitingForWallet}
+          onClick={() => void onPayNow()}
+        >
+          {waitingForWallet && <Spinner size={18} stroke={2} color="#fff" />}
           Pay Now
         </button>
       </footer>

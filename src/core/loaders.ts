@@ -139,14 +139,17 @@ export function userProfile(): Promise<void> {
   return getGlobals().globalAccountType === 'user' ? loadUserProfile() : loadFixloProfile();
 }
 
-export async function globalUserCurrentWallet(): Promise<void> {
+/** Refreshes `globalWalletBalance`; answers whether the wallet's answer came in (and was read). */
+export async function globalUserCurrentWallet(): Promise<boolean> {
   const result = await request({
     method: 'GET',
     path: '/wallet',
     headers: 'bearer',
     decode: (body) => numberFromText(strict.object(body, 'data')?.available, Number.NaN),
   });
-  if (result.kind === 'ok' && Number.isFinite(result.value)) setGlobals({ globalWalletBalance: result.value });
+  if (result.kind !== 'ok' || !Number.isFinite(result.value)) return false;
+  setGlobals({ globalWalletBalance: result.value });
+  return true;
 }
 
 export async function getEkyc(): Promise<void> {
