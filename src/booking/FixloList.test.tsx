@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { FixloList } from './FixloList.tsx';
 import { config } from '../core/config.ts';
 import { NavigatorHost } from '../core/navigation.tsx';
 import { GlobalPrefs } from '../core/prefs.ts';
-import { setGlobals } from '../core/appState.ts';
+import { setGlobals, trackPrimaryAddressLoad } from '../core/appState.ts';
 import { freshClientState, mockBackend } from '../test/harness.ts';
 
 vi.mock('./FixloInsideList.tsx', () => ({
@@ -94,6 +94,35 @@ describe('FixloList', () => {
     expect(within(second as HTMLElement).getByTestId('rating')).toHaveTextContent('4.7');
     expect(second).toHaveTextContent('3 reviews');
     expect(screen.queryByRole('progressbar', { name: 'Searching' })).not.toBeInTheDocument();
+  });
+
+  it('tapped while the dashboard still loads the addresses, waits for them and searches near the primary one', async () => {
+    setGlobals({ globalLatitude: '0.0', globalLongitude: '0.0' });
+    let addressesArrive: () => void = () => undefined;
+    void trackPrimaryAddressLoad(
+      new Promise<void>((resolve) => {
+        addressesArrive = () => {
+          setGlobals({ globalLatitude: '3.1305', globalLongitude: '101.6712' });
+          resolve();
+        };
+      }),
+    );
+    answer({ status: 200, body: page([fixlo(1), fixlo(2), fixlo(3)]) });
+    open();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(requested).toEqual([]);
+    expect(screen.getByRole('progressbar', { name: 'Searching' })).toBeInTheDocument();
+    act(() => addressesArrive());
+    expect(await screen.findByText('3 Fixlo found near you.')).toBeInTheDocument();
+    expect(requested.map(({ url }) => url)).toEqual(['/search/category/10?latitude=3.1305&longitude=101.6712&per_page=100']);
+  });
+
+  it('searches with the coordinates it has once an address load has failed', async () => {
+    void trackPrimaryAddressLoad(Promise.reject(new Error('no network')));
+    answer({ status: 200, body: page([fixlo(1)]) });
+    open();
+    expect(await screen.findByText('1 Fixlo found near you.')).toBeInTheDocument();
+    expect(requested.map(({ url }) => url)).toEqual(['/search/category/10?latitude=3.1390&longitude=101.6869&per_page=100']);
   });
 
   it.each<[string, Record<string, unknown>, string, string]>([

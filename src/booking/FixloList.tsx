@@ -4,7 +4,7 @@ import TuneIcon from '@material-symbols/svg-400/outlined/tune.svg?react';
 import { BackButton } from '../components/buttons.tsx';
 import { CategoryIcon, hasCategoryIcon } from '../components/CategoryIcon.tsx';
 import { Spinner } from '../components/Spinner.tsx';
-import { getGlobals } from '../core/appState.ts';
+import { getGlobals, primaryAddressLoaded } from '../core/appState.ts';
 import { config } from '../core/config.ts';
 import { GlobalNavigator } from '../core/navigation.tsx';
 import { useScreenSignal } from '../core/useScreenSignal.ts';
@@ -31,6 +31,9 @@ export function FixloList({ categoryId, categoryName, categoryPicture }: FixloLi
   useEffect(() => {
     async function searchCategory() {
       const signal = screenSignal();
+      // A category tapped while the dashboard still loads the addresses searches near the primary one, not at 0.0, 0.0.
+      await primaryAddressLoaded();
+      if (signal.aborted) return;
       const { globalLatitude, globalLongitude } = getGlobals();
       const result = await api.searchCategory(categoryId, { latitude: globalLatitude, longitude: globalLongitude }, signal);
       if (result.kind === 'aborted') return;

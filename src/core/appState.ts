@@ -133,7 +133,24 @@ export function signOutReset(): void {
   for (const step of steps) appState.setState(step);
 }
 
+let primaryAddressLoad: Promise<void> = Promise.resolve();
+
+/**
+ * Keeps the dashboard's load of the primary address while it runs: until it ends, `globalLatitude` and
+ * `globalLongitude` may still hold their start values, which name no place the person chose.
+ */
+export function trackPrimaryAddressLoad(load: Promise<void>): Promise<void> {
+  primaryAddressLoad = load.catch(() => undefined);
+  return load;
+}
+
+/** Settles when the latest load of the primary address has ended, whatever its outcome. */
+export function primaryAddressLoaded(): Promise<void> {
+  return primaryAddressLoad;
+}
+
 /** Test hook: back to the values of a fresh start. */
 export function resetAppStateForTests(): void {
   appState.setState(startValues(), true);
+  primaryAddressLoad = Promise.resolve();
 }

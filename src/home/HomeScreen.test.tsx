@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { HomeScreen } from './HomeScreen.tsx';
-import { getGlobals, setGlobals } from '../core/appState.ts';
+import { getGlobals, setGlobals, primaryAddressLoaded } from '../core/appState.ts';
 import { NavigatorHost } from '../core/navigation.tsx';
 import { GlobalPrefs } from '../core/prefs.ts';
 import { registerRoutes } from '../core/routes.tsx';
@@ -55,7 +55,8 @@ type Answer = { status: number; body: unknown } | 'offline';
 interface Answers {
   ekyc?: Answer;
   ads?: Answer;
-  addresses?: Answer;
+  /** A promise holds the answer back until the test settles it. */
+  addresses?: Answer | Promise<Answer>;
 }
 
 const ok = (body: unknown): Answer => ({ status: 200, body });
@@ -92,9 +93,9 @@ function answerWith(answers: Answers = {}) {
       record(request);
       return reply(answers.ads ?? ok({ ads: [ad(1), ad(2)] }));
     }),
-    http.get('*/api/profile/addresses', ({ request }) => {
+    http.get('*/api/profile/addresses', async ({ request }) => {
       record(request);
-      return reply(answers.addresses ?? ok({ addresses: [ADDRESS] }));
+      return reply(await (answers.addresses ?? ok({ addresses: [ADDRESS] })));
     }),
   );
 }
@@ -204,6 +205,23 @@ describe('HomeScreen for a user', () => {
     await advance(50);
     expect(getGlobals().adsList).toEqual([]);
     expect(within(screen.getByRole('region', { name: "What's New" })).queryAllByRole('button')).toEqual([]);
+  });
+
+  it('lets a search near the primary address wait for the address load that is still on its way', async () => {
+    let answerAddresses: (answer: Answer) => void = () => undefined;
+    const addresses = new Promise<Answer>((resolve) => {
+      answerAddresses = resolve;
+    });
+    await openDashboard('user', { addresses });
+    let loaded = false;
+    void primaryAddressLoaded().then(() => {
+      loaded = true;
+    });
+    await advance(100);
+    expect(loaded).toBe(false);
+    answerAddresses(ok({ addresses: [ADDRESS] }));
+    await waitFor(() => expect(loaded).toBe(true));
+    expect(getGlobals()).toMatchObject({ globalLatitude: '3.1579', globalLongitude: '101.7123' });
   });
 
   it('opens the provider list of a tapped category', async () => {

@@ -3,7 +3,7 @@ import KeyboardArrowDownIcon from '@material-symbols/svg-400/outlined/keyboard_a
 import SearchIcon from '@material-symbols/svg-400/outlined/search.svg?react';
 import noAddressPicture from '../assets/no-address.svg';
 import searchPersonPicture from '../assets/search-person.svg';
-import { getGlobals, setGlobals, useGlobal } from '../core/appState.ts';
+import { getGlobals, setGlobals, useGlobal, trackPrimaryAddressLoad } from '../core/appState.ts';
 import { config } from '../core/config.ts';
 import { globalPrint } from '../core/debug.ts';
 import { parseJsonObject, strict } from '../core/json.ts';
@@ -163,7 +163,7 @@ function useHomeScreenEngine(): { startEngineHomeScreen: () => Promise<void> } {
       userDashboard();
       loads.push(getAds());
       void getPosition(signal);
-      loads.push(getAddressFromServer(signal), getEkyc());
+      loads.push(trackPrimaryAddressLoad(getAddressFromServer(signal)), getEkyc());
       return Promise.allSettled(loads).then(() => undefined);
     }
 
