@@ -14,11 +14,19 @@ import { freshClientState, mockBackend } from '../test/harness.ts';
 interface Sent {
   body: unknown;
   authorization: string | null;
+  pinConfirmation: string | null;
 }
 
 type Reply = { status: number; body: string } | 'offline';
 
-const server = mockBackend();
+// The server confirms the PIN the device has, each time with a new single-use confirmation.
+let confirmations = 0;
+const server = mockBackend(
+  http.post('*/api/pin/verify', () => {
+    confirmations += 1;
+    return HttpResponse.json({ confirmation: `conf-${confirmations}`, expires_at: new Date(Date.now() + 120_000).toISOString() });
+  }),
+);
 const sent: Sent[] = [];
 
 function walletHolds(available: string, wait = 0) {
@@ -33,7 +41,11 @@ function walletHolds(available: string, wait = 0) {
 function bookingAnswers(reply: Reply) {
   server.use(
     http.post('*/api/user/bookings', async ({ request }) => {
-      sent.push({ body: await request.json(), authorization: request.headers.get('Authorization') });
+      sent.push({
+        body: await request.json(),
+        authorization: request.headers.get('Authorization'),
+        pinConfirmation: request.headers.get('X-Pin-Confirmation'),
+      });
       if (reply === 'offline') return HttpResponse.error();
       return new HttpResponse(reply.body, { status: reply.status });
     }),
@@ -44,6 +56,7 @@ const NOW = new Date(2025, 8, 13, 21, 4, 5);
 
 beforeEach(async () => {
   sent.length = 0;
+  confirmations = 0;
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
   freshClientState({ haptics: new FakeHaptics() });
@@ -213,6 +226,7 @@ describe('FixloInsideListReview', () => {
     expect(sent).toEqual([
       {
         authorization: 'Bearer bearer-7',
+        pinConfirmation: 'conf-1',
         body: {
           fixlo_id: 31,
           problem: props.problem,
@@ -262,6 +276,31 @@ describe('FixloInsideListReview', () => {
     expect(screen.getByRole('heading', { name: 'Booking Review' })).toBeVisible();
     expect(screen.queryByRole('dialog', { name: 'Loading' })).not.toBeInTheDocument();
     expect(screen.queryByText('Booking has been sent!')).not.toBeInTheDocument();
+  });
+
+  it('books only with a PIN the server confirmed, each booking with a confirmation of its own', async () => {
+    walletHolds('100');
+    bookingAnswers({ status: 422, body: JSON.stringify({ message: 'Slot no longer available' }) });
+    const events = await openReview();
+    await payNow(events);
+    await enterPin(events, '135790');
+    await screen.findByText('Slot no longer available');
+    await payNow(events);
+    await enterPin(events, '135790');
+    await waitFor(() => expect(sent).toHaveLength(2));
+    expect(sent.map(({ pinConfirmation }) => pinConfirmation)).toEqual(['conf-1', 'conf-2']);
+  });
+
+  it('sends no booking when the server does not take the PIN', async () => {
+    walletHolds('100');
+    bookingAnswers({ status: 201, body: '{}' });
+    server.use(http.post('*/api/pin/verify', () => HttpResponse.json({ message: 'Wrong PIN. 2 attempts left.' }, { status: 422 })));
+    const events = await openReview();
+    await payNow(events);
+    await enterPin(events, '135790');
+    expect(await screen.findByText('Wrong PIN. 2 attempts left.')).toBeInTheDocument();
+    expect(screen.getByText('Enter your 6-digit pin')).toBeInTheDocument();
+    expect(sent).toEqual([]);
   });
 
   it('"Top-up" shows the wallet tab in place of the review', async () => {

@@ -41,7 +41,10 @@ export function getFixloAbout(fixloId: number, signal?: AbortSignal): Promise<Ap
   return request({ method: 'GET', path: `/fixlos/${fixloId}/about`, headers: 'bearer', decode: FixloAbout.fromJson, signal });
 }
 
-/** POST "/user/bookings": asks the provider for the visit; the backend answers 201 when it takes it. */
+/**
+ * POST "/user/bookings": asks the provider for the visit and holds its charge, so it carries the PIN
+ * confirmation; the backend answers 201 when it takes it.
+ */
 export function requestBooking(body: Record<string, unknown>, signal?: AbortSignal): Promise<ApiResult<null>> {
-  return request({ method: 'POST', path: '/user/bookings', headers: 'bearer', body, decode: ignoreBody, okStatuses: [201], signal });
+  return request({ method: 'POST', path: '/user/bookings', headers: 'money', body, decode: ignoreBody, okStatuses: [201], signal });
 }

@@ -1,10 +1,13 @@
 import { globalPrint } from './debug.ts';
-import { authorizationHeader, bearerHeaders, plainHeaders, tempTokenHeaders, type Headers } from './headers.ts';
+import { authorizationHeader, bearerHeaders, moneyHeaders, plainHeaders, tempTokenHeaders, type Headers } from './headers.ts';
 import { parseJsonObject, tryParseJsonObject, type JsonObject } from './json.ts';
 import { GlobalNetwork, type Method, type Response } from './network.ts';
 
-/** Which of the header sets a call carries; "authorization" is the bearer token alone. */
-export type HeaderSet = 'plain' | 'tempToken' | 'bearer' | 'authorization';
+/**
+ * Which of the header sets a call carries; "authorization" is the bearer token alone, "money" the bearer
+ * headers with the PIN confirmation the sheet obtained (spent by this call).
+ */
+export type HeaderSet = 'plain' | 'tempToken' | 'bearer' | 'authorization' | 'money';
 
 /** Reads an accepted answer's body; throwing (a DecodeError or any other error) makes the answer malformed. */
 export type Decoder<T> = (body: JsonObject) => T;
@@ -42,6 +45,7 @@ const headerSets: Record<HeaderSet, () => Headers | Promise<Headers>> = {
   tempToken: tempTokenHeaders,
   bearer: bearerHeaders,
   authorization: authorizationHeader,
+  money: moneyHeaders,
 };
 
 function send(method: Method, path: string, headers: Headers, body: Record<string, unknown>, signal?: AbortSignal) {

@@ -3,18 +3,39 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { GlobalPinCodeBottomSheet } from './GlobalPinCodeBottomSheet.tsx';
 import { GlobalNavigator, NavigatorHost } from '../core/navigation.tsx';
+import { http, HttpResponse } from 'msw';
 import { GlobalPrefs } from '../core/prefs.ts';
+import { moneyHeaders } from '../core/headers.ts';
+import { GlobalToaster } from '../components/GlobalToast.tsx';
 import { FakeHaptics } from '../platform/haptics/fake.ts';
-import { freshClientState } from '../test/harness.ts';
+import { freshClientState, mockBackend } from '../test/harness.ts';
+
+/** What reached POST /pin/verify, in order. */
+const verified: { pin: unknown; authorization: string | null }[] = [];
+
+function pinCheckAnswers(answer: () => Response | Promise<Response>) {
+  server.use(
+    http.post('*/api/pin/verify', async ({ request }) => {
+      verified.push({ pin: ((await request.json()) as { pin?: unknown }).pin, authorization: request.headers.get('Authorization') });
+      return answer();
+    }),
+  );
+}
+
+// Unless a test says otherwise, the server agrees with the copy on the device.
+const server = mockBackend();
 
 let haptics: FakeHaptics;
 const onOurHistoryEntry = () => window.history.state !== null;
 
 beforeEach(async () => {
+  verified.length = 0;
   vi.useFakeTimers({ shouldAdvanceTime: true });
   haptics = new FakeHaptics();
   freshClientState({ haptics });
   await GlobalPrefs.setString('pincode', '135790');
+  await GlobalPrefs.setString('token', 'bearer-3');
+  pinCheckAnswers(() => HttpResponse.json({ confirmation: 'conf-1', expires_at: new Date(Date.now() + 120_000).toISOString(), message: 'PIN confirmed.' }));
 });
 afterEach(async () => {
   // The navigator hands its history entry back asynchronously; a test ends only once it has.
@@ -29,7 +50,12 @@ interface Opened {
 }
 
 async function openSheet(): Promise<Opened> {
-  render(<NavigatorHost initial={<h1>Review</h1>} />);
+  render(
+    <>
+      <NavigatorHost initial={<h1>Review</h1>} />
+      <GlobalToaster />
+    </>,
+  );
   // An entry an earlier test left behind is handed back first.
   await waitFor(() => expect(onOurHistoryEntry()).toBe(false));
   let done = false;
@@ -190,5 +216,73 @@ describe('the PIN sheet', () => {
     await typePin(events, '1357');
     const text = boxes().textContent;
     expect(text).toBe('');
+  });
+
+  it('has the server confirm a matching PIN, and hands its confirmation to the next money request only', async () => {
+    const { result, events } = await openSheet();
+    await typePin(events, '135790');
+    await events.click(screen.getByRole('button', { name: 'Continue' }));
+    await expect(result).resolves.toBe(true);
+    expect(verified).toEqual([{ pin: '135790', authorization: 'Bearer bearer-3' }]);
+    expect((await moneyHeaders())['X-Pin-Confirmation']).toBe('conf-1');
+    expect((await moneyHeaders())['X-Pin-Confirmation']).toBeUndefined();
+  });
+
+  it('asks the server nothing for a PIN that does not match the copy on the device', async () => {
+    const { events } = await openSheet();
+    await typePin(events, '111111');
+    await events.click(screen.getByRole('button', { name: 'Continue' }));
+    expect(isError()).toBe(true);
+    await act(() => vi.advanceTimersByTimeAsync(600));
+    expect(verified).toEqual([]);
+  });
+
+  it.each<[string, () => Response, string]>([
+    ['a PIN the server does not take', () => HttpResponse.json({ message: 'Wrong PIN. 4 attempts left.' }, { status: 422 }), 'Wrong PIN. 4 attempts left.'],
+    [
+      'a lock after too many wrong PINs',
+      () => HttpResponse.json({ message: 'Too many attempts. Try again in 15 minutes.' }, { status: 429, headers: { 'Retry-After': '900' } }),
+      'Too many attempts. Try again in 15 minutes.',
+    ],
+    ['a refusal without a message', () => new HttpResponse('<html>busy</html>', { status: 503 }), 'Your PIN could not be confirmed. Please try again.'],
+    ['no network', () => HttpResponse.error(), 'No internet'],
+  ])('%s keeps the sheet open in its 500 ms error state and says why', async (_name, answer, message) => {
+    pinCheckAnswers(answer);
+    const { events, settled } = await openSheet();
+    await typePin(events, '135790');
+    await events.click(screen.getByRole('button', { name: 'Continue' }));
+
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(isError()).toBe(true);
+    expect(filledBoxes()).toBe(0);
+    expect(haptics.vibrations).toHaveLength(1);
+    expect(sheetShown()).toBe(true);
+    await act(() => vi.advanceTimersByTimeAsync(550));
+    expect(isError()).toBe(false);
+    expect(settled()).toBe(false);
+    expect((await moneyHeaders())['X-Pin-Confirmation']).toBeUndefined();
+  });
+
+  it('takes no digit and sends no second check while the server checks the PIN', async () => {
+    let answer: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    pinCheckAnswers(async () => {
+      await held;
+      return HttpResponse.json({ confirmation: 'conf-2', expires_at: new Date(Date.now() + 120_000).toISOString() });
+    });
+    const { result, events } = await openSheet();
+    await typePin(events, '135790');
+    await events.click(screen.getByRole('button', { name: 'Continue' }));
+    await waitFor(() => expect(verified).toHaveLength(1));
+    expect(screen.getByRole('button', { name: 'Continue' })).toHaveAttribute('aria-busy', 'true');
+    await events.click(screen.getByRole('button', { name: 'Backspace' }));
+    await typePin(events, '1');
+    await events.click(screen.getByRole('button', { name: 'Continue' }));
+    expect(filledBoxes()).toBe(6);
+    answer();
+    await expect(result).resolves.toBe(true);
+    expect(verified).toHaveLength(1);
   });
 });

@@ -1,13 +1,20 @@
 import { useEffect, useState } from 'react';
 import BackspaceIcon from '@material-symbols/svg-400/outlined/backspace.svg?react';
+import { holdPinConfirmation } from '../core/headers.ts';
 import { useRoute } from '../core/navigation.tsx';
 import { GlobalPrefs } from '../core/prefs.ts';
+import { refusalMessage } from '../core/request.ts';
+import { useScreenSignal } from '../core/useScreenSignal.ts';
 import { BackButton } from '../components/buttons.tsx';
 import { showBottomSheet } from '../components/dialogs.tsx';
+import { GlobalToast } from '../components/GlobalToast.tsx';
 import { getPlatform } from '../platform/index.ts';
+import { verifyPin } from './api.ts';
 import styles from './GlobalPinCodeBottomSheet.module.css';
 
 const PIN_LENGTH = 6;
+const NO_INTERNET = 'No internet';
+const PIN_NOT_CONFIRMED = 'Your PIN could not be confirmed. Please try again.';
 const ERROR_MS = 500;
 const PAD_ROWS = [
   ['1', '2', '3'],
@@ -16,13 +23,18 @@ const PAD_ROWS = [
 ] as const;
 
 /**
- * The PIN question asked before money moves. It only compares on the device; `storedPin` null (nothing
- * stored) makes every entry wrong, so the person can only dismiss the sheet.
+ * The PIN question asked before money moves. An entry that matches the copy on the device is checked by
+ * the server too, which answers a confirmation for the one money request that follows (the request layer
+ * sends it); a copied sign-in token alone therefore moves no money. `storedPin` null (nothing stored)
+ * makes every entry wrong, so the person can only dismiss the sheet.
  */
 export function GlobalPinCodeBottomSheet({ storedPin }: { storedPin: string | null }) {
   const { pop, isTop } = useRoute();
+  const screenSignal = useScreenSignal();
   const [entered, setEntered] = useState('');
   const [error, setError] = useState(false);
+  // While the server checks the PIN the pad and "Continue" wait.
+  const [checking, setChecking] = useState(false);
 
   // Unmounting drops the pending reset along with the sheet.
   useEffect(() => {
@@ -32,23 +44,41 @@ export function GlobalPinCodeBottomSheet({ storedPin }: { storedPin: string | nu
   }, [error]);
 
   function typeDigit(digit: string) {
-    if (error) return;
+    if (error || checking) return;
     setEntered((digits) => (digits.length < PIN_LENGTH ? digits + digit : digits));
   }
 
   function eraseDigit() {
+    if (checking) return;
     setEntered((digits) => digits.slice(0, -1));
   }
 
-  function onContinue() {
-    if (entered.length < PIN_LENGTH) return;
-    if (storedPin !== null && entered === storedPin) {
-      pop(true);
-      return;
-    }
+  function refuse(message: string | null) {
     getPlatform().haptics.vibrate();
     setError(true);
     setEntered('');
+    if (message !== null) GlobalToast.show(message, { position: 'top', seconds: 3 });
+  }
+
+  async function onContinue() {
+    if (entered.length < PIN_LENGTH || checking) return;
+    if (storedPin === null || entered !== storedPin) {
+      refuse(null);
+      return;
+    }
+    const signal = screenSignal();
+    setChecking(true);
+    const result = await verifyPin(entered, signal);
+    if (result.kind === 'aborted') return;
+    setChecking(false);
+    if (result.kind === 'ok') {
+      holdPinConfirmation(result.value.confirmation, result.value.expiresAt);
+      pop(true);
+      return;
+    }
+    // A PIN changed on another device, or too many wrong ones: the server's word, with the sheet's own error state.
+    if (result.kind === 'noResponse') refuse(NO_INTERNET);
+    else refuse(refusalMessage(result, PIN_NOT_CONFIRMED));
   }
 
   // A hardware keyboard works like the pad. Enter on a focused button is that button's own press.
@@ -58,7 +88,7 @@ export function GlobalPinCodeBottomSheet({ storedPin }: { storedPin: string | nu
       if (event.altKey || event.ctrlKey || event.metaKey || event.defaultPrevented) return;
       if (/^[0-9]$/.test(event.key)) typeDigit(event.key);
       else if (event.key === 'Backspace') eraseDigit();
-      else if (event.key === 'Enter' && !(event.target instanceof HTMLButtonElement)) onContinue();
+      else if (event.key === 'Enter' && !(event.target instanceof HTMLButtonElement)) void onContinue();
       else return;
       event.preventDefault();
     }
@@ -87,7 +117,7 @@ export function GlobalPinCodeBottomSheet({ storedPin }: { storedPin: string | nu
         ))}
       </div>
 
-      <button type="button" className={styles.continue} onClick={onContinue}>
+      <button type="button" className={styles.continue} aria-busy={checking} onClick={() => void onContinue()}>
         Continue
       </button>
 
@@ -112,8 +142,8 @@ export function GlobalPinCodeBottomSheet({ storedPin }: { storedPin: string | nu
 }
 
 /**
- * Opens the sheet and settles when it closes: true after the stored PIN was entered, undefined after
- * any other way out. The stored PIN is read once, before the sheet shows.
+ * Opens the sheet and settles when it closes: true after the stored PIN was entered and the server
+ * confirmed it, undefined after any other way out. The stored PIN is read once, before the sheet shows.
  */
 GlobalPinCodeBottomSheet.show = async function show(): Promise<true | undefined> {
   const storedPin = (await GlobalPrefs.getString('pincode')) ?? null;
