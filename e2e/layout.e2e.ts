@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, expectHome, expectIntroduction, loadScenario, screenshot, signIn } from './support/fixtures.ts';
+import { test, expect, expectHome, loadScenario, openPhoneRegistration, screenshot, signIn } from './support/fixtures.ts';
 
 const KUALA_LUMPUR = { latitude: 3.139, longitude: 101.6869 };
 
@@ -63,13 +63,7 @@ async function lineCount(locator: Locator): Promise<number> {
 }
 
 async function openCodeScreen(page: Page, app: string, typedPhone: string) {
-  await page.goto(app);
-  await expectIntroduction(page);
-  for (const title of ['Get a quote', 'Work done!']) {
-    await page.getByRole('button', { name: 'Continue' }).click();
-    await expect(page.getByRole('heading', { name: title })).toBeVisible();
-  }
-  await page.getByRole('button', { name: 'Get Started' }).click();
+  await openPhoneRegistration(page, app);
   await page.getByLabel('Enter your mobile number').pressSequentially(typedPhone);
   // The countdown runs on timers the test moves on by itself.
   await page.clock.install();

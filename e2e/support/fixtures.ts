@@ -87,8 +87,8 @@ export async function checkUser(app: string, phone: string): Promise<{ exists: b
   return (await response.json()) as { exists: boolean; role: string };
 }
 
-/** Signs a registered number in through the screens: introduction, phone, PIN. */
-export async function signIn(page: Page, app: string, typedPhone: string, pin = '123456'): Promise<void> {
+/** From a first visit through the three introduction pages to phone registration. */
+export async function openPhoneRegistration(page: Page, app: string): Promise<void> {
   await page.goto(app);
   await expectIntroduction(page);
   for (const title of ['Get a quote', 'Work done!']) {
@@ -96,6 +96,11 @@ export async function signIn(page: Page, app: string, typedPhone: string, pin = 
     await expect(page.getByRole('heading', { name: title })).toBeVisible();
   }
   await page.getByRole('button', { name: 'Get Started' }).click();
+}
+
+/** Signs a registered number in through the screens: introduction, phone, PIN. */
+export async function signIn(page: Page, app: string, typedPhone: string, pin = '123456'): Promise<void> {
+  await openPhoneRegistration(page, app);
   await page.getByLabel('Enter your mobile number').pressSequentially(typedPhone);
   await page.getByRole('button', { name: 'Next' }).click();
   await page.getByLabel('My PIN').fill(pin);
