@@ -6,6 +6,9 @@ import { buildTestApp, type TestApp } from '../server/test/helpers.ts';
 import * as bookingApi from '../src/booking/api.ts';
 import * as homeApi from '../src/home/api.ts';
 import * as onboardingApi from '../src/onboarding/api.ts';
+import * as walletApi from '../src/wallet/api.ts';
+import type { PinConfirmation } from '../src/wallet/models.ts';
+import { holdPinConfirmation } from '../src/core/headers.ts';
 import { accountInfo } from '../src/core/accountInfo.ts';
 import { setGlobals } from '../src/core/appState.ts';
 import { getEkyc, globalUserCurrentWallet, userProfile } from '../src/core/loaders.ts';
@@ -92,6 +95,9 @@ async function runEveryCall(): Promise<void> {
   await call('getFixloServices', () => bookingApi.getFixloServices(2, here));
   await call('getFixloRatings', () => bookingApi.getFixloRatings(2));
   await call('getFixloAbout', () => bookingApi.getFixloAbout(2));
+  // The PIN sheet's check, whose confirmation the booking request carries.
+  const confirmed = okValue(await call('verifyPin', () => walletApi.verifyPin('123456'))) as PinConfirmation;
+  holdPinConfirmation(confirmed.confirmation, confirmed.expiresAt);
   const booking = { fixlo_id: 2, problem: 'The kitchen tap drips.', scheduled_at: '2025-03-11 11:00:00' };
   await call('requestBooking', () => bookingApi.requestBooking(booking));
 
@@ -143,7 +149,7 @@ function undecodable(schema: unknown, decode: Decoder<unknown>): unknown {
 
 describe('the contract between the client and the server', () => {
   test('covers every backend operation the client\'s api modules offer', () => {
-    const offered = [bookingApi, homeApi, onboardingApi].flatMap((module) =>
+    const offered = [bookingApi, homeApi, onboardingApi, walletApi].flatMap((module) =>
       Object.entries(module)
         .filter(([, value]) => typeof value === 'function')
         .map(([name]) => name),
@@ -170,6 +176,7 @@ describe('the contract between the client and the server', () => {
     'getFixloServices',
     'getFixloRatings',
     'getFixloAbout',
+    'verifyPin',
     'requestBooking',
     'userProfile (fixlo)',
   ])('%s: the real answer decodes, and so does every body its schema allows', (name) => {

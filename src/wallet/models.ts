@@ -1,6 +1,6 @@
 // Records the wallet decodes from the backend.
 import { isValid, parseISO } from 'date-fns';
-import { asObject, DecodeError, requiredText } from '../core/json.ts';
+import { asObject, requiredText } from '../core/json.ts';
 
 /** How long the server keeps a PIN confirmation when its answer does not say. */
 const CONFIRMATION_LIFETIME_MS = 120_000;
@@ -15,7 +15,6 @@ export const PinConfirmation = {
   fromJson: (value: unknown, now: Date = new Date()): PinConfirmation => {
     const obj = asObject(value, 'PIN confirmation');
     const confirmation = requiredText(obj, 'confirmation');
-    if (confirmation.trim() === '') throw new DecodeError('"confirmation" is empty');
     const expiresAt = typeof obj.expires_at === 'string' ? parseISO(obj.expires_at) : null;
     return {
       confirmation,
