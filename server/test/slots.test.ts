@@ -9,7 +9,7 @@ import {
   type SlotQuery,
   type WorkingHours,
 } from '../src/domain/slots.ts';
-import { zonedToUtc } from '../src/domain/time.ts';
+import { wallClock, zonedToUtc } from '../src/domain/time.ts';
 import { FakeClock } from './helpers.ts';
 
 const kl = 'Asia/Kuala_Lumpur';
@@ -155,5 +155,40 @@ describe('free slots', () => {
     const hours: WorkingHours[] = [{ weekday: 0, opens: '00:00', closes: '03:00', slotMinutes: 60 }];
     const days = freeSlots({ now, timeZone: 'Europe/London', hours, holidays: [], bookings: [] });
     expect(days.find((day) => day.date === '2025-10-26')?.slots.map((slot) => slot.time)).toEqual(['00:00', '01:00', '02:00']);
+  });
+
+  describe('each slot is the instant its wall time names, in zones whose clocks change, all year', () => {
+    const everyHalfHour: WorkingHours[] = [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({
+      weekday,
+      opens: '00:00',
+      closes: '23:30',
+      slotMinutes: 30,
+    }));
+    // New York and London change at night, Santiago at midnight, Lord Howe by half an hour, Kathmandu never.
+    const zones = ['America/New_York', 'Europe/London', 'America/Santiago', 'Australia/Lord_Howe', 'Asia/Kathmandu'];
+
+    test.each(zones)('%s', (timeZone) => {
+      const mismatches: string[] = [];
+      for (let start = Date.UTC(2025, 0, 1); start < Date.UTC(2026, 0, 1); start += 14 * 86_400_000) {
+        const days = freeSlots({ now: new Date(start), timeZone, hours: everyHalfHour, holidays: [], bookings: [] });
+        for (const day of days) {
+          const [year = 0, month = 0, date = 0] = day.date.split('-').map(Number);
+          const expected = [];
+          for (let minutes = 0; minutes + 30 <= 23 * 60 + 30; minutes += 30) {
+            const [hour, minute] = [Math.floor(minutes / 60), minutes % 60];
+            const startsAt = zonedToUtc({ year, month, day: date, hour, minute }, timeZone);
+            const shown = wallClock(startsAt, timeZone);
+            if (shown.day !== date || shown.hour !== hour || shown.minute !== minute || startsAt.getTime() <= start) continue;
+            expected.push(`${day.date} ${hour}:${minute} ${startsAt.toISOString()}`);
+          }
+          const actual = day.slots.map((slot) => {
+            const [hour = 0, minute = 0] = slot.time.split(':').map(Number);
+            return `${day.date} ${hour}:${minute} ${slot.startsAt.toISOString()}`;
+          });
+          if (actual.join() !== [...new Set(expected)].join()) mismatches.push(day.date);
+        }
+      }
+      expect(mismatches).toEqual([]);
+    });
   });
 });

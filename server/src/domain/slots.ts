@@ -1,6 +1,6 @@
 // The start times a fixlo can still be booked for: working hours, less holidays, taken slots and the past.
 import { holdsSlot, type BookingState } from './phases.ts';
-import { wallClock, zonedToUtc } from './time.ts';
+import { wallClock, zoneOffsetMinutes, zonedToUtc } from './time.ts';
 
 export const bookableDays = 14;
 
@@ -67,6 +67,39 @@ function minutesOf(hhmm: string): number | null {
 
 const minuteMs = 60_000;
 
+/**
+ * The zone's offset in minutes when it is the same all through this wall day, or null on a day the clock changes.
+ * A zone's offsets for a given day do not change, so each day is asked of the time zone data only once.
+ */
+const steadyOffsets = new Map<string, number | null>();
+
+function steadyOffsetOf(timeZone: string, year: number, month: number, day: number): number | null {
+  const key = `${timeZone} ${dayKey(year, month, day)}`;
+  const known = steadyOffsets.get(key);
+  if (known !== undefined) return known;
+  const midnight = Date.UTC(year, month - 1, day);
+  const opening = zoneOffsetMinutes(new Date(midnight), timeZone);
+  const starts = zoneOffsetMinutes(new Date(midnight - opening * minuteMs), timeZone);
+  // Clocks change at most once a day, so the offsets just before the day, at its first and at its last instant
+  // settle it (the one before catches a clock that springs forward at midnight and skips the day's first hour).
+  const before = zoneOffsetMinutes(new Date(midnight - starts * minuteMs - 1), timeZone);
+  const ends = zoneOffsetMinutes(new Date(midnight + 24 * 60 * minuteMs - starts * minuteMs - 1), timeZone);
+  const offset = before === starts && starts === ends ? starts : null;
+  if (steadyOffsets.size >= 4_096) steadyOffsets.clear();
+  steadyOffsets.set(key, offset);
+  return offset;
+}
+
+/** The instant of a wall time on the day, or null when the clock skips it as it springs forward. */
+function instantOf(local: { year: number; month: number; day: number; hour: number; minute: number }, offset: number | null, timeZone: string): Date | null {
+  if (offset !== null) {
+    return new Date(Date.UTC(local.year, local.month - 1, local.day, local.hour, local.minute) - offset * minuteMs);
+  }
+  const startsAt = zonedToUtc(local, timeZone);
+  const shown = wallClock(startsAt, timeZone);
+  return shown.day === local.day && shown.hour === local.hour && shown.minute === local.minute ? startsAt : null;
+}
+
 /** Each day from today (in the zone) on, with its free slots in time order; days without any stay in the list. */
 export function freeSlots({ now, timeZone, hours, holidays, bookings, days = bookableDays }: SlotQuery): SlotDay[] {
   const today = wallClock(now, timeZone);
@@ -79,17 +112,17 @@ export function freeSlots({ now, timeZone, hours, holidays, bookings, days = boo
     const key = dayKey(year, month, day);
     const slots: Slot[] = [];
     const onHoliday = holidays.some((holiday) => holiday.startsOn <= key && key <= holiday.endsOn);
-    for (const shift of onHoliday ? [] : hours.filter((h) => h.weekday === date.getUTCDay())) {
+    const shifts = onHoliday ? [] : hours.filter((h) => h.weekday === date.getUTCDay());
+    const zoneOffset = shifts.length === 0 ? null : steadyOffsetOf(timeZone, year, month, day);
+    for (const shift of shifts) {
       const opens = minutesOf(shift.opens);
       const closes = minutesOf(shift.closes);
       if (opens === null || closes === null || shift.slotMinutes <= 0) continue;
       const lengthMs = shift.slotMinutes * minuteMs;
       for (let start = opens; start + shift.slotMinutes <= closes; start += shift.slotMinutes) {
         const [hour, minute] = [Math.floor(start / 60), start % 60];
-        const startsAt = zonedToUtc({ year, month, day, hour, minute }, timeZone);
-        const shown = wallClock(startsAt, timeZone);
-        // A wall time that the clock skips when it springs forward is no slot.
-        if (shown.day !== day || shown.hour !== hour || shown.minute !== minute) continue;
+        const startsAt = instantOf({ year, month, day, hour, minute }, zoneOffset, timeZone);
+        if (startsAt === null) continue;
         if (startsAt.getTime() <= now.getTime()) continue;
         if (taken.some((at) => Math.abs(at - startsAt.getTime()) < lengthMs)) continue;
         slots.push({ time: `${two(hour)}:${two(minute)}`, startsAt });
