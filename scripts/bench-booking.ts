@@ -1,0 +1,255 @@
+// Booking requests under load: many users with money and many free slots on a throwaway database, booked
+// concurrently through the service layer and then over HTTP against the real server; the ledger is checked after.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { sql } from 'kysely';
+import { migrateToLatest, openDatabase, type Database } from '../server/src/db/database.ts';
+import { insertAccount } from '../server/src/db/repos/accounts.ts';
+import { insertAddress } from '../server/src/db/repos/addresses.ts';
+import { ensureFixloProfile } from '../server/src/db/repos/fixloProfiles.ts';
+import { insertWorkingHours } from '../server/src/db/repos/fixlos.ts';
+import { standardWeek } from '../server/src/domain/slots.ts';
+import { holdsSlot } from '../server/src/domain/phases.ts';
+import { createLogger } from '../server/src/logger.ts';
+import { createServices, type Services } from '../server/src/services/index.ts';
+import { loadFreeSlots } from '../server/src/services/fixlos.ts';
+import { EventStreamPushSender } from '../server/src/services/push.ts';
+import { seedScenario } from '../server/src/services/scenarios.ts';
+import { DevSmsSender } from '../server/src/services/sms.ts';
+import { systemClock } from '../server/src/services/clock.ts';
+import { loadSettings } from '../server/src/settings.ts';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const fixloCount = Number(process.env.BENCH_FIXLOS ?? 120);
+const userCount = Number(process.env.BENCH_USERS ?? 400);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const topUpSen = 1_000_000;
+
+interface Booking {
+  token: string;
+  accountId: number;
+  fixloId: number;
+  scheduledAt: string;
+}
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvo-bench-'));
+const env = {
+  HALVO_DATABASE: path.join(dir, 'halvo.db'),
+  HALVO_DATA_DIR: path.join(dir, 'data'),
+  HALVO_CLIENT_DIR: path.join(dir, 'no-client'),
+  HALVO_PIN_PEPPER: 'bench-pepper-0123456789',
+  HALVO_OTP_SECRET: 'bench-otp-secret-0123456789',
+  HALVO_DATA_KEY: 'bench-data-key-0123456789',
+  HALVO_ADDRESS_LIMITS: '0',
+  HALVO_LOG_LEVEL: 'warn',
+  HOST: '127.0.0.1',
+  PORT: '0',
+};
+const settings = loadSettings(env);
+
+function percentile(sorted: readonly number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
+}
+
+function report(label: string, count: number, seconds: number, p50: number, p99: number): void {
+  const rate = Math.round(count / seconds).toLocaleString('en');
+  console.log(`${label.padEnd(34)} ${rate.padStart(7)}/s   p50 ${p50.toFixed(2).padStart(7)} ms   p99 ${p99.toFixed(2).padStart(7)} ms`);
+}
+
+async function seed(db: Database, services: Services): Promise<Booking[]> {
+  // The demo scenario brings the categories and their catalogue.
+  await seedScenario(db, 'demo', systemClock.now(), settings);
+  const stamp = new Date().toISOString();
+  const fixloIds: number[] = [];
+  for (let i = 0; i < fixloCount; i += 1) {
+    const phone = `6019${(1_000_000 + i).toString()}`;
+    const id = await insertAccount(db, { phone, role: 'fixlo', name: `Fixlo ${i}`, finished: 1, category_id: 10, created_at: stamp, updated_at: stamp });
+    await ensureFixloProfile(db, { account_id: id, visit_charge_sen: 2_000 });
+    await insertWorkingHours(db, id, standardWeek);
+    fixloIds.push(id);
+  }
+  const users: { id: number; token: string }[] = [];
+  for (let i = 0; i < userCount; i += 1) {
+    const phone = `6012${(1_000_000 + i).toString()}`;
+    const id = await insertAccount(db, { phone, role: 'user', name: `User ${i}`, finished: 1, created_at: stamp, updated_at: stamp });
+    await insertAddress(db, {
+      account_id: id,
+      place: 'Bangsar Baru',
+      place_location: 'Jalan Telawi 3, Bangsar Baru, 59100 Kuala Lumpur',
+      latitude: 3.1305,
+      longitude: 101.6712,
+      is_primary: 1,
+      created_at: stamp,
+      updated_at: stamp,
+    });
+    await services.ledger.post({ kind: 'topup', memo: 'Bench top-up', accountId: id }, [
+      { account: { kind: 'clearing' }, amountSen: -topUpSen },
+      { account: { kind: 'wallet', ownerId: id }, amountSen: topUpSen },
+    ]);
+    users.push({ id, token: await services.tokens.issueBearer(id) });
+  }
+  const bookings: Booking[] = [];
+  for (const fixloId of fixloIds) {
+    for (const day of await loadFreeSlots(db, fixloId, systemClock.now(), settings.timezone)) {
+      for (const slot of day.slots) {
+        // Slots within the next hour may pass while the bench runs.
+        if (slot.startsAt.getTime() < Date.now() + 3_600_000) continue;
+        const user = users[bookings.length % users.length];
+        if (user === undefined) throw new Error('No users to book with.');
+        bookings.push({ token: user.token, accountId: user.id, fixloId, scheduledAt: `${day.date} ${slot.time}:00` });
+      }
+    }
+  }
+  // Neighbouring requests for different fixlos and users, as real traffic would be.
+  for (let i = bookings.length - 1; i > 0; i -= 1) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [bookings[i], bookings[j]] = [bookings[j] as Booking, bookings[i] as Booking];
+  }
+  return bookings;
+}
+
+async function throughServices(services: Services, bookings: readonly Booking[]): Promise<void> {
+  const accounts = new Map<number, NonNullable<Awaited<ReturnType<Services['tokens']['findBearerAccount']>>>>();
+  for (const booking of bookings) {
+    const account = await services.tokens.findBearerAccount(booking.token);
+    if (account === null) throw new Error('A bench token does not sign in.');
+    accounts.set(booking.accountId, account);
+  }
+  const latencies: number[] = [];
+  let next = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: connections }, async () => {
+      while (next < bookings.length) {
+        const booking = bookings[next] as Booking;
+        next += 1;
+        const at = performance.now();
+        await services.bookings.create(accounts.get(booking.accountId) as NonNullable<ReturnType<typeof accounts.get>>, {
+          fixloId: booking.fixloId,
+          problem: 'The kitchen tap drips all night.',
+          scheduledAt: booking.scheduledAt,
+        });
+        latencies.push(performance.now() - at);
+      }
+    }),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  latencies.sort((a, b) => a - b);
+  report(`service layer, ${connections} at once`, bookings.length, seconds, percentile(latencies, 50), percentile(latencies, 99));
+}
+
+async function startServer(): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
+    cwd: root,
+    env: { ...process.env, ...env, HALVO_DEV: '0' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /running at (http:\/\/\S+)/.exec(out);
+      if (match?.[1] !== undefined) resolve(match[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`The server stopped before it listened (exit ${String(code)}).`)));
+  });
+  return { child, url };
+}
+
+async function overHttp(url: string, bookings: readonly Booking[]): Promise<void> {
+  let next = 0;
+  const result = await autocannon({
+    url,
+    connections,
+    amount: bookings.length,
+    requests: [
+      {
+        method: 'POST',
+        path: '/api/user/bookings',
+        setupRequest: (request) => {
+          const booking = bookings[next % bookings.length] as Booking;
+          next += 1;
+          return {
+            ...request,
+            headers: { 'content-type': 'application/json', authorization: `Bearer ${booking.token}` },
+            body: JSON.stringify({ fixlo_id: booking.fixloId, problem: 'The kitchen tap drips all night.', scheduled_at: booking.scheduledAt }),
+          };
+        },
+      },
+    ],
+  });
+  const seconds = result.duration;
+  report(`HTTP, ${connections} connections`, result['2xx'], seconds, result.latency.p50, result.latency.p99);
+  if (result.non2xx > 0 || result.errors > 0) {
+    throw new Error(`${result.non2xx} answers were not 2xx and ${result.errors} requests failed.`);
+  }
+}
+
+async function checkLedger(db: Database, expectedBookings: number): Promise<void> {
+  const unbalanced = await sql<{ id: number }>`
+    SELECT transaction_id AS id FROM ledger_entries GROUP BY transaction_id HAVING sum(amount_sen) <> 0`.execute(db);
+  const negative = await sql<{ id: number }>`
+    SELECT a.id FROM ledger_accounts a JOIN ledger_entries e ON e.ledger_account_id = a.id
+    WHERE a.kind IN ('wallet', 'escrow') GROUP BY a.id HAVING sum(e.amount_sen) < 0`.execute(db);
+  const bookings = await db.selectFrom('bookings').select(['id', 'fixlo_id', 'scheduled_at', 'state', 'visit_charge_sen', 'user_id']).execute();
+  const benchBookings = bookings.filter((booking) => booking.user_id > 0);
+  const live = new Set<string>();
+  let doubles = 0;
+  for (const booking of benchBookings) {
+    if (!holdsSlot(booking.state)) continue;
+    const key = `${booking.fixlo_id} ${booking.scheduled_at}`;
+    if (live.has(key)) doubles += 1;
+    live.add(key);
+  }
+  const holds = await sql<{ booking_id: number; held: number; moves: number }>`
+    SELECT t.booking_id, sum(CASE WHEN e.amount_sen > 0 THEN e.amount_sen ELSE 0 END) AS held, count(DISTINCT t.id) AS moves
+    FROM ledger_transactions t JOIN ledger_entries e ON e.transaction_id = t.id
+    WHERE t.kind = 'visit_charge_hold' GROUP BY t.booking_id`.execute(db);
+  const heldOf = new Map(holds.rows.map((row) => [row.booking_id, row]));
+  const wrongHolds = benchBookings.filter((booking) => {
+    const hold = heldOf.get(booking.id);
+    return booking.visit_charge_sen > 0 && (hold?.moves !== 1 || hold.held !== booking.visit_charge_sen);
+  }).length;
+  const made = (await db.selectFrom('bookings').select((eb) => eb.fn.countAll<number>().as('n')).where('problem', '=', 'The kitchen tap drips all night.').executeTakeFirstOrThrow()).n;
+  const failures = [
+    unbalanced.rows.length > 0 && `${unbalanced.rows.length} ledger transactions do not sum to zero`,
+    negative.rows.length > 0 && `${negative.rows.length} wallets or escrows are below zero`,
+    doubles > 0 && `${doubles} slots are booked twice`,
+    wrongHolds > 0 && `${wrongHolds} bookings do not hold exactly their visit charge once`,
+    made < expectedBookings && `${made} bookings were stored, ${expectedBookings} expected`,
+  ].filter((failure) => failure !== false);
+  if (failures.length > 0) throw new Error(`Ledger check failed: ${failures.join('; ')}.`);
+  console.log(`ledger check: ${bookings.length} bookings, every transaction sums to zero, no balance below zero, no slot twice`);
+}
+
+async function main(): Promise<void> {
+  const db = openDatabase(env.HALVO_DATABASE);
+  let server: ChildProcess | undefined;
+  try {
+    await migrateToLatest(db);
+    const logger = createLogger({ level: 'silent' });
+    const services = createServices({ db, clock: systemClock, sms: new DevSmsSender(logger, systemClock), push: new EventStreamPushSender(), settings });
+    const bookings = await seed(db, services);
+    const half = Math.floor(bookings.length / 2);
+    console.log(`${fixloCount} fixlos, ${userCount} users, ${bookings.length} free slots: half booked through the services, half over HTTP`);
+    await throughServices(services, bookings.slice(0, half));
+    const started = await startServer();
+    server = started.child;
+    await overHttp(started.url, bookings.slice(half));
+    await checkLedger(db, bookings.length);
+  } finally {
+    server?.kill('SIGTERM');
+    await db.destroy();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
