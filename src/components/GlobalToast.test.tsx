@@ -175,6 +175,33 @@ describe('bottom toasts and action bars', () => {
     expect(bottomOffset()).toBe('88px');
   });
 
+  it('follow a bar that a scroll moves, and measure nothing for a box beside it', async () => {
+    render(
+      <NavigatorHost
+        initial={
+          <div data-testid="outer">
+            <div data-testid="beside" />
+            <ScreenWithBar top={722} />
+          </div>
+        }
+      />,
+    );
+    await show('Saved');
+    expect(bottomOffset()).toBe('88px');
+    const bar = document.querySelector<HTMLElement>('footer[data-top]');
+    if (bar === null) throw new Error('no bar');
+    const measured = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
+
+    bar.dataset.top = '700';
+    measured.mockClear();
+    fireEvent.scroll(screen.getByTestId('beside'));
+    expect(measured).not.toHaveBeenCalled();
+    expect(bottomOffset()).toBe('88px');
+
+    fireEvent.scroll(screen.getByTestId('outer'));
+    expect(bottomOffset()).toBe('110px');
+  });
+
   it.each([
     ['scrolled below the screen', 900],
     ['standing in the upper half', 300],

@@ -106,12 +106,17 @@ export function useToastClearance(): (element: HTMLElement | null) => void {
     observer.observe(bar);
     // A bar pushed down by content above it moves without changing size; its container grows.
     if (bar.parentElement !== null) observer.observe(bar.parentElement);
+    // Only a box that holds the bar can move it; the others (the tab pager sliding on every frame, a list
+    // inside a page) would force a layout per event for nothing.
+    const scrolled = (event: Event) => {
+      if (event.target === document || (event.target instanceof Node && event.target.contains(bar))) measure();
+    };
     window.addEventListener('resize', measure);
-    window.addEventListener('scroll', measure, true);
+    window.addEventListener('scroll', scrolled, true);
     return () => {
       observer.disconnect();
       window.removeEventListener('resize', measure);
-      window.removeEventListener('scroll', measure, true);
+      window.removeEventListener('scroll', scrolled, true);
       setClearance(key, undefined);
     };
   }, [bar, isTop]);

@@ -12,7 +12,13 @@ import { getGlobals, setGlobals } from '../core/appState.ts';
 import { freshClientState, mockBackend } from '../test/harness.ts';
 
 // The tab pages are other screens with loads of their own; here they only need to say which one is mounted.
-vi.mock('./HomeScreen.tsx', () => ({ HomeScreen: () => <h1>HomeScreen</h1> }));
+const renders = vi.hoisted(() => ({ homeScreen: 0 }));
+vi.mock('./HomeScreen.tsx', () => ({
+  HomeScreen: () => {
+    renders.homeScreen += 1;
+    return <h1>HomeScreen</h1>;
+  },
+}));
 vi.mock('./NotificationScreen.tsx', () => ({ default: () => <h1>NotificationScreen</h1> }));
 vi.mock('../search/SearchJobScreen.tsx', () => ({ default: () => <h1>SearchJobScreen</h1> }));
 vi.mock('../wallet/ManageOrderScreen.tsx', () => ({ default: () => <h1>ManageOrderScreen</h1> }));
@@ -68,9 +74,11 @@ function tabIcons() {
 const bubble = () => screen.getByTestId('tab-bubble');
 const pager = () => screen.getByTestId('home-pager');
 
-function swipeTo(page: number) {
+/** Scrolls the pager and lets the next animation frame, where the indicator follows, run. */
+async function swipeTo(page: number) {
   pager().scrollLeft = page * WIDTH;
   fireEvent.scroll(pager());
+  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 }
 
 const userSet = { labels: ['Home', 'Bookings', 'Search', 'Wallet', 'Settings'], icons: ['grid', 'calendar', 'search', 'wallet', 'person'] };
@@ -144,7 +152,7 @@ describe('opening tab', () => {
 describe('swiping', () => {
   it('slides the indicator with the pager and follows the nearest page', async () => {
     await openHome();
-    swipeTo(1.5);
+    await swipeTo(1.5);
     expect(bubble().style.left).toBe('calc(40% - 32px)');
     expect(document.querySelector('path[fill="#0E2043"]')?.getAttribute('d')).toContain(' 164.8 55 ');
     expect(getGlobals().globalTabIndex).toBe(2);
@@ -154,12 +162,12 @@ describe('swiping', () => {
     expect(await screen.findByRole('heading', { name: 'NotificationScreen' })).toBeInTheDocument();
     expect(await screen.findByRole('heading', { name: 'SearchJobScreen' })).toBeInTheDocument();
 
-    swipeTo(1.4);
+    await swipeTo(1.4);
     expect(bubble().style.left).toBe('calc(38% - 32px)');
     expect(getGlobals().globalTabIndex).toBe(1);
     expect(screen.getByRole('button', { name: 'Bookings' })).toHaveAttribute('aria-current', 'page');
 
-    swipeTo(0);
+    await swipeTo(0);
     expect(getGlobals().globalTabIndex).toBe(0);
     expect(bubble().style.left).toBe('calc(10% - 32px)');
     // Pages once shown stay mounted.
@@ -170,10 +178,19 @@ describe('swiping', () => {
     ]);
   });
 
+  it('renders no page again while the pager slides and the selection moves', async () => {
+    await openHome();
+    const before = renders.homeScreen;
+    for (const page of [0.2, 0.4, 0.6, 0.8, 1.2, 0.7, 0.1]) await swipeTo(page);
+    fireEvent.click(screen.getByRole('button', { name: 'Wallet' }));
+    expect(screen.getByRole('button', { name: 'Wallet' })).toHaveAttribute('aria-current', 'page');
+    expect(renders.homeScreen).toBe(before);
+  });
+
   it('leaves the bubble animation alone', async () => {
     await openHome();
     const before = bubble();
-    swipeTo(1);
+    await swipeTo(1);
     expect(bubble()).toBe(before);
     expect(bubble()).toHaveAttribute('data-tap-run', '0');
   });

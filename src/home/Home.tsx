@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import GridViewIcon from '@material-symbols/svg-400/outlined/grid_view.svg?react';
 import CalendarMonthIcon from '@material-symbols/svg-400/outlined/calendar_month.svg?react';
 import SearchIcon from '@material-symbols/svg-400/outlined/search.svg?react';
@@ -9,7 +9,7 @@ import { getGlobals, setGlobals } from '../core/appState.ts';
 import { useScreenSignal } from '../core/useScreenSignal.ts';
 import { Spinner } from '../components/Spinner.tsx';
 import { easeOut, useScrollPagerAnimation } from '../components/scrollPager.ts';
-import { NavBarPainter } from './NavBarPainter.tsx';
+import { NavBarPainter, type NavBarHandle } from './NavBarPainter.tsx';
 import { HomeScreen } from './HomeScreen.tsx';
 import { TAB_ORDER, tabRole, type TabName, type TabRole } from './tabs.ts';
 import styles from './Home.module.css';
@@ -59,6 +59,26 @@ function percent(fraction: number): string {
   return `${Math.round(fraction * 1_000_000) / 10_000}%`;
 }
 
+const pageLoading = (
+  <div className={styles.pageLoading}>
+    <Spinner size={32} stroke={3} color="var(--blue, #1968b1)" />
+  </div>
+);
+
+/**
+ * One page of the pager. Memoised, and its screen element made once, so a change of the selected tab
+ * re-renders only the two sections whose `inert` flips and none of the screens inside.
+ */
+const TabPage = memo(function TabPage({ tab, shown, inert }: { tab: HomeTab; shown: boolean; inert: boolean }) {
+  const Page = tab.page;
+  const content = useMemo(() => <Page />, [Page]);
+  return (
+    <section className={styles.page} aria-label={tab.label} inert={inert}>
+      {shown && <Suspense fallback={pageLoading}>{content}</Suspense>}
+    </section>
+  );
+});
+
 /** The signed-in root: the role's tab pages in a horizontal pager above the notched tab bar. */
 export function Home() {
   const toastClearance = useToastClearance();
@@ -67,7 +87,13 @@ export function Home() {
   const [tabs, setTabs] = useState<readonly HomeTab[]>([]);
   const tabCount = tabs.length;
   const [currentIndex, setCurrentIndex] = useState(0);
-  const [position, setPosition] = useState(0.1);
+  // The notch and the bubble follow the pager on every frame, so their position lives outside React state:
+  // the scroll listener writes it here and one animation frame moves both.
+  const [openingPosition, setOpeningPosition] = useState(0.1);
+  const position = useRef(0.1);
+  const indicatorFrame = useRef<number | null>(null);
+  const bubble = useRef<HTMLDivElement>(null);
+  const navBar = useRef<NavBarHandle>(null);
   // Each tap remounts the bubble under a new key, which restarts its CSS scale animation from 1.0.
   const [bubbleRun, setBubbleRun] = useState(0);
   const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set());
@@ -101,8 +127,24 @@ export function Home() {
     initialPage.current = index;
     lastReportedPage.current = index;
     showPages(index);
-    setPosition((index + 0.5) / set.length);
+    position.current = (index + 0.5) / set.length;
+    setOpeningPosition(position.current);
   }
+
+  const paintIndicator = useCallback(() => {
+    bubble.current?.style.setProperty('left', `calc(${percent(position.current)} - 32px)`);
+    navBar.current?.moveTo(position.current);
+  }, []);
+
+  // A re-render may bring a new bubble (each tap remounts it); it starts where the indicator stands.
+  useLayoutEffect(paintIndicator);
+
+  useEffect(
+    () => () => {
+      if (indicatorFrame.current !== null) cancelAnimationFrame(indicatorFrame.current);
+    },
+    [],
+  );
 
   useEffect(() => {
     if (started.current) return;
@@ -142,7 +184,11 @@ export function Home() {
     const element = pager.current;
     if (element === null || element.clientWidth === 0) return;
     const page = element.scrollLeft / element.clientWidth;
-    setPosition((page + 0.5) / tabCount);
+    position.current = (page + 0.5) / tabCount;
+    indicatorFrame.current ??= requestAnimationFrame(() => {
+      indicatorFrame.current = null;
+      paintIndicator();
+    });
     const last = tabCount - 1;
     showPages(clamp(Math.floor(page), 0, last), clamp(Math.ceil(page), 0, last));
     const nearest = clamp(Math.round(page), 0, last);
@@ -150,7 +196,7 @@ export function Home() {
       lastReportedPage.current = nearest;
       onPageChanged(nearest);
     }
-  }, [tabCount, showPages, onPageChanged]);
+  }, [tabCount, showPages, onPageChanged, paintIndicator]);
 
   /** A finger or wheel taking over a tap's page animation: the index goes back to naming the page under it. */
   const interruptAnimation = useCallback(() => {
@@ -192,27 +238,12 @@ export function Home() {
         onWheel={interruptAnimation}
         data-testid="home-pager"
       >
-        {tabs.map((tab, index) => {
-          const Page = tab.page;
-          return (
-            <section key={tab.name} className={styles.page} aria-label={tab.label} inert={index !== currentIndex}>
-              {shown.has(index) && (
-                <Suspense
-                  fallback={
-                    <div className={styles.pageLoading}>
-                      <Spinner size={32} stroke={3} color="var(--blue, #1968b1)" />
-                    </div>
-                  }
-                >
-                  <Page />
-                </Suspense>
-              )}
-            </section>
-          );
-        })}
+        {tabs.map((tab, index) => (
+          <TabPage key={tab.name} tab={tab} shown={shown.has(index)} inert={index !== currentIndex} />
+        ))}
       </div>
       <div className={styles.bar} style={{ height: BAR_HEIGHT }} ref={toastClearance}>
-        <NavBarPainter position={position} tabCount={tabCount} height={BAR_HEIGHT} />
+        <NavBarPainter ref={navBar} position={openingPosition} tabCount={tabCount} height={BAR_HEIGHT} />
         <nav className={styles.icons} aria-label="Tabs">
           {tabs.map((tab, index) => {
             const Icon = tab.icon;
@@ -233,8 +264,8 @@ export function Home() {
         </nav>
         <div
           key={bubbleRun}
+          ref={bubble}
           className={bubbleRun > 0 ? `${styles.bubble} ${styles.bubbleTapped}` : styles.bubble}
-          style={{ left: `calc(${percent(position)} - 32px)` }}
           data-testid="tab-bubble"
           data-tab={selected?.name}
           data-tap-run={bubbleRun}

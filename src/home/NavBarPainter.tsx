@@ -1,4 +1,4 @@
-import { memo, useId, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useId, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import styles from './NavBarPainter.module.css';
 
 export const NAV_BAR_COLOR = '#0E2043';
@@ -48,18 +48,49 @@ function useOwnWidth() {
   return { element, width };
 }
 
+/** Moves the notch without a React render, so it can follow the pager on every frame. */
+export interface NavBarHandle {
+  moveTo: (position: number) => void;
+}
+
 export interface NavBarPainterProps {
-  /** Centre of the notch as a fraction of the width. */
+  /** Centre of the notch as a fraction of the width, until `moveTo` moves it. */
   position: number;
   tabCount: number;
   height: number;
   color?: string;
+  ref?: Ref<NavBarHandle>;
 }
 
-/** Paints the tab bar filling its parent's width; repaints only when the position, tab count or size change. */
-export const NavBarPainter = memo(function NavBarPainter({ position, tabCount, height, color = NAV_BAR_COLOR }: NavBarPainterProps) {
+/** Paints the tab bar filling its parent's width; the outline is redrawn when the notch moves or the size changes. */
+export const NavBarPainter = memo(function NavBarPainter({ position, tabCount, height, color = NAV_BAR_COLOR, ref }: NavBarPainterProps) {
   const { element, width } = useOwnWidth();
   const shadowId = `nav-bar-shadow-${useId().replace(/[^\w-]/g, '')}`;
+  const path = useRef<SVGPathElement>(null);
+  const current = useRef(position);
+  const size = useRef({ width, height, tabCount });
+
+  const draw = () => {
+    const { width: w, height: h, tabCount: count } = size.current;
+    path.current?.setAttribute('d', navBarPath(w, h, current.current, count));
+  };
+
+  useLayoutEffect(() => {
+    current.current = position;
+  }, [position]);
+
+  useLayoutEffect(() => {
+    size.current = { width, height, tabCount };
+    draw();
+  });
+
+  useImperativeHandle(ref, () => ({
+    moveTo(next: number) {
+      current.current = next;
+      draw();
+    },
+  }));
+
   return (
     <div ref={element} className={styles.canvas} style={{ height }} aria-hidden="true">
       {width > 0 && (
@@ -69,7 +100,7 @@ export const NavBarPainter = memo(function NavBarPainter({ position, tabCount, h
               <feDropShadow dx="0" dy="3" stdDeviation="4" floodColor="#000" floodOpacity="0.25" />
             </filter>
           </defs>
-          <path d={navBarPath(width, height, position, tabCount)} fill={color} filter={`url(#${shadowId})`} />
+          <path ref={path} fill={color} filter={`url(#${shadowId})`} />
         </svg>
       )}
     </div>
