@@ -105,8 +105,12 @@ export function Home() {
   const lastReportedPage = useRef(0);
   const started = useRef(false);
 
+  // Read by the scroll listener, so a frame that brings no new page schedules no render at all.
+  const shownNow = useRef<ReadonlySet<number>>(shown);
   const showPages = useCallback((...indices: number[]) => {
-    setShown((previous) => (indices.every((i) => previous.has(i)) ? previous : new Set([...previous, ...indices])));
+    if (indices.every((i) => shownNow.current.has(i))) return;
+    shownNow.current = new Set([...shownNow.current, ...indices]);
+    setShown(shownNow.current);
   }, []);
 
   const selectIndex = useCallback((index: number) => {
