@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import svgr from 'vite-plugin-svgr';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompressBuild } from './scripts/precompress.ts';
 
 const backend = process.env.HALVO_DEV_BACKEND ?? 'http://127.0.0.1:8080';
 
@@ -60,6 +61,7 @@ export default defineConfig({
       },
       devOptions: { enabled: false },
     }),
+    precompressBuild(),
   ],
   server: {
     proxy: { '/api': backend, '/media': backend, '/dev': backend },

@@ -1,4 +1,5 @@
 import Fastify, { type FastifyBaseLogger } from 'fastify';
+import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -64,6 +65,12 @@ export function buildApp(deps: AppDeps) {
 
   // Infrastructure.
   app.register(securityHeadersPlugin);
+  // The API's JSON answers, from 1 KB: a smaller answer gains less than compressing it costs. The client's
+  // files are compressed once at build time and media are pictures, so nothing outside /api is compressed again.
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/api/')) route.compress = false;
+  });
+  app.register(compress, { customTypes: /^application\/json\b/, threshold: 1024, encodings: ['br', 'gzip'] });
   app.register(databasePlugin, { db });
   app.register(rateLimit, {
     global: false,

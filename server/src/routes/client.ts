@@ -33,6 +33,8 @@ export function registerClient(app: FastifyInstance, clientDir: string): void {
   }
   app.register(fastifyStatic, {
     root: clientDir,
+    // The build writes a Brotli and a gzip copy beside each text file; the one the browser accepts is sent.
+    preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, filePath) => {
       reply.header('cache-control', cacheControlFor(path.relative(clientDir, filePath)));

@@ -21,6 +21,8 @@ export const pushRoutes: FastifyPluginCallbackTypebox<{ streams: PushStreams }> 
     '/push/stream',
     {
       onRequest: app.requireBearer,
+      // Each event must reach the device when it is written, not when a compressor's buffer fills.
+      compress: false,
       schema: {
         tags: ['push'],
         summary: 'Server-sent events carrying the push messages for one device',
