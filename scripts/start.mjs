@@ -1,10 +1,11 @@
-// Runs the app on one machine: builds the client when there is no build yet or when any client
-// source changed since the last build, then starts the backend in dev mode (demo data, SMS outbox)
-// serving that build.
+// Runs the app on one machine: builds the client and the server when either has no build yet or
+// when any of its sources changed since the last build, then starts the built backend in dev mode
+// (demo data, SMS outbox) serving the client's build.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { builtServer, ensureServerBuild } from './buildServer.mjs';
 import { newestChange } from './newestChange.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -31,7 +32,9 @@ if (why !== null) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
+await ensureServerBuild();
+
+const server = spawn(process.execPath, [builtServer], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, HALVO_DEV: process.env.HALVO_DEV ?? '1', HALVO_CLIENT_DIR: clientDir },

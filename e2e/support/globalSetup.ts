@@ -2,14 +2,16 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { builtServer, ensureServerBuild } from '../../scripts/buildServer.mjs';
 
 /**
- * Starts the real server on a fresh database and a free port, serving the built client; the
- * address reaches the tests through HALVO_E2E_URL.
+ * Starts the real server, built as `npm start` runs it, on a fresh database and a free port, serving the
+ * built client; the address reaches the tests through HALVO_E2E_URL.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
+  await ensureServerBuild();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'halvo-e2e-'));
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const server = spawn(process.execPath, [builtServer], {
     env: {
       ...process.env,
       PORT: '0',

@@ -1,15 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { imageContentTypes } from '../domain/images.ts';
 import { MessageSchema } from '../http/errors.ts';
+import { serverDir } from '../serverDir.ts';
 import { mediaType } from '../services/media.ts';
 
-// Not `new URL(…, import.meta.url)`: a bundler rewrites that form into a web asset URL when tests load this module
-// beside client code.
-const adPicturesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../../assets/ads');
+const adPicturesDir = path.join(serverDir, 'assets/ads');
 
 /** The banner pictures that ship with the server, read once: only these names are ever opened. */
 function adPictureFiles(): ReadonlyMap<string, string> {

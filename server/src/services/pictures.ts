@@ -1,5 +1,13 @@
-import sharp from 'sharp';
 import type { ImageType } from '../domain/images.ts';
+
+type Sharp = (typeof import('sharp'))['default'];
+let loading: Promise<Sharp> | undefined;
+
+// The image library brings about 30 MB of native code; most servers go a long time without an upload.
+function imageLibrary(): Promise<Sharp> {
+  loading ??= import('sharp').then((module) => module.default);
+  return loading;
+}
 
 /** Larger than any phone camera takes; a small file that unpacks into more pixels is an attack on memory. */
 export const maxPicturePixels = 50_000_000;
@@ -12,6 +20,8 @@ const formatOf: Record<ImageType, string> = { png: 'png', jpg: 'jpeg', webp: 'we
  * Answers null when the bytes do not decode, completely, as a picture of that type.
  */
 export async function rewritePicture(bytes: Buffer, type: ImageType): Promise<Buffer | null> {
+  // Outside the try: a library that fails to load is a fault of the server, not a picture that does not decode.
+  const sharp = await imageLibrary();
   try {
     const image = sharp(bytes, { failOn: 'warning', limitInputPixels: maxPicturePixels });
     const { format } = await image.metadata();
