@@ -6,7 +6,7 @@ import { demoPhones, type DemoPerson } from '../src/db/demo/people.ts';
 import { fixloPhase } from '../src/domain/phases.ts';
 import { INSUFFICIENT_BALANCE, NO_PRIMARY_ADDRESS, SLOT_NO_LONGER_AVAILABLE } from '../src/services/bookings.ts';
 import { buildTestApp, type TestApp } from './helpers.ts';
-import { bearer, expectStatus, get, post, signIn } from './flows.ts';
+import { bearer, expectStatus, get, pinConfirmed, post, signIn } from './flows.ts';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -34,7 +34,7 @@ beforeEach(() => tokens.clear());
 const tuesday11 = '2025-03-11 11:00:00';
 
 async function book(person: DemoPerson, body: Record<string, unknown>) {
-  return post(t, '/api/user/bookings', body, bearer(await tokenOf(person)));
+  return post(t, '/api/user/bookings', body, await pinConfirmed(t, await tokenOf(person)));
 }
 
 async function bookHafiz(person: DemoPerson, scheduledAt = tuesday11, extra: Record<string, unknown> = {}) {
@@ -228,6 +228,22 @@ describe('POST /api/user/bookings', () => {
       expect(response.statusCode).toBe(404);
       expect(response.json()).toEqual({ message: 'Fixlo not found.' });
     }
+  });
+
+  test('a copied sign-in token alone cannot book: without a PIN confirmation, or with a used one, nothing moves', async () => {
+    const before = await balances('user');
+    const body = { fixlo_id: await idOf('plumber'), problem: 'Leak.', scheduled_at: tuesday11 };
+    const token = bearer(await tokenOf('user'));
+    const without = await post(t, '/api/user/bookings', body, token);
+    expect(without.statusCode).toBe(403);
+    expect(without.json()).toEqual({ message: 'Please confirm with your PIN again.' });
+
+    const confirmed = await pinConfirmed(t, await tokenOf('user'));
+    expect((await post(t, '/api/user/bookings', body, confirmed)).statusCode).toBe(201);
+    const replayed = await post(t, '/api/user/bookings', { ...body, scheduled_at: '2025-03-11 12:00:00' }, confirmed);
+    expect(replayed.statusCode).toBe(403);
+    expect(await bookingsAt(tuesday11Utc)).toHaveLength(1);
+    expect(await balances('user')).toEqual({ wallet: before.wallet - 2_000, escrow: before.escrow + 2_000 });
   });
 
   test('a fixlo cannot book, and nobody can without signing in', async () => {

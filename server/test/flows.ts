@@ -71,3 +71,10 @@ export async function signIn(t: TestApp, phone: string, pin = '123456'): Promise
   expectStatus(response, 200);
   return response.json<{ token: string }>().token;
 }
+
+/** The headers of a money request: the sign-in and a fresh server confirmation of the PIN, as the PIN sheet gets it. */
+export async function pinConfirmed(t: TestApp, token: string, pin = '123456'): Promise<Record<string, string>> {
+  const response = await post(t, '/api/pin/verify', { pin }, bearer(token));
+  expectStatus(response, 200);
+  return { ...bearer(token), 'x-pin-confirmation': response.json<{ confirmation: string }>().confirmation };
+}

@@ -3,7 +3,7 @@ import { findAccountByPhone } from '../src/db/repos/accounts.ts';
 import { demoPhones } from '../src/db/demo/people.ts';
 import { BODY_NOT_UTF8 } from '../src/http/bodies.ts';
 import { buildTestApp, type TestApp } from './helpers.ts';
-import { bearer, expectStatus, get, post, signIn, temp, userForm, verifyPhone } from './flows.ts';
+import { bearer, expectStatus, get, pinConfirmed, post, signIn, temp, userForm, verifyPhone } from './flows.ts';
 
 let t: TestApp;
 let token: string;
@@ -113,7 +113,7 @@ describe('free text refuses control characters, unpaired surrogates and directio
 
   test('a problem over several lines, with tabs and marks for Jawi, is kept as written', async () => {
     const problem = 'The tap drips.\n\tUnder the sink: \u200Fpaip bocor\u200F.\r\nPlease bring a spanner 🔧.';
-    const response = await post(t, '/api/user/bookings', { fixlo_id: plumber, problem, scheduled_at: '2025-03-11 11:00:00' }, bearer(token));
+    const response = await post(t, '/api/user/bookings', { fixlo_id: plumber, problem, scheduled_at: '2025-03-11 11:00:00' }, await pinConfirmed(t, token));
     expectStatus(response, 201);
     expect(response.json()).toMatchObject({ data: { problem } });
   });

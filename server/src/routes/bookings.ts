@@ -99,14 +99,16 @@ export const bookingRoutes: FastifyPluginCallbackTypebox<{ settings: Settings }>
     '/user/bookings',
     {
       onRequest: app.requireBearer,
+      preHandler: app.requirePinConfirmation,
       schema: {
         tags: ['bookings'],
         summary: "Book one of a fixlo's free slots; the visit charge is held from the wallet",
         description:
           "The booking is made at the caller's primary address as saved (place, place_location, latitude and " +
           "longitude in the body are not needed) and priced from the fixlo's visit charge, whatever amounts the " +
-          'body carries. 422 "Slot no longer available" when the slot is not free now.',
-        security: [{ bearer: [] }],
+          'body carries. 422 "Slot no longer available" when the slot is not free now. The request moves money, so ' +
+          'it carries a PIN confirmation from POST /api/pin/verify in X-Pin-Confirmation (403 without one).',
+        security: [{ bearer: [], pinConfirmation: [] }],
         body: Type.Object({
           fixlo_id: WholeNumber({ minimum: 1 }),
           problem: TextLines({
