@@ -4,7 +4,7 @@ import { signedInAccount } from '../server/src/plugins/auth.ts';
 import { demoPhones } from '../server/src/db/demo/people.ts';
 import { signIn } from '../server/test/flows.ts';
 import { buildTestApp, type TestApp } from '../server/test/helpers.ts';
-import { authorizationHeader, bearerHeaders, plainHeaders, tempTokenHeaders } from '../src/core/headers.ts';
+import { authorizationHeader, bearerHeaders, holdPinConfirmation, moneyHeaders, plainHeaders, tempTokenHeaders } from '../src/core/headers.ts';
 import { GlobalNetwork, type Response } from '../src/core/network.ts';
 import { GlobalPrefs } from '../src/core/prefs.ts';
 import { freshClientState } from '../src/test/harness.ts';
@@ -134,10 +134,15 @@ describe("the client's requests reach their routes with the body it meant", () =
     expect(json(response)).toMatchObject({ message: 'Code sent.' });
   });
 
-  test('POST with bearer headers books through the real route', async () => {
+  test('POST with the money headers books through the real route, the PIN confirmation carried along', async () => {
     const plumber = await t.db.selectFrom('accounts').select('id').where('phone', '=', demoPhones.plumber).executeTakeFirstOrThrow();
+    const verified = await GlobalNetwork.post('/pin/verify', { pin: '123456' }, await bearerHeaders());
+    expect(verified?.status).toBe(200);
+    const { confirmation } = json(verified) as { confirmation: string };
+    // The server runs on a fake clock; the client's hold is measured on the real one.
+    holdPinConfirmation(confirmation, new Date(Date.now() + 60_000));
     const request = { fixlo_id: plumber.id, problem: 'The kitchen tap drips.', scheduled_at: '2025-03-11 11:00:00' };
-    const response = await GlobalNetwork.post('/user/bookings', request, await bearerHeaders());
+    const response = await GlobalNetwork.post('/user/bookings', request, await moneyHeaders());
     expect(response?.status).toBe(201);
     expect(json(response)).toMatchObject({ data: { problem: 'The kitchen tap drips.', scheduled_at: '2025-03-11T11:00:00+08:00' } });
   });
