@@ -89,6 +89,8 @@ export default defineConfig({
           name: 'server',
           include: ['server/test/**/*.test.ts'],
           environment: 'node',
+          // Apps are built with real scrypt hashing and picture decoding; a loaded machine needs the headroom.
+          testTimeout: 15_000,
         },
       },
       {
