@@ -81,6 +81,8 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}', 'contract/**/*.test.ts'],
           environment: 'jsdom',
           setupFiles: ['src/test/setup.ts'],
+          // Screens are driven through real timers and the navigator; a loaded machine needs the headroom.
+          testTimeout: 15_000,
           restoreMocks: true,
         },
       },

@@ -97,7 +97,8 @@ async function runEveryCall(): Promise<void> {
   await call('getFixloAbout', () => bookingApi.getFixloAbout(2));
   // The PIN sheet's check, whose confirmation the booking request carries.
   const confirmed = okValue(await call('verifyPin', () => walletApi.verifyPin('123456'))) as PinConfirmation;
-  holdPinConfirmation(confirmed.confirmation, confirmed.expiresAt);
+  // The server runs on a fake clock; the client's hold is measured on the real one.
+  holdPinConfirmation(confirmed.confirmation, new Date(Date.now() + 60_000));
   const booking = { fixlo_id: 2, problem: 'The kitchen tap drips.', scheduled_at: '2025-03-11 11:00:00' };
   await call('requestBooking', () => bookingApi.requestBooking(booking));
 
