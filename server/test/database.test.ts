@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Migrator, sql } from 'kysely';
+import { CompiledQuery, Migrator, sql } from 'kysely';
 import { afterEach, expect, test } from 'vitest';
 import { migrateToLatest, openDatabase, type Database } from '../src/db/database.ts';
 import { migrations } from '../src/db/migrations/index.ts';
@@ -68,4 +68,21 @@ test('fixlos who signed up before working hours existed are given the standard w
   const hours = await db.selectFrom('fixlo_hours').select(['fixlo_id', 'weekday', 'opens', 'closes']).execute();
   expect(hours.map((h) => [h.fixlo_id, h.weekday])).toEqual([1, 2, 3, 4, 5, 6].map((weekday) => [1, weekday]));
   expect(new Set(hours.map((h) => `${h.opens}-${h.closes}`))).toEqual(new Set(['09:00-17:00']));
+});
+
+test("a money move finds an owner's ledger account through an index, not by scanning every wallet", async () => {
+  db = openDatabase(':memory:');
+  await migrateToLatest(db);
+  const query = db
+    .selectFrom('ledger_accounts')
+    .select('id')
+    .where('kind', '=', 'wallet')
+    .where('owner_account_id', '=', 1)
+    .compile();
+  const plan = await db.executeQuery<{ detail: string }>(
+    CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]),
+  );
+  expect(plan.rows.map((row) => row.detail)).toEqual([
+    expect.stringMatching(/^SEARCH ledger_accounts USING (COVERING )?INDEX ledger_accounts_owner_kind \(owner_account_id=\? AND kind=\?\)$/),
+  ]);
 });

@@ -7,6 +7,7 @@ import * as tokenLastUse from './0005_token_last_use.ts';
 import * as pinGuessLimits from './0006_pin_guess_limits.ts';
 import * as pinConfirmations from './0007_pin_confirmations.ts';
 import * as pushDevices from './0008_push_devices.ts';
+import * as ledgerAccountOwner from './0009_ledger_account_owner.ts';
 
 // A static list rather than a folder scan, so migrations load the same way under tsx, Vitest and a bundle.
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '0006_pin_guess_limits': pinGuessLimits,
   '0007_pin_confirmations': pinConfirmations,
   '0008_push_devices': pushDevices,
+  '0009_ledger_account_owner': ledgerAccountOwner,
 };
