@@ -83,6 +83,20 @@ describe('free slots', () => {
       expected: fullDay.filter((time) => time !== '10:00' && time !== '11:00'),
     },
     {
+      case: 'bookings in any order each take the slots they overlap, and only those',
+      query: {
+        bookings: [
+          booked('2025-03-11 16:00', 'requested'),
+          booked('2025-03-11 12:59', 'accepted'),
+          booked('2025-03-11 13:00', 'cancelled'),
+          booked('2025-03-11 09:00', 'requested'),
+          booked('2025-03-10 16:00', 'requested'),
+        ],
+      },
+      day: '2025-03-11',
+      expected: ['10:00', '11:00', '14:00', '15:00'],
+    },
+    {
       case: 'half-hour slots end by closing time',
       query: { hours: [{ weekday: 2, opens: '09:00', closes: '10:45', slotMinutes: 30 }] satisfies WorkingHours[] },
       day: '2025-03-11',

@@ -100,10 +100,26 @@ function instantOf(local: { year: number; month: number; day: number; hour: numb
   return shown.day === local.day && shown.hour === local.hour && shown.minute === local.minute ? startsAt : null;
 }
 
+/** Whether a booking in `taken` (instants in ms, ascending) starts less than a slot's length from `at`. */
+function overlapsTaken(taken: readonly number[], at: number, lengthMs: number): boolean {
+  // The first booking after at - lengthMs is the only one that can be near enough.
+  let [low, high] = [0, taken.length];
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if ((taken[middle] ?? 0) <= at - lengthMs) low = middle + 1;
+    else high = middle;
+  }
+  const next = taken[low];
+  return next !== undefined && next < at + lengthMs;
+}
+
 /** Each day from today (in the zone) on, with its free slots in time order; days without any stay in the list. */
 export function freeSlots({ now, timeZone, hours, holidays, bookings, days = bookableDays }: SlotQuery): SlotDay[] {
   const today = wallClock(now, timeZone);
-  const taken = bookings.filter((booking) => holdsSlot(booking.state)).map((booking) => booking.scheduledAt.getTime());
+  const taken = bookings
+    .filter((booking) => holdsSlot(booking.state))
+    .map((booking) => booking.scheduledAt.getTime())
+    .sort((a, b) => a - b);
   const result: SlotDay[] = [];
   for (let offset = 0; offset < days; offset += 1) {
     // Calendar arithmetic on a UTC date: the zone only matters once a wall time becomes an instant.
@@ -124,7 +140,7 @@ export function freeSlots({ now, timeZone, hours, holidays, bookings, days = boo
         const startsAt = instantOf({ year, month, day, hour, minute }, zoneOffset, timeZone);
         if (startsAt === null) continue;
         if (startsAt.getTime() <= now.getTime()) continue;
-        if (taken.some((at) => Math.abs(at - startsAt.getTime()) < lengthMs)) continue;
+        if (overlapsTaken(taken, startsAt.getTime(), lengthMs)) continue;
         slots.push({ time: `${two(hour)}:${two(minute)}`, startsAt });
       }
     }
