@@ -7,6 +7,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { builtServer, ensureServerBuild } from './buildServer.mjs';
 import { sql } from 'kysely';
 import { migrateToLatest, openDatabase, type Database } from '../server/src/db/database.ts';
 import { insertAccount } from '../server/src/db/repos/accounts.ts';
@@ -16,6 +17,7 @@ import { insertWorkingHours } from '../server/src/db/repos/fixlos.ts';
 import { standardWeek } from '../server/src/domain/slots.ts';
 import { holdsSlot } from '../server/src/domain/phases.ts';
 import { createLogger } from '../server/src/logger.ts';
+import { pinConfirmationHeader } from '../server/src/plugins/auth.ts';
 import { createServices, type Services } from '../server/src/services/index.ts';
 import { loadFreeSlots } from '../server/src/services/fixlos.ts';
 import { EventStreamPushSender } from '../server/src/services/push.ts';
@@ -32,6 +34,8 @@ const topUpSen = 1_000_000;
 
 interface Booking {
   token: string;
+  /** The booking request moves money, so over HTTP it carries a PIN confirmation of its own. */
+  confirmation?: string;
   accountId: number;
   fixloId: number;
   scheduledAt: string;
@@ -144,7 +148,9 @@ async function throughServices(services: Services, bookings: readonly Booking[])
 }
 
 async function startServer(): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
+  // The server as `npm start` runs it: the JavaScript build.
+  await ensureServerBuild();
+  const child = spawn(process.execPath, [builtServer], {
     cwd: root,
     env: { ...process.env, ...env, HALVO_DEV: '0' },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -176,7 +182,11 @@ async function overHttp(url: string, bookings: readonly Booking[]): Promise<void
           next += 1;
           return {
             ...request,
-            headers: { 'content-type': 'application/json', authorization: `Bearer ${booking.token}` },
+            headers: {
+              'content-type': 'application/json',
+              authorization: `Bearer ${booking.token}`,
+              [pinConfirmationHeader]: booking.confirmation ?? '',
+            },
             body: JSON.stringify({ fixlo_id: booking.fixloId, problem: 'The kitchen tap drips all night.', scheduled_at: booking.scheduledAt }),
           };
         },
@@ -238,6 +248,10 @@ async function main(): Promise<void> {
     const half = Math.floor(bookings.length / 2);
     console.log(`${fixloCount} fixlos, ${userCount} users, ${bookings.length} free slots: half booked through the services, half over HTTP`);
     await throughServices(services, bookings.slice(0, half));
+    // Issued last, as a PIN entry would, since each confirmation lapses within minutes.
+    for (const booking of bookings.slice(half)) {
+      booking.confirmation = (await services.tokens.issuePinConfirmation(booking.accountId)).confirmation;
+    }
     const started = await startServer();
     server = started.child;
     await overHttp(started.url, bookings.slice(half));
