@@ -26,9 +26,30 @@ function toastStylesAsFile(): Plugin {
   };
 }
 
+/**
+ * Asks for the entry script first thing in the page's head, ahead of the icons and stylesheets, so its download
+ * starts with the first bytes of the page while the splash in index.html paints.
+ */
+function preloadEntry(): Plugin {
+  return {
+    name: 'preload-entry',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        const entry = Object.values(bundle ?? {}).find((chunk) => chunk.type === 'chunk' && chunk.isEntry);
+        if (entry === undefined) this.error('The build has no entry chunk to preload.');
+        const link = `<link rel="modulepreload" crossorigin href="/${entry.fileName}" />`;
+        return html.replace(/<meta charset="[^"]*" \/>/i, (charset) => `${charset}\n    ${link}`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     toastStylesAsFile(),
+    preloadEntry(),
     react(),
     svgr(),
     VitePWA({

@@ -2,7 +2,6 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@fontsource/inter/latin-400.css';
 import '@fontsource/inter/latin-700.css';
-import './theme.css';
 import { MyApp } from './MyApp.tsx';
 import { registerAppRoutes } from './routes.ts';
 import { prepareDevice } from './startup.ts';

@@ -6,8 +6,8 @@ import { GlobalNavigator } from './navigation.tsx';
 import { namedRoute } from './routes.tsx';
 import { GlobalTimer } from './timer.ts';
 import { useScreenSignal } from './useScreenSignal.ts';
-import styles from './SplashSceen.module.css';
 
+// Its look lives in splash.css, linked from index.html, where the same markup paints before the script runs.
 // "SplashSceen" is the screen's name in the design, spelling included: keep it, so both can be searched alike.
 export function SplashSceen() {
   const screenSignal = useScreenSignal();
@@ -25,8 +25,8 @@ export function SplashSceen() {
   }, [screenSignal]);
 
   return (
-    <main className={styles.splash} aria-label="Halvo">
-      <img className={styles.picture} src={splashPicture} alt="" />
+    <main className="splash" aria-label="Halvo">
+      <img className="splash-picture" src={splashPicture} alt="" />
     </main>
   );
 }
