@@ -1,10 +1,17 @@
-// Gzip size of what the first paint loads: the entry chunk, its static imports and their CSS.
-// Lazy screens are left out. Fails when the JavaScript goes over the budget.
+// Gzip size of what the first paint loads: the entry chunk, its static imports and their CSS; then the same for
+// each first screen (the entry plus that screen's chunk and its static imports), since nothing is usable before
+// it arrives. Other lazy screens are left out. Fails when the JavaScript of the first paint or of the
+// introduction goes over the budget.
 import { readFileSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import path from 'node:path';
 
 const BUDGET_KB = 100;
+/** The screens a start can land on, and whether each must fit the budget with the entry. */
+const FIRST_SCREENS = [
+  { name: 'Introduction', source: 'src/onboarding/IntroductionScreen.tsx', budgeted: true },
+  { name: 'Home', source: 'src/home/Home.tsx', budgeted: false },
+];
 const dist = path.resolve('dist');
 const manifestPath = path.join(dist, '.vite', 'manifest.json');
 if (!existsSync(manifestPath)) {
@@ -18,32 +25,50 @@ if (entry === undefined) {
   process.exit(1);
 }
 
-const seen = new Set();
-const files = { js: new Set(), css: new Set(), other: new Set() };
-(function walk(key) {
-  if (seen.has(key)) return;
-  seen.add(key);
-  const chunk = manifest[key];
-  files.js.add(chunk.file);
-  for (const css of chunk.css ?? []) files.css.add(css);
-  for (const asset of chunk.assets ?? []) files.other.add(asset);
-  for (const child of chunk.imports ?? []) walk(child);
-})(entry);
+/** Every file a chunk needs before it runs: itself, its static imports, their CSS and assets. */
+function filesOf(roots) {
+  const seen = new Set();
+  const files = { js: new Set(), css: new Set(), other: new Set() };
+  const walk = (key) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    const chunk = manifest[key];
+    if (chunk === undefined) throw new Error(`The manifest has no chunk ${key}.`);
+    files.js.add(chunk.file);
+    for (const css of chunk.css ?? []) files.css.add(css);
+    for (const asset of chunk.assets ?? []) files.other.add(asset);
+    for (const child of chunk.imports ?? []) walk(child);
+  };
+  for (const root of roots) walk(root);
+  return files;
+}
+
+const gzipped = new Map();
+function gzipSize(file) {
+  if (!gzipped.has(file)) gzipped.set(file, gzipSync(readFileSync(path.join(dist, file)), { level: 9 }).length);
+  return gzipped.get(file);
+}
 
 const kb = (bytes) => (bytes / 1024).toFixed(1);
-let jsTotal = 0;
-for (const [kind, set] of Object.entries(files)) {
-  let total = 0;
-  for (const file of set) {
-    const size = gzipSync(readFileSync(path.join(dist, file)), { level: 9 }).length;
-    total += size;
-    console.log(`${kind.padEnd(5)} ${kb(size).padStart(7)} KB  ${file}`);
-  }
-  if (kind === 'js') jsTotal = total;
-  console.log(`${kind.padEnd(5)} ${kb(total).padStart(7)} KB  total`);
+const total = (set) => [...set].reduce((sum, file) => sum + gzipSize(file), 0);
+
+const firstPaint = filesOf([entry]);
+for (const [kind, set] of Object.entries(firstPaint)) {
+  for (const file of set) console.log(`${kind.padEnd(5)} ${kb(gzipSize(file)).padStart(7)} KB  ${file}`);
+  console.log(`${kind.padEnd(5)} ${kb(total(set)).padStart(7)} KB  total`);
 }
-console.log(`First-paint JavaScript: ${kb(jsTotal)} KB gzip (budget ${BUDGET_KB} KB).`);
-if (jsTotal > BUDGET_KB * 1024) {
-  console.error('Over budget.');
+const over = [];
+const firstPaintJs = total(firstPaint.js);
+console.log(`First-paint JavaScript: ${kb(firstPaintJs)} KB gzip (budget ${BUDGET_KB} KB).`);
+if (firstPaintJs > BUDGET_KB * 1024) over.push('first paint');
+
+for (const screen of FIRST_SCREENS) {
+  const js = total(filesOf([entry, screen.source]).js);
+  const budget = screen.budgeted ? `budget ${BUDGET_KB} KB` : 'not budgeted';
+  console.log(`JavaScript up to the ${screen.name} screen: ${kb(js)} KB gzip (${budget}).`);
+  if (screen.budgeted && js > BUDGET_KB * 1024) over.push(screen.name);
+}
+if (over.length > 0) {
+  console.error(`Over budget: ${over.join(', ')}.`);
   process.exit(1);
 }

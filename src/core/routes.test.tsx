@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
-import { namedRoute, registerRoutes } from './routes.tsx';
+import { namedRoute, prefetchRouteWhenIdle, registerRoutes } from './routes.tsx';
 
 function Greeting(props: Record<string, unknown>) {
   return <p>hello {String(props.who)}</p>;
@@ -30,5 +30,59 @@ describe('namedRoute', () => {
 
   it('names the route in the error when nothing is registered under it', () => {
     expect(() => namedRoute('Home')).toThrow(/"Home"/);
+  });
+});
+
+describe('prefetchRouteWhenIdle', () => {
+  afterEach(() => vi.useRealTimers());
+
+  function countingLoader() {
+    const loader = { loads: 0 };
+    registerRoutes({
+      PhoneRegistrationScreen: () => {
+        loader.loads += 1;
+        return Promise.resolve({ default: Greeting });
+      },
+    });
+    return loader;
+  }
+
+  it('loads the screen once the browser is idle, and opening it afterwards loads nothing more', async () => {
+    vi.useFakeTimers();
+    const loader = countingLoader();
+    prefetchRouteWhenIdle('PhoneRegistrationScreen');
+    expect(loader.loads).toBe(0);
+    await vi.runAllTimersAsync();
+    expect(loader.loads).toBe(1);
+    vi.useRealTimers();
+    render(namedRoute('PhoneRegistrationScreen', { who: 'Mei' }));
+    expect(await screen.findByText('hello Mei')).toBeInTheDocument();
+    expect(loader.loads).toBe(1);
+  });
+
+  it('loads nothing when cancelled before the browser is idle', async () => {
+    vi.useFakeTimers();
+    const loader = countingLoader();
+    const cancel = prefetchRouteWhenIdle('PhoneRegistrationScreen');
+    cancel();
+    await vi.runAllTimersAsync();
+    expect(loader.loads).toBe(0);
+  });
+
+  it('tries again on opening when the prefetch failed', async () => {
+    vi.useFakeTimers();
+    let loads = 0;
+    registerRoutes({
+      PhoneRegistrationScreen: () => {
+        loads += 1;
+        return loads === 1 ? Promise.reject(new Error('offline')) : Promise.resolve({ default: Greeting });
+      },
+    });
+    prefetchRouteWhenIdle('PhoneRegistrationScreen');
+    await vi.runAllTimersAsync();
+    vi.useRealTimers();
+    render(namedRoute('PhoneRegistrationScreen', { who: 'Siti' }));
+    expect(await screen.findByText('hello Siti')).toBeInTheDocument();
+    expect(loads).toBe(2);
   });
 });

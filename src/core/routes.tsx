@@ -8,6 +8,7 @@ type Loader = () => Promise<ScreenModule>;
 
 const loaders = new Map<RouteName, Loader>();
 const screens = new Map<RouteName, LazyExoticComponent<ComponentType<Record<string, unknown>>>>();
+const loading = new Map<RouteName, Promise<ScreenModule>>();
 
 /** Core opens subsystem screens by name; the entry point tells it where each one loads from. */
 export function registerRoutes(entries: Partial<Record<RouteName, Loader>>): void {
@@ -15,7 +16,21 @@ export function registerRoutes(entries: Partial<Record<RouteName, Loader>>): voi
     if (loader === undefined) continue;
     loaders.set(name, loader);
     screens.delete(name);
+    loading.delete(name);
   }
+}
+
+/** One load per screen, shared by its opening and an earlier prefetch; a failed load may be tried again. */
+function load(name: RouteName, loader: Loader): Promise<ScreenModule> {
+  let pending = loading.get(name);
+  if (pending === undefined) {
+    pending = loader();
+    loading.set(name, pending);
+    pending.catch(() => {
+      if (loading.get(name) === pending) loading.delete(name);
+    });
+  }
+  return pending;
 }
 
 function screenFor(name: RouteName) {
@@ -23,10 +38,26 @@ function screenFor(name: RouteName) {
   if (screen === undefined) {
     const loader = loaders.get(name);
     if (loader === undefined) throw new Error(`No screen is registered under the route name "${name}".`);
-    screen = lazy(loader);
+    screen = lazy(() => load(name, loader));
     screens.set(name, screen);
   }
   return screen;
+}
+
+/**
+ * Loads a screen's code ahead of its first use, once the browser has nothing else to do, so opening it later
+ * does not wait on the network. A failed load is left for the screen's own opening to report.
+ */
+export function prefetchRouteWhenIdle(name: RouteName): () => void {
+  const loader = loaders.get(name);
+  if (loader === undefined) return () => undefined;
+  const prefetch = () => void load(name, loader).catch(() => undefined);
+  if (typeof window.requestIdleCallback === 'function') {
+    const handle = window.requestIdleCallback(prefetch, { timeout: 5_000 });
+    return () => window.cancelIdleCallback(handle);
+  }
+  const handle = window.setTimeout(prefetch, 1_000);
+  return () => window.clearTimeout(handle);
 }
 
 /** A lazily loaded screen, shown as a blank white page until its code has arrived. */

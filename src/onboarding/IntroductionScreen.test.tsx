@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { IntroductionScreen } from './IntroductionScreen.tsx';
 import { GlobalNavigator, NavigatorHost } from '../core/navigation.tsx';
+import { registerRoutes } from '../core/routes.tsx';
 import { freshClientState } from '../test/harness.ts';
+
+const loadPhoneRegistration = () => import('./PhoneRegistrationScreen.tsx');
 
 const PAGE_WIDTH = 412;
 
@@ -10,6 +13,7 @@ beforeEach(() => {
   // Animation frames run on the fake clock, so a page turn takes exactly the time the test gives it.
   vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout', 'performance'] });
   freshClientState();
+  registerRoutes({ PhoneRegistrationScreen: loadPhoneRegistration });
 });
 
 afterEach(() => vi.useRealTimers());
@@ -94,10 +98,12 @@ describe('IntroductionScreen', () => {
     expectPage(1, 'Get a quote', 'Continue');
   });
 
-  it('"Get Started" replaces the introduction by phone registration', () => {
+  it('"Get Started" replaces the introduction by phone registration', async () => {
     const pager = mount();
     swipeTo(pager, 2);
     fireEvent.click(screen.getByRole('button', { name: 'Get Started' }));
+    // The phone screen's code loads on demand.
+    await act(loadPhoneRegistration);
     expect(screen.getByRole('heading', { name: 'Enter your mobile number' })).toBeInTheDocument();
     expect(screen.queryByText('Work done!')).not.toBeInTheDocument();
     expect(GlobalNavigator.depth()).toBe(1);

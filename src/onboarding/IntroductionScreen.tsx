@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import logo from '../assets/logo.svg';
 import intro1 from '../assets/intro-1.svg';
 import intro2 from '../assets/intro-2.svg';
@@ -6,7 +6,7 @@ import intro3 from '../assets/intro-3.svg';
 import { GlobalButton } from '../components/buttons.tsx';
 import { easeInOutQuad, useScrollPagerAnimation } from '../components/scrollPager.ts';
 import { GlobalNavigator } from '../core/navigation.tsx';
-import { PhoneRegistrationScreen } from './PhoneRegistrationScreen.tsx';
+import { namedRoute, prefetchRouteWhenIdle } from '../core/routes.tsx';
 import styles from './IntroductionScreen.module.css';
 import { useToastClearance } from '../components/GlobalToast.tsx';
 
@@ -63,12 +63,15 @@ export function IntroductionScreen() {
   const page = introPages[index] ?? introPages[0];
   const last = index >= introPages.length - 1;
 
+  // The phone screen carries the phone number library: it stays out of the first paint and loads while idle.
+  useEffect(() => prefetchRouteWhenIdle('PhoneRegistrationScreen'), []);
+
   function nextPage() {
     animateToPage(index + 1);
   }
 
   function getStarted() {
-    void GlobalNavigator.replace(<PhoneRegistrationScreen />);
+    void GlobalNavigator.replace(namedRoute('PhoneRegistrationScreen'));
   }
 
   return (
