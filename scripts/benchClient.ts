@@ -265,7 +265,8 @@ function printLighthouse(name: string, figures: LighthouseFigures): void {
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(path.resolve('dist', 'index.html'))) throw new Error('No client build: run `npx vite build` first.');
+  const clientDir = process.env.HALVO_CLIENT_DIR ?? path.resolve('dist');
+  if (!existsSync(path.join(clientDir, 'index.html'))) throw new Error('No client build: run `npx vite build` first.');
   process.env.CHROME_PATH = findChromium();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'halvo-bench-'));
   const server = await startServer(dataDir);

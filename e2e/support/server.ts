@@ -9,7 +9,8 @@ export interface RunningServer {
 
 /**
  * Starts the real server, built as `npm start` runs it, in dev mode on a free port, keeping its database and
- * files in `dataDir` and serving the built client from dist/. Resolves once it says where it listens.
+ * files in `dataDir` and serving the built client from dist/ (or HALVO_CLIENT_DIR, to measure another build).
+ * Resolves once it says where it listens.
  */
 export async function startServer(dataDir: string): Promise<RunningServer> {
   await ensureServerBuild();
@@ -23,7 +24,7 @@ export async function startServer(dataDir: string): Promise<RunningServer> {
       HALVO_ADDRESS_LIMITS: '0',
       HALVO_DATABASE: path.join(dataDir, 'halvo.db'),
       HALVO_DATA_DIR: dataDir,
-      HALVO_CLIENT_DIR: path.resolve('dist'),
+      HALVO_CLIENT_DIR: process.env.HALVO_CLIENT_DIR ?? path.resolve('dist'),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
