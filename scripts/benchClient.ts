@@ -21,6 +21,8 @@ const USER_TABS = ['Bookings', 'Search', 'Wallet', 'Settings', 'Home'];
 const MANY_BOOKINGS = 1_000;
 /** Long enough for a tab's slide and the requests it starts to be over. */
 const SETTLE_MS = 1_500;
+/** The splash's two seconds and a margin for the next screen to paint. */
+const SPLASH_WAIT_MS = 4_000;
 
 const median = (values: readonly number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -201,14 +203,23 @@ interface LighthouseFigures {
 }
 
 async function runLighthouse(url: string, port: number, keepStorage: boolean): Promise<LighthouseFigures> {
-  const result = await lighthouse(url, {
-    port,
-    output: 'json',
-    logLevel: 'error',
-    onlyCategories: ['performance'],
-    // A signed-in run keeps the sign-in; its caches are emptied beforehand instead.
-    disableStorageReset: keepStorage,
-  });
+  const result = await lighthouse(
+    url,
+    {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      // A signed-in run keeps the sign-in; its caches are emptied beforehand instead.
+      disableStorageReset: keepStorage,
+    },
+    {
+      extends: 'lighthouse:default',
+      // The splash stays two seconds by design and its picture is too plain to count as a largest paint, so the
+      // run waits until the screen after it has painted, or it would end with no LCP and no score.
+      settings: { pauseAfterLoadMs: SPLASH_WAIT_MS },
+    },
+  );
   if (result === undefined) throw new Error('Lighthouse gave no result.');
   const { lhr } = result;
   if (lhr.runtimeError !== undefined) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
