@@ -262,9 +262,21 @@ async function lighthouseOnce(app: string, signedIn: boolean): Promise<Lighthous
   }
 }
 
+/** Lighthouse now and then loses its trace on a busy machine; such a run is repeated, up to three tries. */
+async function withRetries<T>(run: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await run();
+    } catch (error) {
+      if (attempt >= 3) throw error;
+      console.log(`  (run failed, trying again: ${String(error)})`);
+    }
+  }
+}
+
 async function benchLighthouse(app: string, signedIn: boolean): Promise<LighthouseFigures> {
   const runs: LighthouseFigures[] = [];
-  for (let run = 0; run < RUNS; run += 1) runs.push(await lighthouseOnce(app, signedIn));
+  for (let run = 0; run < RUNS; run += 1) runs.push(await withRetries(() => lighthouseOnce(app, signedIn)));
   const pick = (key: keyof LighthouseFigures) => median(runs.map((one) => one[key]));
   return { score: pick('score'), fcpMs: pick('fcpMs'), lcpMs: pick('lcpMs'), tbtMs: pick('tbtMs') };
 }
