@@ -45,8 +45,17 @@ test('an expired sign-in lands on phone registration, which says why for the ful
   await expect(notice).toBeVisible();
   const shownAt = Date.now();
   await expect(notice).toHaveCount(1);
+  // Once the sheet has risen, the notice stands above its "Next".
+  const next = page.getByRole('button', { name: 'Next' });
+  await expect
+    .poll(async () => {
+      const [toast, button] = [await notice.boundingBox(), await next.boundingBox()];
+      return toast !== null && button !== null && toast.y + toast.height <= button.y;
+    })
+    .toBe(true);
   await screenshot(page, 'session-expired');
-  await page.waitForTimeout(1_500);
+  // Still there a moment before its two seconds are up.
+  await page.waitForTimeout(Math.max(0, shownAt + 1_600 - Date.now()));
   await expect(notice).toBeVisible();
   await expect(notice).toHaveCount(1);
   await expect(notice).toBeHidden({ timeout: 2_000 });

@@ -202,6 +202,18 @@ describe('bottom toasts and action bars', () => {
     expect(bottomOffset()).toBe('110px');
   });
 
+  it('follow a bar that slides into place after the screen has opened', async () => {
+    render(<NavigatorHost initial={<ScreenWithBar top={900} />} />);
+    await show('Session Expired. Logged Out.');
+    expect(bottomOffset()).toBe('16px');
+    const bar = screen.getByRole('contentinfo');
+    bar.dataset.top = '700';
+    act(() => {
+      bar.dispatchEvent(new Event('animationend', { bubbles: true }));
+    });
+    expect(bottomOffset()).toBe('110px');
+  });
+
   it.each([
     ['scrolled below the screen', 900],
     ['standing in the upper half', 300],

@@ -106,17 +106,19 @@ export function useToastClearance(): (element: HTMLElement | null) => void {
     observer.observe(bar);
     // A bar pushed down by content above it moves without changing size; its container grows.
     if (bar.parentElement !== null) observer.observe(bar.parentElement);
-    // Only a box that holds the bar can move it; the others (the tab pager sliding on every frame, a list
-    // inside a page) would force a layout per event for nothing.
-    const scrolled = (event: Event) => {
+    // Only a box that holds the bar can move it: by scrolling, or by an animation or transition that ends with
+    // the bar in place (a sheet that rises as its screen opens). The others (the tab pager sliding on every
+    // frame, a list inside a page) would force a layout per event for nothing.
+    const moved = (event: Event) => {
       if (event.target === document || (event.target instanceof Node && event.target.contains(bar))) measure();
     };
+    const moves = ['scroll', 'animationend', 'transitionend'] as const;
     window.addEventListener('resize', measure);
-    window.addEventListener('scroll', scrolled, true);
+    for (const move of moves) window.addEventListener(move, moved, true);
     return () => {
       observer.disconnect();
       window.removeEventListener('resize', measure);
-      window.removeEventListener('scroll', scrolled, true);
+      for (const move of moves) window.removeEventListener(move, moved, true);
       setClearance(key, undefined);
     };
   }, [bar, isTop]);
