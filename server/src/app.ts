@@ -7,6 +7,7 @@ import type { Database } from './db/database.ts';
 import { tooManyFor } from './domain/errors.ts';
 import { readBodiesAsJson } from './http/bodies.ts';
 import { formatValidationErrors, handleError } from './http/errors.ts';
+import { RequestLog } from './http/requestLog.ts';
 import { validatorCompiler } from './http/validation.ts';
 import { authPlugin } from './plugins/auth.ts';
 import { databasePlugin } from './plugins/database.ts';
@@ -45,6 +46,7 @@ export function buildApp(deps: AppDeps) {
   const { db, settings } = deps;
   const app = Fastify({
     ...(deps.logger ? { loggerInstance: deps.logger } : { logger: false }),
+    logController: new RequestLog(),
     bodyLimit: 1024 * 1024,
     schemaErrorFormatter: formatValidationErrors,
     // A client that opens connections and then sends nothing, or drips its request, must not hold them.

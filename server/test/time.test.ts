@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import fc from 'fast-check';
 import { isoInZone, parseLocalDateTime, wallClock, zonedToUtc, zoneOffsetMinutes } from '../src/domain/time.ts';
 
 describe('time zones', () => {
@@ -62,5 +63,65 @@ describe('parseLocalDateTime', () => {
     '2025-09-14',
   ])('refuses %j', (text) => {
     expect(parseLocalDateTime(text)).toBeNull();
+  });
+});
+
+describe('the wall clock against Intl', () => {
+  // Zones with half-hour and 45-minute offsets, half-hour summer time, both hemispheres, and old local mean
+  // times whose offsets have seconds.
+  const zones = ['Asia/Kuala_Lumpur', 'America/New_York', 'Europe/London', 'Australia/Lord_Howe', 'Asia/Kathmandu', 'Pacific/Chatham', 'America/Sao_Paulo', 'UTC'];
+
+  function intlWallClock(instant: Date, timeZone: string) {
+    const parts = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      weekday: 'short',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    }).formatToParts(instant);
+    const value = (type: string) => parts.find((part) => part.type === type)?.value ?? '';
+    return {
+      year: Number(value('year')),
+      month: Number(value('month')),
+      day: Number(value('day')),
+      hour: Number(value('hour')),
+      minute: Number(value('minute')),
+      second: Number(value('second')),
+      weekday: ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'].indexOf(value('weekday')),
+    };
+  }
+
+  test('agrees at any instant from 1900 to 2100, in the same quarter hour again and again', () => {
+    fc.assert(
+      fc.property(
+        fc.constantFrom(...zones),
+        fc.integer({ min: Date.UTC(1900, 0, 1), max: Date.UTC(2100, 0, 1) }),
+        fc.integer({ min: 0, max: 15 * 60_000 }),
+        (zone, ms, step) => {
+          for (const instant of [new Date(ms), new Date(ms + step), new Date(ms - step)]) {
+            expect(wallClock(instant, zone)).toEqual(intlWallClock(instant, zone));
+          }
+        },
+      ),
+      { numRuns: 2000 },
+    );
+  });
+
+  test.each([
+    // Each side of the changes of 2025 and of one in the 1940s.
+    ['America/New_York', '2025-03-09T06:59:59Z', '2025-03-09T07:00:00Z'],
+    ['America/New_York', '2025-11-02T05:59:59Z', '2025-11-02T06:00:00Z'],
+    ['Australia/Lord_Howe', '2025-04-05T14:59:59Z', '2025-04-05T15:00:00Z'],
+    ['Asia/Kuala_Lumpur', '1981-12-31T16:29:59Z', '1981-12-31T16:30:00Z'],
+    ['Asia/Kuala_Lumpur', '1942-02-15T16:29:59Z', '1942-02-15T16:30:00Z'],
+  ])('agrees on each side of a change in %s', (zone, before, after) => {
+    for (const text of [before, after, before]) {
+      const instant = new Date(text);
+      expect(wallClock(instant, zone)).toEqual(intlWallClock(instant, zone));
+    }
   });
 });

@@ -34,7 +34,8 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
   return formatter;
 }
 
-export function wallClock(instant: Date, timeZone: string): WallClock {
+/** The zone's wall clock read through Intl: exact, and about 9 µs a call. */
+function wallClockFromIntl(instant: Date, timeZone: string): WallClock {
   const parts: Record<string, string> = {};
   for (const part of formatterFor(timeZone).formatToParts(instant)) parts[part.type] = part.value;
   const number = (type: string): number => Number(parts[type]);
@@ -49,11 +50,52 @@ export function wallClock(instant: Date, timeZone: string): WallClock {
   };
 }
 
+/** How far the zone's wall clock is ahead of UTC at this instant, in milliseconds (whole seconds). */
+function offsetFromIntl(instant: Date, timeZone: string): number {
+  const wall = wallClockFromIntl(instant, timeZone);
+  const wallAsUtc = Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute, wall.second);
+  return wallAsUtc - Math.floor(instant.getTime() / 1000) * 1000;
+}
+
+// Zones change their offset at quarter hours of UTC (or not at all), so an offset read once holds for its
+// quarter hour. A quarter whose two ends disagree holds a change and is read through Intl every time.
+const quarterMs = 15 * 60_000;
+const maxRememberedQuarters = 50_000;
+const offsets = new Map<string, Map<number, number>>();
+
+function offsetMs(instant: Date, timeZone: string): number {
+  let zone = offsets.get(timeZone);
+  if (zone === undefined) {
+    zone = new Map();
+    offsets.set(timeZone, zone);
+  }
+  const quarter = Math.floor(instant.getTime() / quarterMs);
+  const known = zone.get(quarter);
+  if (known !== undefined) return known;
+  const start = offsetFromIntl(new Date(quarter * quarterMs), timeZone);
+  const end = offsetFromIntl(new Date((quarter + 1) * quarterMs - 1000), timeZone);
+  if (start !== end) return offsetFromIntl(instant, timeZone);
+  if (zone.size >= maxRememberedQuarters) zone.clear();
+  zone.set(quarter, start);
+  return start;
+}
+
+export function wallClock(instant: Date, timeZone: string): WallClock {
+  const wall = new Date(Math.floor(instant.getTime() / 1000) * 1000 + offsetMs(instant, timeZone));
+  return {
+    year: wall.getUTCFullYear(),
+    month: wall.getUTCMonth() + 1,
+    day: wall.getUTCDate(),
+    hour: wall.getUTCHours(),
+    minute: wall.getUTCMinutes(),
+    second: wall.getUTCSeconds(),
+    weekday: wall.getUTCDay(),
+  };
+}
+
 /** How far the zone's wall clock is ahead of UTC at this instant, in minutes. */
 export function zoneOffsetMinutes(instant: Date, timeZone: string): number {
-  const wall = wallClock(instant, timeZone);
-  const wallAsUtc = Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute, wall.second);
-  return Math.round((wallAsUtc - Math.floor(instant.getTime() / 1000) * 1000) / 60_000);
+  return Math.round(offsetMs(instant, timeZone) / 60_000);
 }
 
 export interface LocalTime {
