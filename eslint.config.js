@@ -27,7 +27,7 @@ const clientImports = (...extra) => ['error', { patterns: [noServer, noContract,
 const serverImports = (...extra) => ['error', { patterns: [noClient, noContract, ...extra] }];
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'coverage', 'screenshots', 'test-results', 'playwright-report', 'data'] },
+  { ignores: ['dist', 'server/build', 'node_modules', 'coverage', 'screenshots', 'test-results', 'playwright-report', 'data'] },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,
   {
