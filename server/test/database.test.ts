@@ -86,3 +86,17 @@ test("a money move finds an owner's ledger account through an index, not by scan
     expect.stringMatching(/^SEARCH ledger_accounts USING (COVERING )?INDEX ledger_accounts_owner_kind \(owner_account_id=\? AND kind=\?\)$/),
   ]);
 });
+
+test('a transaction runs from begin to commit before the event loop turns, so no request waits on it across I/O', async () => {
+  db = openDatabase(':memory:');
+  await migrateToLatest(db);
+  const events: string[] = [];
+  setImmediate(() => events.push('event loop'));
+  await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < 12; i += 1) await sql`SELECT ${i}`.execute(trx);
+    events.push('last query');
+  });
+  events.push('committed');
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(events).toEqual(['last query', 'committed', 'event loop']);
+});
