@@ -1,5 +1,4 @@
-import { format } from 'date-fns';
-import { parseAppWallClock } from '../core/appTime.ts';
+import { parseAppWallClock, wallClockText } from '../core/appTime.ts';
 import { globalPrint } from '../core/debug.ts';
 
 export const GlobalDateTime = {
@@ -14,6 +13,7 @@ export const GlobalDateTime = {
       globalPrint(`Not an ISO 8601 date: "${text}"`);
       return text;
     }
-    return `${format(date, 'd MMM yyyy')}, ${format(date, 'h.mm a').replace(/\s+/g, '')}`;
+    const { day, month, year, hour, minute, dayPeriod } = wallClockText(date);
+    return `${day} ${month} ${year}, ${hour}.${minute}${dayPeriod}`;
   },
 };

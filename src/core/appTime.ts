@@ -64,3 +64,48 @@ export function parseAppWallClock(text: string, timeZone: string = getGlobals().
 export function appToday(now: Date = new Date()): Date {
   return startOfDay(appWallClock(now));
 }
+
+/** A wall-clock time spelt out in English, each field as it is shown ("5", "Mar", "2025", "Wednesday", "3", "07", "PM"). */
+export interface WallClockText {
+  readonly day: string;
+  readonly month: string;
+  readonly year: string;
+  readonly weekday: string;
+  readonly hour: string;
+  readonly minute: string;
+  readonly dayPeriod: string;
+}
+
+// One formatter for every wall clock: the fields are moved onto UTC first, so no zone of the device can shift them.
+const wallClockWords = new Intl.DateTimeFormat('en-US', {
+  timeZone: 'UTC',
+  weekday: 'long',
+  day: 'numeric',
+  month: 'short',
+  year: 'numeric',
+  hour: 'numeric',
+  minute: '2-digit',
+  hour12: true,
+});
+
+/** The fields of a wall-clock Date (as `appWallClock` gives it) in words, for lists that show many of them. */
+export function wallClockText(wallClock: Date): WallClockText {
+  const utc = Date.UTC(
+    wallClock.getFullYear(),
+    wallClock.getMonth(),
+    wallClock.getDate(),
+    wallClock.getHours(),
+    wallClock.getMinutes(),
+  );
+  const parts: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
+  for (const part of wallClockWords.formatToParts(utc)) parts[part.type] = part.value;
+  return {
+    day: parts.day ?? '',
+    month: parts.month ?? '',
+    year: parts.year ?? '',
+    weekday: parts.weekday ?? '',
+    hour: parts.hour ?? '',
+    minute: parts.minute ?? '',
+    dayPeriod: (parts.dayPeriod ?? '').toUpperCase(),
+  };
+}

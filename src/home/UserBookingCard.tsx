@@ -1,11 +1,9 @@
 import { useState } from 'react';
-import { format } from 'date-fns';
 import ArrowDownIcon from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?react';
 import ArrowUpIcon from '@material-symbols/svg-400/outlined/keyboard_arrow_up.svg?react';
 import { useGlobal } from '../core/appState.ts';
-import { parseAppWallClock } from '../core/appTime.ts';
 import { formatRinggitUngrouped, toSen, type Sen } from '../core/money.ts';
-import type { Booking } from './models.ts';
+import { bookingTime, type Booking } from './models.ts';
 import styles from './UserBookingCard.module.css';
 
 // The first invoice of a booking is its visit charge; promotions and tax come with the quotation later on.
@@ -41,7 +39,7 @@ function PriceRow({ label, amount, className }: { label: string; amount: Sen | n
 export function UserBookingCard({ booking, onTap }: { booking: Booking; onTap: () => void }) {
   const [expanded, setExpanded] = useState(false);
   const appTimezone = useGlobal('globalAppTimezone');
-  const when = parseAppWallClock(booking.scheduledAt, appTimezone) ?? new Date();
+  const when = booking.scheduled.timeZone === appTimezone ? booking.scheduled : bookingTime(booking.scheduledAt, appTimezone);
   const invoice = invoiceOf(booking);
   const accepted = booking.status.toLowerCase() === 'accepted';
   const badge = booking.phaseLabel !== '' ? booking.phaseLabel : booking.status;
@@ -53,15 +51,15 @@ export function UserBookingCard({ booking, onTap }: { booking: Booking; onTap: (
       <div className={styles.card}>
         <button type="button" className={styles.upper} onClick={onTap}>
           <span className={styles.headingRow}>
-            <span className={styles.heading}>{format(when, 'd MMM yyyy | h:mm a')}</span>
+            <span className={styles.heading}>{`${when.date} | ${when.time}`}</span>
             <span className={styles.badge} data-tone={accepted ? 'green' : 'amber'} data-testid="booking-badge">
               {badge}
             </span>
           </span>
           <span className={styles.body}>
             <span className={styles.tile} data-testid="date-tile">
-              <span className={styles.weekday}>{format(when, 'E').toUpperCase()}</span>
-              <span className={styles.day}>{format(when, 'd')}</span>
+              <span className={styles.weekday}>{when.weekday.slice(0, 3).toUpperCase()}</span>
+              <span className={styles.day}>{when.day}</span>
             </span>
             <span className={styles.lines}>
               <span className={styles.name}>{name}</span>
@@ -77,8 +75,8 @@ export function UserBookingCard({ booking, onTap }: { booking: Booking; onTap: (
               <dl className={styles.detailList}>
                 <DetailRow label="Fixlo" value={name} />
                 <DetailRow label="Category" value={booking.fixlo.category?.name ?? '-'} />
-                <DetailRow label="Date/Day" value={format(when, 'd MMM yyyy | EEEE')} />
-                <DetailRow label="Time" value={format(when, 'h:mm a')} />
+                <DetailRow label="Date/Day" value={`${when.date} | ${when.weekday}`} />
+                <DetailRow label="Time" value={when.time} />
                 <DetailRow label="Notes" value={booking.problem} bold />
               </dl>
               <span className={styles.invoiceTag}>Invoice 1</span>

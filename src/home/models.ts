@@ -2,6 +2,8 @@
 import { isValid, parse, parseISO } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import type { AdsModel as AdsModelRecord, Categories as CategoriesRecord } from '../core/appState.ts';
+import { getGlobals } from '../core/appState.ts';
+import { parseAppWallClock, wallClockText } from '../core/appTime.ts';
 import { globalPrint } from '../core/debug.ts';
 import { asObject, DecodeError, numberFromText, requiredInt, requiredText, strict, textOf, type JsonObject } from '../core/json.ts';
 
@@ -125,6 +127,35 @@ export const BookingListFixlo = {
   },
 };
 
+/** A booking's time as its card shows it, in words of the marketplace's clock. */
+export interface BookingTime {
+  /** The zone the words were made for; a card in another zone makes them again. */
+  readonly timeZone: string;
+  /** "12 Sep 2025" */
+  readonly date: string;
+  /** "10:00 AM" */
+  readonly time: string;
+  /** "Friday" */
+  readonly weekday: string;
+  /** "12" */
+  readonly day: string;
+}
+
+/**
+ * Made once per record, so a list of many bookings formats nothing while it renders or scrolls. A time that
+ * does not parse shows the present moment, as the card always has.
+ */
+export function bookingTime(scheduledAt: string, timeZone: string): BookingTime {
+  const words = wallClockText(parseAppWallClock(scheduledAt, timeZone) ?? new Date());
+  return {
+    timeZone,
+    date: `${words.day} ${words.month} ${words.year}`,
+    time: `${words.hour}:${words.minute} ${words.dayPeriod}`,
+    weekday: words.weekday,
+    day: words.day,
+  };
+}
+
 /** One entry of the user's bookings list. */
 export interface Booking {
   readonly id: number;
@@ -133,8 +164,9 @@ export interface Booking {
   readonly problem: string;
   readonly latitude: number;
   readonly longitude: number;
-  /** Kept as sent; the card parses it. */
+  /** Kept as sent; `scheduled` holds it in words. */
   readonly scheduledAt: string;
+  readonly scheduled: BookingTime;
   readonly status: string;
   /** The visit charge in ringgit, as the booking was made; null when the answer has no readable one. */
   readonly travelPrice: number | null;
@@ -145,6 +177,7 @@ export const Booking = {
   fromJson: (value: unknown): Booking => {
     const obj = asObject(value, 'booking');
     for (const key of ['phase', 'place', 'place_location', 'created_at']) strict.text(obj, key, null);
+    const scheduledAt = strict.text(obj, 'scheduled_at', '');
     return {
       id: strict.int(obj, 'id', 0),
       bookingNo: strict.text(obj, 'booking_no', ''),
@@ -152,7 +185,8 @@ export const Booking = {
       problem: strict.text(obj, 'problem', ''),
       latitude: strict.numberOrText(obj, 'latitude', 0),
       longitude: strict.numberOrText(obj, 'longitude', 0),
-      scheduledAt: strict.text(obj, 'scheduled_at', ''),
+      scheduledAt,
+      scheduled: bookingTime(scheduledAt, getGlobals().globalAppTimezone),
       status: strict.text(obj, 'status', ''),
       travelPrice: strict.numberOrText(obj, 'travel_price', null),
       fixlo: BookingListFixlo.fromJson(strict.object(obj, 'fixlo') ?? {}),
