@@ -8,6 +8,8 @@ export interface PullToRefreshProps {
   children: ReactNode;
   /** Extra class on the outer box (the box fills its parent's height by default). */
   className?: string;
+  /** Receives the box that scrolls, for a list that renders only the rows in its view. */
+  scrollerRef?: (element: HTMLDivElement | null) => void;
 }
 
 /** How far (CSS px) the finger must travel down before a release refreshes. */
@@ -47,7 +49,7 @@ function atTop(target: EventTarget | null): boolean {
  * A vertically scrolling box that refreshes when it is pulled down from its top, by touch or by mouse
  * drag. Normal scrolling, horizontal swipes and taps pass through untouched.
  */
-export function PullToRefresh({ onRefresh, children, className }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, children, className, scrollerRef: onScroller }: PullToRefreshProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   const scrollerRef = useRef<HTMLDivElement>(null);
   const [phase, setPhase] = useState<Phase>('idle');
@@ -55,6 +57,13 @@ export function PullToRefresh({ onRefresh, children, className }: PullToRefreshP
   const phaseRef = useRef<Phase>('idle');
   const pullRef = useRef(0);
   const onRefreshRef = useRef(onRefresh);
+  const setScroller = useCallback(
+    (element: HTMLDivElement | null) => {
+      scrollerRef.current = element;
+      onScroller?.(element);
+    },
+    [onScroller],
+  );
 
   useEffect(() => {
     onRefreshRef.current = onRefresh;
@@ -223,7 +232,7 @@ export function PullToRefresh({ onRefresh, children, className }: PullToRefreshP
           )}
         </div>
       )}
-      <div ref={scrollerRef} className={styles.scroller} data-pulling={phase === 'pulling'}>
+      <div ref={setScroller} className={styles.scroller} data-pulling={phase === 'pulling'}>
         {children}
       </div>
     </div>

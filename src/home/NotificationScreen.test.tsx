@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { NotificationScreen } from './NotificationScreen.tsx';
@@ -15,7 +15,11 @@ const requests: { authorization: string | null }[] = [];
 let replies: Reply[] = [];
 
 
+// jsdom lays nothing out: the list's scrolling box gets a phone's height, so the rows in its view are drawn.
+const VIEW_HEIGHT = 800;
+
 beforeEach(async () => {
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(VIEW_HEIGHT);
   requests.length = 0;
   replies = [];
   freshClientState();
@@ -132,6 +136,59 @@ describe('NotificationScreen', () => {
     expect(unfolded).toHaveTextContent('Inspection Visit Charge');
     expect(unfolded).toHaveTextContent('Still leaking');
     expect(screen.getByRole('article', { name: 'Booking #BK-1' })).not.toHaveTextContent('Inspection Visit Charge');
+  });
+
+  describe('a long history', () => {
+    const ROW = 190;
+    const many = Array.from({ length: 1000 }, (_, i) => booking(1000 - i, `Fixlo ${1000 - i}`));
+    const scroller = () => {
+      const box = screen.getByRole('main', { name: 'Bookings' }).parentElement;
+      if (box === null) throw new Error('no scrolling box');
+      return box;
+    };
+    const scrollTo = (top: number) => {
+      scroller().scrollTop = top;
+      fireEvent.scroll(scroller());
+    };
+
+    beforeEach(() => {
+      // Each drawn row is a folded card's height.
+      vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+        return this.dataset.index === undefined ? 0 : ROW;
+      });
+    });
+
+    it('draws only the cards in view, and the later ones as the list scrolls to them', async () => {
+      replies = [ok(...many)];
+      await openScreen();
+      await waitFor(() => expect(names()[0]).toBe('Booking #BK-1000'));
+      const drawn = names().length;
+      expect(drawn).toBeGreaterThanOrEqual(Math.ceil(VIEW_HEIGHT / ROW));
+      expect(drawn).toBeLessThan(20);
+
+      scrollTo(500 * ROW);
+      await waitFor(() => expect(names()).toContain('Booking #BK-500'));
+      expect(names()).not.toContain('Booking #BK-1000');
+      expect(names().length).toBeLessThan(20);
+    });
+
+    it('brings an unfolded card back unfolded after it was scrolled out of view', async () => {
+      const user = userEvent.setup();
+      replies = [ok(...many)];
+      await openScreen();
+      const first = await screen.findByRole('article', { name: 'Booking #BK-1000' });
+      await user.click(within(first).getByRole('button', { name: 'See More' }));
+
+      scrollTo(300 * ROW);
+      await waitFor(() => expect(names()).not.toContain('Booking #BK-1000'));
+      expect(screen.getByRole('article', { name: 'Booking #BK-700' })).not.toHaveTextContent('Inspection Visit Charge');
+
+      scrollTo(0);
+      const back = await screen.findByRole('article', { name: 'Booking #BK-1000' });
+      expect(back).toHaveTextContent('Inspection Visit Charge');
+      await user.click(within(back).getByRole('button', { name: 'See less' }));
+      expect(back).not.toHaveTextContent('Inspection Visit Charge');
+    });
   });
 
   it('opens the order tracking for a tapped card and reloads only when it closes with true', async () => {

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { GlobalNavigator } from '../core/navigation.tsx';
 import { useScreenSignal } from '../core/useScreenSignal.ts';
 import { PullToRefresh } from '../components/PullToRefresh.tsx';
@@ -32,10 +33,21 @@ function cardKeys(bookings: readonly Booking[]): string[] {
   });
 }
 
-/** The user's bookings, newest data each time the tab opens or is pulled down. */
+// A folded card's height on a phone; rows are measured once drawn, so this only places the ones not yet seen.
+const ESTIMATED_CARD_HEIGHT = 190;
+
+/**
+ * The user's bookings, newest data each time the tab opens or is pulled down. Only the cards in view (and a
+ * few either side) are in the page, so a long history opens and scrolls as fast as a short one.
+ */
 export function NotificationScreen() {
   const [bookings, setBookings] = useState<readonly Booking[]>([]);
   const screenSignal = useScreenSignal();
+  // Which cards are unfolded, by card key: a card scrolled out of view is unmounted and must come back as it was.
+  const [unfolded, setUnfolded] = useState<ReadonlySet<string>>(() => new Set());
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const list = useRef<HTMLDivElement>(null);
+  const [listTop, setListTop] = useState(0);
 
   const fetchBookings = useCallback(
     (): Promise<void> =>
@@ -64,17 +76,64 @@ export function NotificationScreen() {
     if (result === true) await refreshData();
   }
 
-  const keys = cardKeys(bookings);
+  const keys = useMemo(() => cardKeys(bookings), [bookings]);
+  // The build runs no React Compiler, which is what this rule guards; the virtualizer re-renders the screen itself.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: bookings.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => ESTIMATED_CARD_HEIGHT,
+    getItemKey: (index) => keys[index] ?? index,
+    overscan: 4,
+    scrollMargin: listTop,
+  });
+
+  // The list starts below the title; the virtualizer counts rows from the top of the scrolling box.
+  const empty = bookings.length === 0;
+  useLayoutEffect(() => {
+    if (list.current !== null) setListTop(list.current.offsetTop);
+  }, [empty]);
+
+  const fold = useCallback((key: string, open: boolean) => {
+    setUnfolded((previous) => {
+      if (previous.has(key) === open) return previous;
+      const next = new Set(previous);
+      if (open) next.add(key);
+      else next.delete(key);
+      return next;
+    });
+  }, []);
+
   return (
-    <PullToRefresh onRefresh={fetchBookings}>
+    <PullToRefresh onRefresh={fetchBookings} scrollerRef={setScroller}>
       <main className={styles.screen} aria-label="Bookings">
         <h1 className={styles.title}>Booking</h1>
-        {bookings.length === 0 ? (
+        {empty ? (
           <p className={styles.empty}>No bookings yet</p>
         ) : (
-          bookings.map((booking, index) => (
-            <UserBookingCard key={keys[index]} booking={booking} onTap={() => void openBooking(booking)} />
-          ))
+          <div ref={list} className={styles.list} style={{ height: virtualizer.getTotalSize() }}>
+            {virtualizer.getVirtualItems().map((row) => {
+              const booking = bookings[row.index];
+              const key = keys[row.index];
+              if (booking === undefined || key === undefined) return null;
+              return (
+                <div
+                  key={row.key}
+                  ref={virtualizer.measureElement}
+                  data-index={row.index}
+                  className={styles.row}
+                  style={{ transform: `translateY(${row.start - listTop}px)` }}
+                >
+                  <UserBookingCard
+                    booking={booking}
+                    expanded={unfolded.has(key)}
+                    onExpandedChange={(open) => fold(key, open)}
+                    onTap={() => void openBooking(booking)}
+                  />
+                </div>
+              );
+            })}
+          </div>
         )}
         <div className={styles.tabBarSpace} aria-hidden="true" />
       </main>

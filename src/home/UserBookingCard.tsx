@@ -35,9 +35,22 @@ function PriceRow({ label, amount, className }: { label: string; amount: Sen | n
   );
 }
 
+export interface UserBookingCardProps {
+  booking: Booking;
+  onTap: () => void;
+  /** Given by a list that unmounts cards scrolled out of view, so an unfolded card comes back unfolded. */
+  expanded?: boolean;
+  onExpandedChange?: (expanded: boolean) => void;
+}
+
 /** One booking in the user's list; tapping its upper part opens the booking, the tab below unfolds the invoice. */
-export function UserBookingCard({ booking, onTap }: { booking: Booking; onTap: () => void }) {
-  const [expanded, setExpanded] = useState(false);
+export function UserBookingCard({ booking, onTap, expanded: shownExpanded, onExpandedChange }: UserBookingCardProps) {
+  const [ownExpanded, setOwnExpanded] = useState(false);
+  const expanded = shownExpanded ?? ownExpanded;
+  const setExpanded = (next: boolean) => {
+    setOwnExpanded(next);
+    onExpandedChange?.(next);
+  };
   const appTimezone = useGlobal('globalAppTimezone');
   const when = booking.scheduled.timeZone === appTimezone ? booking.scheduled : bookingTime(booking.scheduledAt, appTimezone);
   const invoice = invoiceOf(booking);
