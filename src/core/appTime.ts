@@ -39,11 +39,41 @@ export function isTimeZone(text: string): boolean {
  * that clock, so the ordinary date formatting shows it. Only for showing: it is not the same instant.
  */
 export function appWallClock(instant: Date, timeZone: string = getGlobals().globalAppTimezone): Date {
-  const parts: Record<string, number> = {};
-  for (const part of wallClockFormat(timeZone).formatToParts(instant)) {
-    if (part.type !== 'literal') parts[part.type] = Number(part.value);
+  const time = instant.getTime();
+  if (Number.isNaN(time)) return new Date(NaN);
+  const wall = new Date(time + zoneOffset(time, timeZone));
+  return new Date(
+    wall.getUTCFullYear(),
+    wall.getUTCMonth(),
+    wall.getUTCDate(),
+    wall.getUTCHours(),
+    wall.getUTCMinutes(),
+    wall.getUTCSeconds(),
+  );
+}
+
+// Every zone's offset changes only on a quarter hour, so one answer from the time zone data serves a whole
+// quarter: a list of many times in the same days asks it a few times instead of once per time.
+const QUARTER_HOUR = 15 * 60_000;
+const offsets = new Map<string, number>();
+
+/** How far the zone's wall clock is ahead of UTC at an instant, in milliseconds. */
+function zoneOffset(time: number, timeZone: string): number {
+  const quarter = Math.floor(time / QUARTER_HOUR);
+  const key = `${timeZone} ${quarter}`;
+  let offset = offsets.get(key);
+  if (offset === undefined) {
+    const start = quarter * QUARTER_HOUR;
+    const parts: Record<string, number> = {};
+    for (const part of wallClockFormat(timeZone).formatToParts(start)) {
+      if (part.type !== 'literal') parts[part.type] = Number(part.value);
+    }
+    const wall = Date.UTC(parts.year ?? 0, (parts.month ?? 1) - 1, parts.day ?? 1, parts.hour ?? 0, parts.minute ?? 0, parts.second ?? 0);
+    offset = wall - start;
+    if (offsets.size >= 10_000) offsets.clear();
+    offsets.set(key, offset);
   }
-  return new Date(parts.year ?? 0, (parts.month ?? 1) - 1, parts.day ?? 1, parts.hour ?? 0, parts.minute ?? 0, parts.second ?? 0);
+  return offset;
 }
 
 // A zone designator after the time of an ISO 8601 date-time: "Z", "+08", "+0800" or "+08:00".
@@ -88,24 +118,35 @@ const wallClockWords = new Intl.DateTimeFormat('en-US', {
   hour12: true,
 });
 
-/** The fields of a wall-clock Date (as `appWallClock` gives it) in words, for lists that show many of them. */
-export function wallClockText(wallClock: Date): WallClockText {
-  const utc = Date.UTC(
-    wallClock.getFullYear(),
-    wallClock.getMonth(),
-    wallClock.getDate(),
-    wallClock.getHours(),
-    wallClock.getMinutes(),
-  );
+// Words are kept per day and per minute of the day: a long list has many bookings on the same days and times.
+const dayWords = new Map<number, Pick<WallClockText, 'day' | 'month' | 'year' | 'weekday'>>();
+const minuteWords = new Map<number, Pick<WallClockText, 'hour' | 'minute' | 'dayPeriod'>>();
+
+function partsOf(utc: number): Partial<Record<Intl.DateTimeFormatPartTypes, string>> {
   const parts: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
   for (const part of wallClockWords.formatToParts(utc)) parts[part.type] = part.value;
-  return {
-    day: parts.day ?? '',
-    month: parts.month ?? '',
-    year: parts.year ?? '',
-    weekday: parts.weekday ?? '',
-    hour: parts.hour ?? '',
-    minute: parts.minute ?? '',
-    dayPeriod: (parts.dayPeriod ?? '').toUpperCase(),
-  };
+  return parts;
+}
+
+/** The fields of a wall-clock Date (as `appWallClock` gives it) in words, for lists that show many of them. */
+export function wallClockText(wallClock: Date): WallClockText {
+  const year = wallClock.getFullYear();
+  const month = wallClock.getMonth();
+  const date = wallClock.getDate();
+  const dayKey = (year * 12 + month) * 31 + date;
+  let day = dayWords.get(dayKey);
+  if (day === undefined) {
+    const parts = partsOf(Date.UTC(year, month, date, 12));
+    day = { day: parts.day ?? '', month: parts.month ?? '', year: parts.year ?? '', weekday: parts.weekday ?? '' };
+    if (dayWords.size >= 10_000) dayWords.clear();
+    dayWords.set(dayKey, day);
+  }
+  const minuteKey = wallClock.getHours() * 60 + wallClock.getMinutes();
+  let minute = minuteWords.get(minuteKey);
+  if (minute === undefined) {
+    const parts = partsOf(Date.UTC(2000, 0, 1, wallClock.getHours(), wallClock.getMinutes()));
+    minute = { hour: parts.hour ?? '', minute: parts.minute ?? '', dayPeriod: (parts.dayPeriod ?? '').toUpperCase() };
+    minuteWords.set(minuteKey, minute);
+  }
+  return { ...day, ...minute };
 }
