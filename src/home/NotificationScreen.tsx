@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { GlobalNavigator } from '../core/navigation.tsx';
 import { useScreenSignal } from '../core/useScreenSignal.ts';
@@ -36,6 +36,26 @@ function cardKeys(bookings: readonly Booking[]): string[] {
 // A folded card's height on a phone; rows are measured once drawn, so this only places the ones not yet seen.
 const ESTIMATED_CARD_HEIGHT = 190;
 
+interface BookingRowProps {
+  booking: Booking;
+  cardKey: string;
+  expanded: boolean;
+  onFold: (cardKey: string, open: boolean) => void;
+  onOpen: (booking: Booking) => void;
+}
+
+/** A card that renders again only when its own booking or unfolding changes, not on every scrolled frame. */
+const BookingRow = memo(function BookingRow({ booking, cardKey, expanded, onFold, onOpen }: BookingRowProps) {
+  return (
+    <UserBookingCard
+      booking={booking}
+      expanded={expanded}
+      onExpandedChange={(open) => onFold(cardKey, open)}
+      onTap={() => onOpen(booking)}
+    />
+  );
+});
+
 /**
  * The user's bookings, newest data each time the tab opens or is pulled down. Only the cards in view (and a
  * few either side) are in the page, so a long history opens and scrolls as fast as a short one.
@@ -71,10 +91,14 @@ export function NotificationScreen() {
     };
   }, [refreshData]);
 
-  async function openBooking(booking: Booking): Promise<void> {
-    const result = await GlobalNavigator.push<boolean>(managerOrderInside(booking.id, booking.fixlo.id));
-    if (result === true) await refreshData();
-  }
+  const openBooking = useCallback(
+    (booking: Booking) => {
+      void GlobalNavigator.push<boolean>(managerOrderInside(booking.id, booking.fixlo.id)).then((result) =>
+        result === true ? refreshData() : undefined,
+      );
+    },
+    [refreshData],
+  );
 
   const keys = useMemo(() => cardKeys(bookings), [bookings]);
   // The build runs no React Compiler, which is what this rule guards; the virtualizer re-renders the screen itself.
@@ -124,12 +148,7 @@ export function NotificationScreen() {
                   className={styles.row}
                   style={{ transform: `translateY(${row.start - listTop}px)` }}
                 >
-                  <UserBookingCard
-                    booking={booking}
-                    expanded={unfolded.has(key)}
-                    onExpandedChange={(open) => fold(key, open)}
-                    onTap={() => void openBooking(booking)}
-                  />
+                  <BookingRow booking={booking} cardKey={key} expanded={unfolded.has(key)} onFold={fold} onOpen={openBooking} />
                 </div>
               );
             })}
