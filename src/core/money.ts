@@ -48,6 +48,11 @@ export function formatRinggitUngrouped(sen: Sen): string {
   return `RM ${digits(sen, false)}`;
 }
 
+/** "RM1234.50": as the quotation editor's lines show their prices, with no space after the currency. */
+export function formatRinggitTight(sen: Sen): string {
+  return `RM${digits(sen, false)}`;
+}
+
 /** Grouped, two decimals, without the currency prefix (callers add "RM "). */
 export function formatCurrency(amount: number): string {
   return digits(toSen(amount), true);

@@ -100,6 +100,9 @@ export async function request<T>(options: RequestOptions<T>): Promise<ApiResult<
   return readAnswer(response, decode, okStatuses, what);
 }
 
+/** Every status, 200 first: for the calls whose answer is read whatever its status. */
+export const ANY_STATUS: readonly number[] = [200, ...Array.from({ length: 500 }, (_, index) => index + 100).filter((status) => status !== 200)];
+
 /** The decoder for answers whose body the caller does not read. */
 export const ignoreBody: Decoder<null> = () => null;
 

@@ -85,6 +85,10 @@ function answerWith(answers: Answers = {}) {
       record(request);
       return reply(ok({ user: { name: 'Faiz Fixlo' }, profile: {} }));
     }),
+    http.get('*/api/fixlo/work', ({ request }) => {
+      record(request);
+      return reply(ok({ data: [] }));
+    }),
     http.get('*/api/profile/ekyc', ({ request }) => {
       record(request);
       return reply(answers.ekyc ?? ok({ ekyc_status: 'Verified' }));
@@ -249,6 +253,7 @@ describe('HomeScreen for a fixlo', () => {
     await advance(100);
     expect(made('/ads')).toEqual([]);
     expect(made('/fixlo/profile')).toHaveLength(1);
+    expect(made('/fixlo/work')).toHaveLength(1);
     expect(screen.getByRole('region', { name: 'Work calendar' })).toBeInTheDocument();
     expect(screen.queryByRole('list', { name: 'Services' })).not.toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Search' })).not.toBeInTheDocument();

@@ -21,6 +21,7 @@ import { PullToRefresh } from '../components/PullToRefresh.tsx';
 import { showGlobalDialog } from '../components/dialogs.tsx';
 import { getPlatform } from '../platform/index.ts';
 import * as api from './api.ts';
+import { FixloWorkCalendar } from './FixloWorkCalendar.tsx';
 import { Categories } from './models.ts';
 import { openHomeTab } from './openHomeTab.ts';
 import styles from './HomeScreen.module.css';
@@ -288,9 +289,7 @@ export function HomeScreen() {
       <main className={styles.content} aria-label="HomeScreen">
         <ProfileHeader />
         {role === 'fixlo' ? (
-          <section className={styles.calendar} aria-label="Work calendar">
-            <p>Work calendar</p>
-          </section>
+          <FixloWorkCalendar />
         ) : (
           <UserDashboard onRefresh={startEngineHomeScreen} />
         )}

@@ -1,0 +1,52 @@
+import { useId, useState } from 'react';
+import { useRoute } from '../core/navigation.tsx';
+import { useKeyboardInset } from '../components/useKeyboardInset.ts';
+import styles from './RejectConfirmationSheet.module.css';
+
+export interface RejectConfirmationSheetProps {
+  /** The reason text the calendar shares between its sheets. */
+  reason: string;
+  onReasonChange: (reason: string) => void;
+  /** Starts the rejection; the sheet closes without waiting for it. */
+  onConfirm: () => void;
+}
+
+/** Asks for the reason a new booking is turned down. Closes with true once a rejection is on its way, false on "CANCEL". */
+export function RejectConfirmationSheet({ reason: initialReason, onReasonChange, onConfirm }: RejectConfirmationSheetProps) {
+  const { pop } = useRoute();
+  const id = useId();
+  const [reason, setReason] = useState(initialReason);
+  const keyboardInset = useKeyboardInset();
+
+  function confirm() {
+    if (reason === '') return;
+    onConfirm();
+    pop(true);
+  }
+
+  return (
+    <div className={styles.body} style={{ paddingBottom: 16 + keyboardInset }}>
+      <h2 className={styles.title}>Reject confirmation</h2>
+      <p className={styles.text}>Are you sure you want reject this order?</p>
+      <label className={styles.label} htmlFor={`${id}-reason`}>
+        Reason
+      </label>
+      <textarea
+        id={`${id}-reason`}
+        className={styles.reason}
+        rows={3}
+        value={reason}
+        onChange={(event) => {
+          setReason(event.currentTarget.value);
+          onReasonChange(event.currentTarget.value);
+        }}
+      />
+      <button type="button" className={styles.confirm} onClick={confirm}>
+        CONFIRM
+      </button>
+      <button type="button" className={styles.cancel} onClick={() => pop(false)}>
+        CANCEL
+      </button>
+    </div>
+  );
+}

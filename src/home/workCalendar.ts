@@ -1,0 +1,70 @@
+// The rules of the fixlo's work calendar, apart from the screen: which day a job falls on, which day the
+// calendar opens on, and where the Schedule row's arrows lead.
+import { compareAsc, format, isSameDay, isValid, parse, startOfDay } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import { DecodeError, isJsonObject, strict, textOf, type JsonObject } from '../core/json.ts';
+import { Event } from './models.ts';
+
+/** The calendar's first and last selectable days. */
+export const FIRST_WORK_DAY = new Date(2025, 8, 8);
+export const LAST_WORK_DAY = new Date(2999, 11, 31);
+
+const MERIDIEM_AT_END = /([ap]m)$/i;
+
+/** "12 Sep 2025, 10:00am" as a local date-time; with a space before the marker, or anything else, null. */
+export function _parseDate(text: string): Date | null {
+  const trimmed = text.trim().replace(MERIDIEM_AT_END, (marker) => marker.toUpperCase());
+  const date = parse(trimmed, 'd MMM yyyy, h:mma', new Date(), { locale: enUS });
+  return isValid(date) ? date : null;
+}
+
+/** A local calendar day as a key of the jobs-by-day map. */
+export function dayKey(date: Date): string {
+  return format(date, 'yyyy-MM-dd');
+}
+
+/** One job and the moment its "scheduled_at" names. */
+export interface DatedEvent {
+  readonly event: Event;
+  readonly at: Date;
+}
+
+/** The jobs of each day that has some, in the backend's order, by `dayKey`. */
+export type EventsByDay = ReadonlyMap<string, readonly DatedEvent[]>;
+
+/**
+ * The work list's "data" (missing counts as none) by day. A job whose "scheduled_at", in its text form, does not
+ * read is left out; a job that does not decode fails the whole list.
+ */
+export function eventsByDay(body: JsonObject): EventsByDay {
+  const days = new Map<string, DatedEvent[]>();
+  for (const item of strict.list(body, 'data') ?? []) {
+    if (!isJsonObject(item)) throw new DecodeError('a work item is not an object');
+    const at = _parseDate(textOf(item.scheduled_at));
+    if (at === null) continue;
+    const event = Event.fromJson(item);
+    const key = dayKey(at);
+    const list = days.get(key);
+    if (list === undefined) days.set(key, [{ event, at }]);
+    else list.push({ event, at });
+  }
+  return days;
+}
+
+/** The days that have jobs, ascending, as local midnights. */
+export function datesOf(days: EventsByDay): Date[] {
+  return [...days.values()]
+    .map((list) => startOfDay((list[0] as DatedEvent).at))
+    .sort(compareAsc);
+}
+
+/** Today when it has jobs, else the earliest day that has some, else null. */
+export function openingDay(dates: readonly Date[], today: Date): Date | null {
+  return dates.find((date) => isSameDay(date, today)) ?? dates[0] ?? null;
+}
+
+/** The first day with jobs after the reference day, or null. */
+export function nextWorkDay(dates: readonly Date[], after: Date): Date | null {
+  const reference = startOfDay(after).getTime();
+  return dates.find((date) => date.getTime() > reference) ?? null;
+}
