@@ -1,6 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { getGlobals } from '../core/appState.ts';
-import { globalUserCurrentWallet } from '../core/loaders.ts';
 import { formatRinggitUngrouped, hasEnoughBalance, toSen } from '../core/money.ts';
 import type { ApiResult } from '../core/request.ts';
 import { useScreenSignal } from '../core/useScreenSignal.ts';
@@ -13,6 +12,7 @@ import * as api from './api.ts';
 import { scheduledAt, splitAppointment } from './appointment.ts';
 import { openFixloInsideListDone } from './FixloInsideListDone.tsx';
 import { GlobalPaymentMethod } from './GlobalPaymentMethod.tsx';
+import { useWalletBalance } from './useWalletBalance.ts';
 import frame from './bookingFrame.module.css';
 import styles from './FixloInsideListReview.module.css';
 
@@ -71,34 +71,15 @@ export function FixloInsideListReview(props: FixloInsideListReviewProps) {
   const toastClearance = useToastClearance();
   const { problem, categoryName, appointment, visitCharge, promo, sst, fixloName } = props;
   const screenSignal = useScreenSignal();
-  // Null until the wallet has answered: a balance not yet known is not a balance of RM 0.00.
-  const [walletBalance, setWalletBalance] = useState<number | null>(null);
-  const walletLoad = useRef<Promise<number | null> | null>(null);
+  const { walletBalance, getWalletBalanced, answeredBalance } = useWalletBalance(screenSignal);
   // A second tap while the wallet or the PIN sheet is on its way must not start another payment.
   const paying = useRef(false);
   const [waitingForWallet, setWaitingForWallet] = useState(false);
   const { date, time } = splitAppointment(appointment);
 
-  const getWalletBalanced = useCallback((): Promise<number | null> => {
-    const signal = screenSignal();
-    const load = globalUserCurrentWallet().then((answered) => {
-      const balance = answered ? getGlobals().globalWalletBalance : null;
-      if (balance !== null && !signal.aborted) setWalletBalance(balance);
-      return balance;
-    });
-    walletLoad.current = load;
-    return load;
-  }, [screenSignal]);
-
   useEffect(() => {
     void getWalletBalanced();
   }, [getWalletBalanced]);
-
-  /** The balance once the wallet has answered; a load that found no answer is tried once more. */
-  async function answeredBalance(): Promise<number | null> {
-    const balance = await (walletLoad.current ?? getWalletBalanced());
-    return balance ?? getWalletBalanced();
-  }
 
   async function payBookingReview() {
     const signal = screenSignal();

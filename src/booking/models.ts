@@ -1,7 +1,18 @@
 // The user side's view of one booking and its quotations. Values are read by their text form, so a
 // scalar of an unexpected type never fails; only a nested object that is not an object does. Keys
 // that nothing reads (ids, coordinates, labels the backend also sends) are left in the JSON.
-import { asObject, integerFromText, lenientRecords, lenientWholeInt, strict, strictFlag, textOr } from '../core/json.ts';
+import {
+  asObject,
+  integerFromText,
+  isJsonObject,
+  lenientRecords,
+  lenientWholeInt,
+  strict,
+  strictFlag,
+  textOf,
+  textOr,
+  type JsonObject,
+} from '../core/json.ts';
 
 /** The provider's service category in a booking's detail (lenient, unlike the bookings list's). */
 export interface BookingStatusCategory {
@@ -188,3 +199,43 @@ export const BookingStatus = {
     };
   },
 };
+
+/** A quotation on the order tracking screen: the record, and its "id" as the backend sent it. */
+export interface OrderQuotation {
+  readonly quote: Quote;
+  /** The "id" in text form, as the card's title shows it. */
+  readonly idText: string;
+  /** The "id" when it is a JSON integer, the only form the accept, reject and payment paths take; else null. */
+  readonly actionId: number | null;
+}
+
+/** The booking detail answer (GET "/user/bookings/{id}"), as the order tracking screen holds it. */
+export interface BookingDetail {
+  readonly booking: BookingStatus;
+  /** In the order the backend lists them. */
+  readonly quotations: readonly OrderQuotation[];
+  /** The backend's id for what the booking's current step acts on, in text form; "null" when it sent none. */
+  readonly referenceId: string;
+}
+
+export const BookingDetail = {
+  /** Unlike the record alone, "quotes" present as anything but a list fails the whole answer. */
+  fromJson: (body: JsonObject): BookingDetail => {
+    const data = asObject(body.data, '"data"');
+    const listed = strict.list(data, 'quotes') ?? [];
+    const booking = BookingStatus.fromJson(data);
+    const quotations = booking.quotes.map((quote, index): OrderQuotation => {
+      const id = (listed[index] as JsonObject).id;
+      return { quote, idText: textOf(id, 'null'), actionId: typeof id === 'number' && Number.isSafeInteger(id) ? id : null };
+    });
+    return { booking, quotations, referenceId: textOf(data.reference_id, 'null') };
+  },
+};
+
+/**
+ * The "data" → "phase" of an answer that moved the booking, or null when it names none. It never fails: the
+ * move was made whatever the body holds, and the reload that follows shows the phase anyway.
+ */
+export function answeredPhase(body: JsonObject): string | null {
+  return isJsonObject(body.data) ? textOr(body.data.phase, null) : null;
+}

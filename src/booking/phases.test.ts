@@ -16,7 +16,7 @@ describe('user-side phases', () => {
     ['otw', 'Fixlo on their way...', 2, null],
     ['arrival_confirmation', 'Fixlo Arrived', 3, 'CONFIRM ARRIVAL'],
     ['quotation', 'Waiting for Confirmation', 3, null],
-    ['deposit', 'Deposit Required', 3, null],
+    ['deposit', 'Deposit Required', 3, 'PAY DEPOSIT'],
     ['doing_work', 'Work In Progress', 3, null],
     ['balance', 'Payment Required', 3, 'JOB COMPLETED'],
     ['completed', 'Completed', 3, null],
@@ -36,7 +36,7 @@ describe('user-side phases', () => {
     const fromArrival = [...USER_PHASES.keys()].slice([...USER_PHASES.keys()].indexOf('arrival_confirmation'));
     expect(fromArrival.every((phase) => trackerStep(phase) === 3)).toBe(true);
     const withButton = [...USER_PHASES].filter(([, row]) => row.button !== null).map(([phase]) => phase);
-    expect(withButton).toEqual(['arrival_confirmation', 'balance']);
+    expect(withButton).toEqual(['arrival_confirmation', 'deposit', 'balance']);
   });
 });
 

@@ -5,12 +5,15 @@
 /** The lit step of the user's three-step progress row: waiting, on the way, at the address. */
 export type TrackerStep = 1 | 2 | 3;
 
-export type UserPhaseButton = 'CONFIRM ARRIVAL' | 'JOB COMPLETED';
+export type UserPhaseButton = 'CONFIRM ARRIVAL' | 'PAY DEPOSIT' | 'JOB COMPLETED';
 
 export interface UserPhase {
   readonly label: string;
   readonly step: TrackerStep;
-  /** The bottom button of the order tracking screen; "JOB COMPLETED" pays the last quotation's balance. */
+  /**
+   * The bottom button of the order tracking screen. "PAY DEPOSIT" pays the accepted quotation's deposit, so a
+   * deposit that failed after the acceptance can be paid later; "JOB COMPLETED" pays the last quotation's balance.
+   */
   readonly button: UserPhaseButton | null;
 }
 
@@ -19,7 +22,7 @@ export const USER_PHASES: ReadonlyMap<string, UserPhase> = new Map<string, UserP
   ['otw', { label: 'Fixlo on their way...', step: 2, button: null }],
   ['arrival_confirmation', { label: 'Fixlo Arrived', step: 3, button: 'CONFIRM ARRIVAL' }],
   ['quotation', { label: 'Waiting for Confirmation', step: 3, button: null }],
-  ['deposit', { label: 'Deposit Required', step: 3, button: null }],
+  ['deposit', { label: 'Deposit Required', step: 3, button: 'PAY DEPOSIT' }],
   ['doing_work', { label: 'Work In Progress', step: 3, button: null }],
   ['balance', { label: 'Payment Required', step: 3, button: 'JOB COMPLETED' }],
   ['completed', { label: 'Completed', step: 3, button: null }],

@@ -60,14 +60,14 @@ export function GlobalButtonNew({ onPressed }: { onPressed: () => void }) {
 export const globalButtonNew = GlobalButtonNew;
 
 /**
- * The round back arrow of a screen's header; it closes the screen that shows it. `className` places it;
- * `tone="light"` draws it white for a dark band.
+ * The round back arrow of a screen's header; it closes the screen that shows it, with `result` for its
+ * opener. `className` places it; `tone="light"` draws it white for a dark band.
  */
-export function BackButton({ className, tone = 'dark' }: { className?: string; tone?: 'dark' | 'light' }) {
+export function BackButton({ className, tone = 'dark', result }: { className?: string; tone?: 'dark' | 'light'; result?: unknown }) {
   const { pop } = useRoute();
   const classes = [styles.back, tone === 'light' ? styles.backLight : undefined, className].filter(Boolean).join(' ');
   return (
-    <button type="button" className={classes} aria-label="Back" onClick={() => pop()}>
+    <button type="button" className={classes} aria-label="Back" onClick={() => pop(result)}>
       <ArrowBackIcon width={28} height={28} aria-hidden="true" />
     </button>
   );

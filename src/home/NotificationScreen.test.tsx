@@ -10,6 +10,18 @@ import { freshClientState, mockBackend } from '../test/harness.ts';
 type Answer = { status: number; body: unknown } | 'offline';
 type Reply = Answer | Promise<Answer>;
 
+// The order tracking screen is the booking subsystem's; here it only shows what it was opened for.
+vi.mock('../booking/ManagerOrderInside.tsx', () => ({
+  default: ({ bookingId, fixloId }: { bookingId: number; fixloId: number }) => (
+    <main>
+      <h1>ManagerOrderInside</h1>
+      <p>
+        Booking {bookingId}, fixlo {fixloId}
+      </p>
+    </main>
+  ),
+}));
+
 const server = mockBackend();
 const requests: { authorization: string | null }[] = [];
 let replies: Reply[] = [];

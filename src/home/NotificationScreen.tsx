@@ -1,9 +1,9 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { lazy, memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { GlobalNavigator } from '../core/navigation.tsx';
+import { lazyScreen } from '../core/routes.tsx';
 import { useScreenSignal } from '../core/useScreenSignal.ts';
 import { PullToRefresh } from '../components/PullToRefresh.tsx';
-import { PlaceholderScreen } from '../components/PlaceholderScreen.tsx';
 import * as api from './api.ts';
 import type { Booking } from './models.ts';
 import { UserBookingCard } from './UserBookingCard.tsx';
@@ -12,16 +12,8 @@ import styles from './NotificationScreen.module.css';
 // The screens on display that `NotificationScreen.refresh` reaches; the newest one is the visible one.
 const refreshers: (() => Promise<void>)[] = [];
 
-/** The order tracking screen belongs to the booking subsystem; a plain page stands in for it until it exists. */
-function managerOrderInside(bookingId: number, ratedFixloId: number) {
-  return (
-    <PlaceholderScreen name="ManagerOrderInside">
-      <p>
-        Booking {bookingId}, fixlo {ratedFixloId}
-      </p>
-    </PlaceholderScreen>
-  );
-}
+// The order tracking screen loads with the booking subsystem, when a card is first tapped.
+const ManagerOrderInside = lazy(() => import('../booking/ManagerOrderInside.tsx'));
 
 /** A key per card: the booking id, so a card keeps its state across reloads; repeats get a suffix. */
 function cardKeys(bookings: readonly Booking[]): string[] {
@@ -93,7 +85,9 @@ export function NotificationScreen() {
 
   const openBooking = useCallback(
     (booking: Booking) => {
-      void GlobalNavigator.push<boolean>(managerOrderInside(booking.id, booking.fixlo.id)).then((result) =>
+      void GlobalNavigator.push<boolean>(
+        lazyScreen(<ManagerOrderInside bookingId={booking.id} fixloId={booking.fixlo.id} />),
+      ).then((result) =>
         result === true ? refreshData() : undefined,
       );
     },
