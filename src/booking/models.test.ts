@@ -1,7 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { DecodeError } from '../core/json.ts';
-import { Abilities, BookingStatus, BookingStatusCategory, ComputedData, BookingStatusFixlo, FixloAbilities, QuotationItem, Quote, UserAbilities } from './models.ts';
+import {
+  Abilities,
+  answeredPhase,
+  BookingDetail,
+  BookingStatus,
+  BookingStatusCategory,
+  ComputedData,
+  BookingStatusFixlo,
+  FixloAbilities,
+  QuotationItem,
+  Quote,
+  UserAbilities,
+} from './models.ts';
 import { decimalText } from './textForms.ts';
 
 describe('BookingStatus.fromJson', () => {
@@ -158,5 +170,49 @@ describe('every record decoder', () => {
         }
       }),
     );
+  });
+});
+
+describe('BookingDetail.fromJson', () => {
+  it.each<[string, unknown, string]>([
+    ['missing', undefined, 'null'],
+    ['null', null, 'null'],
+    ['a number', 88, '88'],
+    ['a text', 'W-17', 'W-17'],
+  ])('takes a reference id that is %s as %j', (_name, referenceId, text) => {
+    expect(BookingDetail.fromJson({ data: { reference_id: referenceId } }).referenceId).toBe(text);
+  });
+
+  it('keeps each quotation with its id as sent; only a JSON integer can name it in a request', () => {
+    const detail = BookingDetail.fromJson({ data: { quotes: [{ id: 88, total: 350 }, { id: '89' }, { id: 90.5 }, {}] } });
+    expect(detail.quotations.map(({ idText, actionId }) => [idText, actionId])).toEqual([
+      ['88', 88],
+      ['89', null],
+      ['90.5', null],
+      ['null', null],
+    ]);
+    expect(detail.quotations[0]?.quote.total).toBe('350');
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['no "data"', {}],
+    ['"quotes" as an object', { data: { quotes: { 0: {} } } }],
+    ['a quotation that is a number', { data: { quotes: [1] } }],
+  ])('fails with %s', (_name, body) => {
+    expect(() => BookingDetail.fromJson(body)).toThrow(DecodeError);
+  });
+
+  it('reads missing "quotes" as none', () => {
+    expect(BookingDetail.fromJson({ data: { quotes: null } }).quotations).toEqual([]);
+  });
+
+  it.each<[unknown, string | null]>([
+    [{ data: { phase: 'doing_work' } }, 'doing_work'],
+    [{ data: { phase: 3 } }, '3'],
+    [{ data: {} }, null],
+    [{ data: 'done' }, null],
+    [{}, null],
+  ])('reads the phase of the answer %j as %j, never failing', (body, phase) => {
+    expect(answeredPhase(body as Record<string, unknown>)).toBe(phase);
   });
 });
