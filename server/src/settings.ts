@@ -38,6 +38,10 @@ export interface Settings {
   requestTimeoutMs: number;
   /** A connection on which nothing moves for this long is closed (the push stream's heartbeat keeps it busy). */
   connectionTimeoutMs: number;
+  /** Tax added to a quotation's subtotal, in hundredths of a percent (600 = 6 %). */
+  quoteTaxBasisPoints: number;
+  /** The most one line a fixlo writes into a quotation may cost, in sen. */
+  quoteLineMaxSen: number;
 }
 
 export class SettingsError extends Error {
@@ -124,6 +128,24 @@ function readWholeNumber(key: string, raw: string, min: number, max: number, uni
   return value;
 }
 
+function readTaxPercent(raw: string): number {
+  const match = /^(\d{1,3})(?:\.(\d{1,2}))?$/.exec(raw);
+  const basisPoints = match === null ? NaN : Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+  if (!(basisPoints <= 10_000)) {
+    throw new SettingsError(`HALVO_QUOTE_TAX_PERCENT must be a percentage from 0 to 100 with at most 2 decimals, got "${raw}".`);
+  }
+  return basisPoints;
+}
+
+function readLineMax(raw: string): number {
+  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(raw);
+  const sen = match === null ? NaN : Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+  if (!(sen > 0)) {
+    throw new SettingsError(`HALVO_QUOTE_LINE_MAX_RM must be an amount in ringgit above 0 with at most 2 decimals, got "${raw}".`);
+  }
+  return sen;
+}
+
 function hostInUrl(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
@@ -193,5 +215,7 @@ export function loadSettings(env: Env = process.env): Settings {
     searchRadiusKm: readRadius(text(env, 'HALVO_SEARCH_RADIUS_KM', '25')),
     tokenLifetimeMs: readWholeNumber('HALVO_TOKEN_LIFETIME_DAYS', text(env, 'HALVO_TOKEN_LIFETIME_DAYS', '30'), 1, 3650, 'days') * dayMs,
     ...readTimeouts(env),
+    quoteTaxBasisPoints: readTaxPercent(text(env, 'HALVO_QUOTE_TAX_PERCENT', '0')),
+    quoteLineMaxSen: readLineMax(text(env, 'HALVO_QUOTE_LINE_MAX_RM', '10000')),
   };
 }

@@ -176,8 +176,10 @@ describe('POST /api/user/bookings', () => {
       { account: { kind: 'clearing' }, amountSen: -2_000 },
       { account: { kind: 'wallet', ownerId: await idOf('reviewerJason') }, amountSen: 2_000 },
     ]);
+    // Jason's demo jobs with Hafiz hold their charges in his escrow already.
+    const before = await balances('reviewerJason');
     expect((await bookHafiz('reviewerJason')).statusCode).toBe(201);
-    expect(await balances('reviewerJason')).toEqual({ wallet: 0, escrow: 2_000 });
+    expect(await balances('reviewerJason')).toEqual({ wallet: 0, escrow: before.escrow + 2_000 });
   });
 
   test('no saved address: 422 with a message, nothing booked', async () => {

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { migrateToLatest, openDatabase, type Database } from '../src/db/database.ts';
-import { demoAccounts } from '../src/db/demo/people.ts';
+import { demoAccounts, demoPhones } from '../src/db/demo/people.ts';
 import { seedScenario } from '../src/services/scenarios.ts';
-import { holdsSlot, isFinal } from '../src/domain/phases.ts';
-import { wallClock } from '../src/domain/time.ts';
+import { fixloPhase, holdsSlot, isFinal } from '../src/domain/phases.ts';
+import { dayInZone, wallClock } from '../src/domain/time.ts';
 
 let db: Database | undefined;
 afterEach(async () => {
@@ -12,6 +12,7 @@ afterEach(async () => {
 });
 
 const zone = 'Asia/Kuala_Lumpur';
+const dayOf = (instant: Date) => dayInZone(instant, zone);
 const settings = { pinPepper: 'test-pepper-0123456789', demoPin: '123456', timezone: zone, dataKey: 'test-data-key-0123456789' };
 
 describe('the demo bookings', () => {
@@ -26,7 +27,23 @@ describe('the demo bookings', () => {
     db = openDatabase(':memory:');
     await migrateToLatest(db);
     await seedScenario(db, 'demo', now, settings);
-    const rows = await db.selectFrom('bookings').select(['state', 'scheduled_at', 'created_at', 'updated_at']).execute();
+    const all = await db
+      .selectFrom('bookings')
+      .innerJoin('accounts as fixlo', 'fixlo.id', 'bookings.fixlo_id')
+      .select(['state', 'scheduled_at', 'bookings.created_at', 'bookings.updated_at', 'fixlo.phone'])
+      .execute();
+    // The demo fixlo's jobs of today are there whatever the day and hour, outside the hours users can book.
+    const today = dayOf(now);
+    const todays = all.filter((row) => row.phone === demoPhones.plumber && dayOf(new Date(row.scheduled_at)) === today);
+    expect(todays.map((row) => fixloPhase(row.state)).sort()).toEqual(['in_progress', 'pending', 'pending', 'scheduled']);
+    for (const row of todays) {
+      const local = wallClock(new Date(row.scheduled_at), zone);
+      expect(local.hour < 9 || local.hour > 16).toBe(true);
+      expect(local.minute).toBe(0);
+      expect(new Date(row.created_at) < new Date(row.scheduled_at)).toBe(true);
+      expect(new Date(row.created_at) <= now).toBe(true);
+    }
+    const rows = all.filter((row) => !todays.includes(row));
     expect(rows.length).toBeGreaterThanOrEqual(6);
     for (const row of rows) {
       const start = new Date(row.scheduled_at);

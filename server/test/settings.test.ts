@@ -30,6 +30,8 @@ describe('loadSettings', () => {
       headersTimeoutMs: 10_000,
       requestTimeoutMs: 60_000,
       connectionTimeoutMs: 60_000,
+      quoteTaxBasisPoints: 0,
+      quoteLineMaxSen: 1_000_000,
     });
   });
 
@@ -52,6 +54,8 @@ describe('loadSettings', () => {
       HALVO_HEADERS_TIMEOUT_S: '3',
       HALVO_REQUEST_TIMEOUT_S: '20',
       HALVO_CONNECTION_TIMEOUT_S: '40',
+      HALVO_QUOTE_TAX_PERCENT: '6.5',
+      HALVO_QUOTE_LINE_MAX_RM: '2500.50',
       ...secrets,
     });
     expect(settings).toEqual({
@@ -74,6 +78,8 @@ describe('loadSettings', () => {
       headersTimeoutMs: 3_000,
       requestTimeoutMs: 20_000,
       connectionTimeoutMs: 40_000,
+      quoteTaxBasisPoints: 650,
+      quoteLineMaxSen: 250_050,
     });
   });
 
@@ -111,6 +117,11 @@ describe('loadSettings', () => {
     { env: { HALVO_TOKEN_LIFETIME_DAYS: '1.5' }, message: /^HALVO_TOKEN_LIFETIME_DAYS / },
     { env: { HALVO_HEADERS_TIMEOUT_S: '0' }, message: /^HALVO_HEADERS_TIMEOUT_S must be a whole number of seconds/ },
     { env: { HALVO_CONNECTION_TIMEOUT_S: 'soon' }, message: /^HALVO_CONNECTION_TIMEOUT_S / },
+    { env: { HALVO_QUOTE_TAX_PERCENT: '100.01' }, message: /^HALVO_QUOTE_TAX_PERCENT must be a percentage from 0 to 100/ },
+    { env: { HALVO_QUOTE_TAX_PERCENT: '6.125' }, message: /^HALVO_QUOTE_TAX_PERCENT / },
+    { env: { HALVO_QUOTE_TAX_PERCENT: '-1' }, message: /^HALVO_QUOTE_TAX_PERCENT / },
+    { env: { HALVO_QUOTE_LINE_MAX_RM: '0' }, message: /^HALVO_QUOTE_LINE_MAX_RM must be an amount in ringgit above 0/ },
+    { env: { HALVO_QUOTE_LINE_MAX_RM: '1,000' }, message: /^HALVO_QUOTE_LINE_MAX_RM / },
     { env: { HALVO_HEADERS_TIMEOUT_S: '30', HALVO_REQUEST_TIMEOUT_S: '20' }, message: /^HALVO_HEADERS_TIMEOUT_S must not be longer than HALVO_REQUEST_TIMEOUT_S/ },
   ])('rejects $env', ({ env, message }) => {
     expect(() => loadSettings({ ...secrets, ...env })).toThrow(SettingsError);

@@ -245,6 +245,52 @@ export interface BookingsTable {
   updated_at: string;
 }
 
+/** The fixlo's job for one booking; its own id is what the job actions name. */
+export interface WorksTable {
+  id: Generated<number>;
+  booking_id: number;
+  /** When the fixlo said they had arrived. */
+  arrived_at: string | null;
+  /** When the work itself began (the deposit was paid). */
+  started_at: string | null;
+  completed_at: string | null;
+  created_at: string;
+}
+
+export type QuotationStatus = 'draft' | 'submitted' | 'accepted' | 'rejected' | 'paid' | 'completed';
+
+export interface QuotationsTable {
+  id: Generated<number>;
+  booking_id: number;
+  status: QuotationStatus;
+  /** How many times it has been sent to the user. */
+  version: Generated<number>;
+  /** UTC ISO texts. */
+  proposed_start_at: string | null;
+  proposed_end_at: string | null;
+  // Worked out by the server whenever a line changes, and kept as sent.
+  subtotal_sen: Generated<number>;
+  tax_sen: Generated<number>;
+  discount_sen: Generated<number>;
+  total_sen: Generated<number>;
+  submitted_at: string | null;
+  /** Set once the user accepted it: from then on nothing in it changes. */
+  locked_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface QuotationItemsTable {
+  id: Generated<number>;
+  quotation_id: number;
+  /** The catalogue service the line prices; null for a line the fixlo wrote. */
+  service_id: number | null;
+  description: string;
+  qty: number;
+  price_sen: number;
+  created_at: string;
+}
+
 export type AdRole = 'user' | 'fixlo' | 'all';
 
 export interface AdsTable {
@@ -285,6 +331,9 @@ export interface DB {
   addresses: AddressesTable;
   bookings: BookingsTable;
   ads: AdsTable;
+  works: WorksTable;
+  quotations: QuotationsTable;
+  quotation_items: QuotationItemsTable;
 }
 
 export type Category = Selectable<CategoriesTable>;
@@ -318,3 +367,9 @@ export type NewBooking = Insertable<BookingsTable>;
 export type BookingUpdate = Updateable<BookingsTable>;
 export type Ad = Selectable<AdsTable>;
 export type NewAd = Insertable<AdsTable>;
+export type Work = Selectable<WorksTable>;
+export type Quotation = Selectable<QuotationsTable>;
+export type NewQuotation = Insertable<QuotationsTable>;
+export type QuotationUpdate = Updateable<QuotationsTable>;
+export type QuotationItem = Selectable<QuotationItemsTable>;
+export type NewQuotationItem = Insertable<QuotationItemsTable>;

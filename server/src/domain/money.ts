@@ -17,3 +17,10 @@ export function parseRinggit(text: string): number | null {
   const [, whole = '', fraction = ''] = match;
   return Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
 }
+
+/** 123450 → "RM 1,234.50": how people read an amount. */
+export function formatRinggit(sen: number): string {
+  const text = formatSen(sen);
+  const [whole = '', cents = ''] = text.split('.');
+  return `RM ${whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${cents}`;
+}

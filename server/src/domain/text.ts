@@ -15,3 +15,8 @@ export function isCleanLine(text: string): boolean {
 export function isCleanLines(text: string): boolean {
   return !refusedInLines.test(text);
 }
+
+/** Length in code points, as the request schemas count maxLength, so a limit reads the same in both places. */
+export function codePointLength(text: string): number {
+  return Array.from(text).length;
+}

@@ -147,3 +147,23 @@ export function parseLocalDateTime(text: string): LocalDateTime | null {
   if (date.toISOString().slice(0, 10) !== `${year}-${month}-${day}`) return null;
   return { date: `${year}-${month}-${day}`, time: `${hour}:${minute}`, second: Number(second) };
 }
+
+const monthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** The zone's wall clock as the work calendar reads it: "12 Sep 2025, 10:00am", "8 Sep 2025, 12:05pm". */
+export function calendarText(instant: Date, timeZone: string): string {
+  const wall = wallClock(instant, timeZone);
+  const hour12 = wall.hour % 12 === 0 ? 12 : wall.hour % 12;
+  const meridiem = wall.hour < 12 ? 'am' : 'pm';
+  return `${wall.day} ${monthNames[wall.month - 1] ?? ''} ${wall.year}, ${hour12}:${two(wall.minute)}${meridiem}`;
+}
+
+/** The zone's wall clock without an offset, "2025-09-14T14:30:00": a time people set, read back as they set it. */
+export function wallClockText(instant: Date, timeZone: string): string {
+  return isoInZone(instant, timeZone).slice(0, 19);
+}
+
+/** The zone's calendar day of an instant, "yyyy-MM-dd". */
+export function dayInZone(instant: Date, timeZone: string): string {
+  return isoInZone(instant, timeZone).slice(0, 10);
+}

@@ -1,6 +1,7 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import type { BookingWithFixlo } from '../db/repos/bookings.ts';
+import { bookingNumber } from '../domain/bookingNumber.ts';
 import { formatSen } from '../domain/money.ts';
 import { bookingStatus, userPhase, userPhaseLabel } from '../domain/phases.ts';
 import { isoInZone } from '../domain/time.ts';
@@ -10,10 +11,7 @@ import { signedInAccount } from '../plugins/auth.ts';
 import type { Settings } from '../settings.ts';
 import { coordinateText, InstantText, mediaUrl, MoneyText, Nullable } from './views.ts';
 
-/** The number people quote for a booking: "HV000042". */
-export function bookingNumber(id: number): string {
-  return `HV${id.toString().padStart(6, '0')}`;
-}
+export { bookingNumber };
 
 export const BookingFixloSchema = Type.Object({
   id: Type.Integer(),

@@ -12,7 +12,9 @@ import { findFixloCard } from '../db/repos/fixlos.ts';
 import type { Account, DB, LedgerTransactionKind } from '../db/schema.ts';
 import { initialBookingState } from '../domain/phases.ts';
 import { findSlot } from '../domain/slots.ts';
-import { parseLocalDateTime } from '../domain/time.ts';
+import { calendarText, parseLocalDateTime } from '../domain/time.ts';
+import { insertWork } from '../db/repos/works.ts';
+import type { BookingNotices } from './bookingNotices.ts';
 import { ForbiddenError, RefusedError } from '../domain/errors.ts';
 import type { Settings } from '../settings.ts';
 import type { Clock } from './clock.ts';
@@ -94,6 +96,7 @@ export class BookingService {
     private readonly db: Database,
     private readonly clock: Clock,
     private readonly settings: Pick<Settings, 'timezone'>,
+    private readonly notices?: BookingNotices,
   ) {}
 
   /** The caller's own bookings, newest first; only a user account has any. */
@@ -113,7 +116,7 @@ export class BookingService {
     // The route's schema lets only real local date-times through.
     if (wanted === null) throw new Error(`Not a local date-time: ${request.scheduledAt}`);
 
-    return this.db.transaction().execute(async (trx) => {
+    const booking = await this.db.transaction().execute(async (trx) => {
       const now = this.clock.now();
       const fixlo = await findFixloCard(trx, request.fixloId);
       if (fixlo === undefined) throw fixloNotFound();
@@ -147,6 +150,7 @@ export class BookingService {
         if (isSlotTakenError(error)) throw new RefusedError(SLOT_NO_LONGER_AVAILABLE);
         throw error;
       }
+      await insertWork(trx, bookingId, stamp);
       try {
         await holdVisitCharge(trx, now, { id: bookingId, userId: account.id, visitChargeSen: fixlo.visit_charge_sen });
       } catch (error) {
@@ -157,5 +161,8 @@ export class BookingService {
       if (booking === undefined) throw new Error('The booking just made cannot be read back.');
       return booking;
     });
+    const when = calendarText(new Date(booking.scheduled_at), this.settings.timezone);
+    await this.notices?.newJob(booking.fixlo_id, booking.id, account.name ?? 'A customer', when);
+    return booking;
   }
 }

@@ -1,17 +1,32 @@
 import type { Kysely } from 'kysely';
 import { demoAds } from '../db/demo/ads.ts';
-import { demoBookings, demoHoliday, type DemoBooking, type DemoDays } from '../db/demo/bookings.ts';
+import {
+  demoBookings,
+  demoFixloJobs,
+  demoHoliday,
+  type DemoBooking,
+  type DemoDays,
+  type DemoQuotation,
+} from '../db/demo/bookings.ts';
 import { demoAccounts, demoPhones, type DemoAccount, type DemoPerson } from '../db/demo/people.ts';
 import { findAccountByPhone, insertAccount, updateAccount } from '../db/repos/accounts.ts';
 import { insertAddress } from '../db/repos/addresses.ts';
 import { insertAd } from '../db/repos/ads.ts';
 import { insertBooking } from '../db/repos/bookings.ts';
 import { ensureFixloProfile } from '../db/repos/fixloProfiles.ts';
-import { insertFixloHoliday, insertFixloServices, insertWorkingHours, listCatalogueOfCategory } from '../db/repos/fixlos.ts';
+import {
+  insertFixloHoliday,
+  insertFixloServices,
+  insertWorkingHours,
+  listCatalogueOfCategory,
+  listOfferedServices,
+} from '../db/repos/fixlos.ts';
+import { insertQuotation, insertQuotationItem } from '../db/repos/quotations.ts';
 import { insertRating } from '../db/repos/ratings.ts';
 import type { DB } from '../db/schema.ts';
 import { isFinal, slotReleasingStates, type BookingState } from '../domain/phases.ts';
-import { defaultVisitChargeSen } from '../domain/pricing.ts';
+import { defaultVisitChargeSen, servicePriceSen } from '../domain/pricing.ts';
+import { quotationTotals } from '../domain/quotations.ts';
 import { dayKey, standardWeek } from '../domain/slots.ts';
 import { wallClock, zonedToUtc, type LocalTime } from '../domain/time.ts';
 import type { Settings } from '../settings.ts';
@@ -25,6 +40,9 @@ import { hashNewPin, type PinHash } from './pins.ts';
 export type SeedSettings = Pick<Settings, 'pinPepper' | 'demoPin' | 'timezone' | 'dataKey'>;
 
 const hourMs = 3_600_000;
+
+/** Every demo booking, in the order they are inserted. */
+const allDemoBookings: readonly DemoBooking[] = [...demoBookings, ...demoFixloJobs];
 const dayMs = 24 * hourMs;
 
 function demoAccountOf(person: DemoPerson): DemoAccount {
@@ -51,7 +69,7 @@ function chargeOutcome(state: BookingState): ChargeOutcome {
  */
 function bookingMoneySen(phone: string): number {
   let sen = 0;
-  for (const booking of demoBookings) {
+  for (const booking of allDemoBookings) {
     const outcome = chargeOutcome(booking.state);
     const charge = visitChargeOf(booking.fixlo);
     if (demoPhones[booking.user ?? 'user'] === phone && outcome !== 'refunded') sen -= charge;
@@ -85,6 +103,7 @@ function demoDays(now: Date, timeZone: string): DemoDays {
   };
   return {
     workingDay,
+    today: (hour) => local(dayAt(0).date, hour),
     latestSlot: () => {
       if (today.weekday !== 0 && today.hour >= 9) return local(dayAt(0).date, Math.min(today.hour, 16));
       return workingDay(-1, 16);
@@ -171,7 +190,60 @@ async function demoAccountId(db: Kysely<DB>, phone: string): Promise<{ id: numbe
   return account;
 }
 
-async function seedBooking(db: Kysely<DB>, booking: DemoBooking, days: DemoDays, now: Date, timeZone: string) {
+/** The moments a job passed by its state: arrived from the arrival on, started from the deposit, completed after. */
+function workMoments(state: BookingState, start: Date): { arrived_at: string | null; started_at: string | null; completed_at: string | null } {
+  const passed = (states: readonly BookingState[]) => (states.includes(state) ? start.toISOString() : null);
+  return {
+    arrived_at: passed(['arrived', 'pricing', 'quoted', 'deposit_due', 'working', 'balance_due', 'paid', 'done']),
+    started_at: passed(['working', 'balance_due', 'paid', 'done']),
+    completed_at: passed(['balance_due', 'paid', 'done']),
+  };
+}
+
+async function seedQuotation(
+  db: Kysely<DB>,
+  quotation: DemoQuotation,
+  booking: { id: number; fixloId: number; madeAt: Date },
+  days: DemoDays,
+  timeZone: string,
+): Promise<void> {
+  const offered = await listOfferedServices(db, booking.fixloId);
+  const lines = quotation.lines.map((line) => {
+    if ('description' in line) return { service_id: null, description: line.description, price_sen: line.priceSen, qty: line.qty ?? 1 };
+    const service = offered.find((candidate) => candidate.title === line.service);
+    if (service === undefined) throw new Error(`The demo fixlo does not offer ${line.service}.`);
+    const price_sen = servicePriceSen({ ownPriceSen: service.price_sen, basePriceSen: service.base_price_sen });
+    return { service_id: service.service_id, description: service.title, price_sen, qty: line.qty ?? 1 };
+  });
+  const totals = quotationTotals(
+    lines.map((line) => ({ priceSen: line.price_sen, qty: line.qty })),
+    0,
+  );
+  const stamp = booking.madeAt.toISOString();
+  const submitted = quotation.status === 'submitted';
+  const id = await insertQuotation(db, {
+    booking_id: booking.id,
+    status: quotation.status,
+    version: submitted ? 1 : 0,
+    proposed_start_at: zonedToUtc(quotation.proposedStart(days), timeZone).toISOString(),
+    subtotal_sen: totals.subtotalSen,
+    tax_sen: totals.taxSen,
+    discount_sen: totals.discountSen,
+    total_sen: totals.totalSen,
+    submitted_at: submitted ? stamp : null,
+    created_at: stamp,
+    updated_at: stamp,
+  });
+  for (const line of lines) await insertQuotationItem(db, { ...line, quotation_id: id, created_at: stamp });
+}
+
+async function seedBooking(
+  db: Kysely<DB>,
+  booking: DemoBooking,
+  days: DemoDays,
+  now: Date,
+  timeZone: string,
+): Promise<{ id: number; state: BookingState; start: Date; bookedAt: Date }> {
   const person = booking.user ?? 'user';
   const user = await demoAccountId(db, demoPhones[person]);
   const home = demoAccountOf(person).addresses?.[0];
@@ -215,11 +287,23 @@ async function seedBooking(db: Kysely<DB>, booking: DemoBooking, days: DemoDays,
       created_at: new Date(Math.min(now.getTime(), start + 3 * hourMs)).toISOString(),
     });
   }
+  if (booking.quotation !== undefined) {
+    await seedQuotation(db, booking.quotation, { id, fixloId: fixlo.id, madeAt: changedAt }, days, timeZone);
+  }
+  return { id, state: booking.state, start: scheduledAt, bookedAt };
 }
 
 async function seedBookings(db: Kysely<DB>, now: Date, settings: SeedSettings): Promise<void> {
   const days = demoDays(now, settings.timezone);
-  for (const booking of demoBookings) await seedBooking(db, booking, days, now, settings.timezone);
+  const seeded = [];
+  for (const booking of allDemoBookings) seeded.push(await seedBooking(db, booking, days, now, settings.timezone));
+  // Newest booking first, so a job's id and its booking's id differ, as they would in a live system.
+  for (const booking of seeded.reverse()) {
+    await db
+      .insertInto('works')
+      .values({ booking_id: booking.id, created_at: booking.bookedAt.toISOString(), ...workMoments(booking.state, booking.start) })
+      .execute();
+  }
   const fixlo = await demoAccountId(db, demoPhones[demoHoliday.fixlo]);
   await insertFixloHoliday(db, {
     fixlo_id: fixlo.id,

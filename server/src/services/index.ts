@@ -3,6 +3,7 @@ import type { Settings } from '../settings.ts';
 import { AccountService } from './accounts.ts';
 import { AddressService } from './addresses.ts';
 import { AdsService } from './ads.ts';
+import { BookingNotices } from './bookingNotices.ts';
 import { BookingService } from './bookings.ts';
 import type { Clock } from './clock.ts';
 import { FieldCipher } from './fieldCipher.ts';
@@ -13,10 +14,12 @@ import { OtpService } from './otp.ts';
 import { PinService } from './pins.ts';
 import type { PushSender } from './push.ts';
 import { PushDeviceService } from './pushDevices.ts';
+import { QuotationService } from './quotations.ts';
 import { RegistrationService } from './registration.ts';
 import { ScenarioService } from './scenarios.ts';
 import type { SmsSender } from './sms.ts';
 import { TokenService } from './tokens.ts';
+import { WorkService } from './work.ts';
 
 export interface Services {
   clock: Clock;
@@ -35,6 +38,8 @@ export interface Services {
   ads: AdsService;
   bookings: BookingService;
   fixlos: FixloService;
+  work: WorkService;
+  quotations: QuotationService;
 }
 
 export function createServices(deps: {
@@ -48,6 +53,7 @@ export function createServices(deps: {
   const tokens = new TokenService(db, clock, settings);
   const media = new MediaStore(settings.dataDir);
   const cipher = new FieldCipher(settings.dataKey);
+  const notices = new BookingNotices(db, push);
   return {
     clock,
     sms,
@@ -63,7 +69,9 @@ export function createServices(deps: {
     scenarios: new ScenarioService(db, clock, settings),
     addresses: new AddressService(db),
     ads: new AdsService(db, clock),
-    bookings: new BookingService(db, clock, settings),
+    bookings: new BookingService(db, clock, settings, notices),
     fixlos: new FixloService(db, clock, settings),
+    work: new WorkService(db, clock, settings, notices),
+    quotations: new QuotationService(db, clock, settings, notices),
   };
 }

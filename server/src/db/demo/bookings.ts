@@ -10,6 +10,21 @@ export interface DemoDays {
   workingDay(offset: number, hour: number): LocalTime;
   /** The start of the last one-hour working slot that has begun. */
   latestSlot(): LocalTime;
+  /**
+   * Today at `hour`:00, whatever the day and hour of loading, so the demo fixlo's calendar always opens on work.
+   * The demo uses hours outside the bookable ones for it, so these jobs take no slot a user could book.
+   */
+  today(hour: number): LocalTime;
+}
+
+/** A line of a demo quotation: a catalogue service at the fixlo's price, or a line the fixlo wrote. */
+export type DemoQuotationLine = { service: string; qty?: number } | { description: string; priceSen: number; qty?: number };
+
+export interface DemoQuotation {
+  status: 'draft' | 'submitted';
+  lines: DemoQuotationLine[];
+  /** When the work would start, proposed by the fixlo. */
+  proposedStart: (days: DemoDays) => LocalTime;
 }
 
 export interface DemoBooking {
@@ -23,6 +38,7 @@ export interface DemoBooking {
   problem: string;
   /** Given a few hours after the visit. */
   rating?: { stars: number; comment: string };
+  quotation?: DemoQuotation;
 }
 
 /** Aisyah's bookings, one or more in each stage of the job, then other customers' finished and rated ones. */
@@ -54,6 +70,11 @@ export const demoBookings: readonly DemoBooking[] = [
     when: (d) => d.workingDay(-1, 11),
     bookedHoursAgo: 72,
     problem: 'Car battery keeps going flat overnight.',
+    quotation: {
+      status: 'submitted',
+      lines: [{ service: 'Battery replacement' }, { description: 'Alternator belt check', priceSen: 4_000 }],
+      proposedStart: (d) => d.workingDay(1, 11),
+    },
   },
   {
     fixlo: 'plumber',
@@ -148,6 +169,97 @@ export const demoBookings: readonly DemoBooking[] = [
     bookedHoursAgo: 100,
     problem: 'The car will not start in the office car park.',
     rating: { stars: 4, comment: 'Battery replaced at my office car park within the hour.' },
+  },
+];
+
+/**
+ * Hafiz's own jobs beyond Aisyah's: one in each stage of the work calendar, four of them today (before opening and
+ * after closing): one being priced with no quotation yet, one to arrive at, and two new requests, Priya's to reject
+ * (her wallet shows the refund) and Nurul's to accept.
+ */
+export const demoFixloJobs: readonly DemoBooking[] = [
+  {
+    user: 'reviewerNurul',
+    fixlo: 'plumber',
+    state: 'pricing',
+    when: (d) => d.today(7),
+    bookedHoursAgo: 30,
+    problem: 'The bathroom tap handle is loose and the tap drips.',
+  },
+  {
+    user: 'reviewerJason',
+    fixlo: 'plumber',
+    state: 'accepted',
+    when: (d) => d.today(8),
+    bookedHoursAgo: 26,
+    problem: 'Water pressure in the shower is very low.',
+  },
+  {
+    user: 'reviewerNurul',
+    fixlo: 'plumber',
+    state: 'requested',
+    when: (d) => d.today(17),
+    bookedHoursAgo: 3,
+    problem: 'The kitchen sink is blocked again.',
+  },
+  {
+    user: 'reviewerPriya',
+    fixlo: 'plumber',
+    state: 'requested',
+    when: (d) => d.today(18),
+    bookedHoursAgo: 2,
+    problem: 'The toilet cistern keeps refilling.',
+  },
+  {
+    user: 'reviewerNurul',
+    fixlo: 'plumber',
+    state: 'accepted',
+    // Past the fourteen bookable days, so it takes none of the slots users see.
+    when: (d) => d.workingDay(13, 11),
+    bookedHoursAgo: 5,
+    problem: 'Install a water filter under the kitchen sink.',
+  },
+  {
+    user: 'reviewerPriya',
+    fixlo: 'plumber',
+    state: 'quoted',
+    when: (d) => d.workingDay(-1, 10),
+    bookedHoursAgo: 50,
+    problem: 'The bathroom floor drain smells and drains slowly.',
+    quotation: {
+      status: 'submitted',
+      lines: [{ service: 'Blocked drain clearing' }, { description: 'Replacement drain cover, stainless steel', priceSen: 4_500 }],
+      proposedStart: (d) => d.workingDay(2, 14),
+    },
+  },
+  {
+    user: 'reviewerJason',
+    fixlo: 'plumber',
+    state: 'pricing',
+    when: (d) => d.workingDay(-1, 13),
+    bookedHoursAgo: 52,
+    problem: 'A pipe behind the washing machine leaks.',
+    quotation: {
+      status: 'draft',
+      lines: [{ service: 'Leaking pipe repair' }, { description: 'PVC pipe and fittings, 2 metres', priceSen: 3_500 }],
+      proposedStart: (d) => d.workingDay(3, 9),
+    },
+  },
+  {
+    user: 'reviewerJason',
+    fixlo: 'plumber',
+    state: 'arrived',
+    when: (d) => d.workingDay(-1, 15),
+    bookedHoursAgo: 60,
+    problem: 'The water heater trips the breaker.',
+  },
+  {
+    user: 'reviewerNurul',
+    fixlo: 'plumber',
+    state: 'balance_due',
+    when: (d) => d.workingDay(-3, 14),
+    bookedHoursAgo: 100,
+    problem: 'Replace the corroded pipe under the kitchen sink.',
   },
 ];
 

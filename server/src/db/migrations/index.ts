@@ -8,6 +8,7 @@ import * as pinGuessLimits from './0006_pin_guess_limits.ts';
 import * as pinConfirmations from './0007_pin_confirmations.ts';
 import * as pushDevices from './0008_push_devices.ts';
 import * as ledgerAccountOwner from './0009_ledger_account_owner.ts';
+import * as worksAndQuotations from './0010_works_and_quotations.ts';
 
 // A static list rather than a folder scan, so migrations load the same way under tsx, Vitest and a bundle.
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '0007_pin_confirmations': pinConfirmations,
   '0008_push_devices': pushDevices,
   '0009_ledger_account_owner': ledgerAccountOwner,
+  '0010_works_and_quotations': worksAndQuotations,
 };

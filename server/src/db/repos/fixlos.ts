@@ -157,3 +157,34 @@ export async function insertFixloHoliday(db: Kysely<DB>, holiday: NewFixloHolida
   const { id } = await db.insertInto('fixlo_holidays').values(holiday).returning('id').executeTakeFirstOrThrow();
   return id;
 }
+
+export interface OfferedService extends FixloServiceRow {
+  category_id: number;
+  category_name: string;
+}
+
+function offeredServices(db: Kysely<DB>, fixloId: number) {
+  return db
+    .selectFrom('fixlo_services')
+    .innerJoin('service_catalogue as service', 'service.id', 'fixlo_services.service_id')
+    .innerJoin('categories', 'categories.id', 'service.category_id')
+    .select([
+      'service.id as service_id',
+      'service.title',
+      'service.base_price_sen',
+      'fixlo_services.price_sen',
+      'categories.id as category_id',
+      'categories.name as category_name',
+    ])
+    .where('fixlo_services.fixlo_id', '=', fixloId);
+}
+
+/** The catalogue services the fixlo offers with their categories, in catalogue order. */
+export function listOfferedServices(db: Kysely<DB>, fixloId: number): Promise<OfferedService[]> {
+  return offeredServices(db, fixloId).orderBy('service.id').execute();
+}
+
+/** One catalogue service as this fixlo offers it; undefined when they do not offer it. */
+export function findOfferedService(db: Kysely<DB>, fixloId: number, serviceId: number): Promise<OfferedService | undefined> {
+  return offeredServices(db, fixloId).where('service.id', '=', serviceId).executeTakeFirst();
+}

@@ -18,3 +18,9 @@ export async function savePushDevice(db: Kysely<DB>, device: PushDevice): Promis
     )
     .execute();
 }
+
+/** The device tokens whose streams carry this account's messages. */
+export async function listDeviceTokensOfAccount(db: Kysely<DB>, accountId: number): Promise<string[]> {
+  const rows = await db.selectFrom('push_devices').select('device_token').where('account_id', '=', accountId).execute();
+  return rows.map((row) => row.device_token);
+}
