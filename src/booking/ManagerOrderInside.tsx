@@ -250,10 +250,14 @@ export function ManagerOrderInside({ bookingId, fixloId }: ManagerOrderInsidePro
     return quotation.actionId ?? latest.current?.referenceId ?? 'null';
   }
 
-  async function depositCompleted(quotation: OrderQuotation) {
+  /**
+   * Sends one payment. Taken, the answer's phase shows at once and the booking reloads; then the completion is
+   * asked for, which the backend grants only once the balance is paid.
+   */
+  async function pay(send: (signal: AbortSignal) => Promise<ApiResult<string | null>>) {
     const signal = screenSignal();
     const closeLoading = dialogLoading();
-    const result = await api.payDeposit(paymentTarget(quotation), signal);
+    const result = await send(signal);
     if (result.kind === 'aborted') {
       closeLoading();
       return;
@@ -269,6 +273,8 @@ export function ManagerOrderInside({ bookingId, fixloId }: ManagerOrderInsidePro
     closeLoading();
     await bookingCompleted();
   }
+
+  const depositCompleted = (quotation: OrderQuotation) => pay((signal) => api.payDeposit(paymentTarget(quotation), signal));
 
   async function userAcceptQuote(quotation: OrderQuotation, quoteId: number) {
     const signal = screenSignal();
@@ -287,25 +293,8 @@ export function ManagerOrderInside({ bookingId, fixloId }: ManagerOrderInsidePro
     await fetchBookingStatus();
   }
 
-  async function balanceCompleted(quotation: OrderQuotation) {
-    const signal = screenSignal();
-    const closeLoading = dialogLoading();
-    const result = await api.payBalance(paymentTarget(quotation), bookingId, signal);
-    if (result.kind === 'aborted') {
-      closeLoading();
-      return;
-    }
-    if (!taken(result)) {
-      closeLoading();
-      GlobalToast.show('Payment Failed', TOAST);
-      return;
-    }
-    const moved = phaseOf(result);
-    if (moved !== null) setPhase(moved);
-    await fetchBookingStatus();
-    closeLoading();
-    await bookingCompleted();
-  }
+  const balanceCompleted = (quotation: OrderQuotation) =>
+    pay((signal) => api.payBalance(paymentTarget(quotation), bookingId, signal));
 
   /**
    * The payment sheet of a quotation. In the deposit case an open quotation is accepted and then its deposit

@@ -11,6 +11,7 @@ import { bookingTime } from '../home/index.ts';
 import { GlobalPinCodeBottomSheet } from '../wallet/index.ts';
 import { GlobalPaymentMethod } from './GlobalPaymentMethod.tsx';
 import type { BookingStatus, Quote } from './models.ts';
+import frame from './bookingFrame.module.css';
 import styles from './QuotationPaymentSheet.module.css';
 
 /** What a quotation's total splits into; a total that does not read is nothing to pay. */
@@ -142,7 +143,7 @@ export function QuotationPaymentSheet({ booking, quote, balanceCase, wallet, ans
           <span>{balanceCase ? 'Balance' : 'Deposit 20%'}</span>
           <strong data-testid="amount-due">{formatRinggitUngrouped(due)}</strong>
         </div>
-        <button type="button" className={styles.pay} aria-busy={waitingForWallet} onClick={() => void onPayNow()}>
+        <button type="button" className={frame.panelAction} aria-busy={waitingForWallet} onClick={() => void onPayNow()}>
           {waitingForWallet && <Spinner size={18} stroke={2} color="#fff" />}
           Pay Now
         </button>

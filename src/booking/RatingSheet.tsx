@@ -4,6 +4,7 @@ import { config } from '../core/config.ts';
 import { useRoute } from '../core/navigation.tsx';
 import type { BookingStatusFixlo } from './models.ts';
 import { fallBackToAvatar, pictureOrAvatar } from './pictures.ts';
+import frame from './bookingFrame.module.css';
 import styles from './RatingSheet.module.css';
 
 /** What "DONE" hands back: the stars (1 to 5) and the comment as typed. */
@@ -81,7 +82,7 @@ export function RatingSheet({ fixlo }: { fixlo: BookingStatusFixlo | null }) {
         onChange={(event) => setComment(event.target.value)}
       />
 
-      <button type="button" className={styles.done} onClick={() => pop(done)}>
+      <button type="button" className={`${frame.panelAction} ${styles.done}`} onClick={() => pop(done)}>
         DONE
       </button>
     </div>
