@@ -26,13 +26,26 @@ export interface FormattedInput {
   };
 }
 
+/** A text kept outside the field (shared by several fields, or cleared from elsewhere) and how to change it. */
+export interface ControlledText {
+  value: string;
+  /** Keep it stable (a store's setter), so the field's handlers are not made anew on every render. */
+  onValueChange: (text: string) => void;
+}
+
 /**
  * A controlled text field whose every edit passes through the formatters (keep the list stable, e.g. a
  * module constant). A formatted or refused edit is written to the element, text and cursor, before React
- * sees the new value, so React leaves the cursor alone.
+ * sees the new value, so React leaves the cursor alone. With `controlled` the text lives with the caller.
  */
-export function useFormattedInput(formatters: readonly InputFormatter[], initialValue = ''): FormattedInput {
-  const [value, setValue] = useState(initialValue);
+export function useFormattedInput(
+  formatters: readonly InputFormatter[],
+  initialValue = '',
+  controlled?: ControlledText,
+): FormattedInput {
+  const [ownValue, setOwnValue] = useState(initialValue);
+  const value = controlled === undefined ? ownValue : controlled.value;
+  const setValue = controlled === undefined ? setOwnValue : controlled.onValueChange;
   const selection = useRef({ start: initialValue.length, end: initialValue.length });
 
   const remember = useCallback((input: HTMLInputElement) => {
@@ -68,13 +81,16 @@ export function useFormattedInput(formatters: readonly InputFormatter[], initial
       selection.current = { start: result.selectionStart, end: result.selectionEnd };
       setValue(result.text);
     },
-    [formatters, value],
+    [formatters, value, setValue],
   );
 
-  const set = useCallback((text: string) => {
-    selection.current = { start: text.length, end: text.length };
-    setValue(text);
-  }, []);
+  const set = useCallback(
+    (text: string) => {
+      selection.current = { start: text.length, end: text.length };
+      setValue(text);
+    },
+    [setValue],
+  );
 
   return { value, setValue: set, inputProps: { ref, value, onChange, onSelect } };
 }
