@@ -1,6 +1,7 @@
 // Records the wallet decodes from the backend.
 import { isValid, parseISO } from 'date-fns';
-import { asObject, requiredText } from '../core/json.ts';
+import { asObject, isJsonObject, parseDecimal, requiredText, strict, textOf, type JsonObject } from '../core/json.ts';
+import { senFromJson, type Sen } from '../core/money.ts';
 
 /** How long the server keeps a PIN confirmation when its answer does not say. */
 const CONFIRMATION_LIFETIME_MS = 120_000;
@@ -22,3 +23,50 @@ export const PinConfirmation = {
     };
   },
 };
+
+/** One entry of the wallet's history, read leniently: the screen shows whatever the server sends. */
+export interface WalletTransaction {
+  /** "topup", "transfer_out", "transfer_in" or another word of the server's. */
+  readonly type: string;
+  /** In sen; an amount that is missing or not a number is 0. */
+  readonly amount: Sen;
+  /** ISO 8601 as sent, shown in the zone it carries. */
+  readonly createdAt: string;
+  /** Which way the money went, when the server says: "in" or "out". */
+  readonly direction: 'in' | 'out' | null;
+}
+
+export const WalletTransaction = {
+  fromJson: (value: unknown): WalletTransaction => {
+    const obj = asObject(value, 'wallet transaction');
+    return {
+      type: textOf(obj.type),
+      amount: senFromJson(textOf(obj.amount)) ?? 0,
+      createdAt: textOf(obj.created_at),
+      direction: obj.direction === 'in' || obj.direction === 'out' ? obj.direction : null,
+    };
+  },
+};
+
+/** The "data" list of GET "/wallet/transactions"; none when it is absent. */
+export function walletTransactionsFromJson(body: JsonObject): WalletTransaction[] {
+  return strict.records(body, 'data', WalletTransaction.fromJson) ?? [];
+}
+
+/** What an accepted top-up says: its "message" and, when it has one, the balance now available. */
+export interface TopupAnswer {
+  readonly message: string | null;
+  readonly available: number | null;
+}
+
+export function topupAnswerFromJson(body: JsonObject): TopupAnswer {
+  const data = body.data;
+  const available = isJsonObject(data) && data.available !== undefined && data.available !== null ? parseDecimal(textOf(data.available)) : null;
+  return { message: messageOf(body), available };
+}
+
+/** The "message" of an answer when it is a text with something in it. */
+export function messageOf(body: JsonObject): string | null {
+  const message = body.message;
+  return typeof message === 'string' && message.trim() !== '' ? message : null;
+}
