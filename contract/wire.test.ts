@@ -147,3 +147,61 @@ describe("the client's requests reach their routes with the body it meant", () =
     expect(json(response)).toMatchObject({ data: { problem: 'The kitchen tap drips.', scheduled_at: '2025-03-11T11:00:00+08:00' } });
   });
 });
+
+describe('the fixlo\'s job steps, sent with "Authorization" alone, reach their real routes', () => {
+  interface Job {
+    bookingId: number;
+    workId: number;
+  }
+
+  async function jobOf(problem: string): Promise<Job> {
+    const row = await t.db
+      .selectFrom('bookings')
+      .innerJoin('works', 'works.booking_id', 'bookings.id')
+      .select(['bookings.id', 'works.id as work_id'])
+      .where('problem', '=', problem)
+      .executeTakeFirstOrThrow();
+    return { bookingId: row.id, workId: row.work_id };
+  }
+
+  beforeEach(async () => {
+    await GlobalPrefs.setString('token', await signIn(t, demoPhones.plumber));
+  });
+
+  test.each([
+    {
+      row: 'PUT accept with an empty object',
+      problem: 'The kitchen sink is blocked again.',
+      send: async (job: Job) => GlobalNetwork.put(`/fixlo/bookings/${job.bookingId}/accept`, {}, await authorizationHeader()),
+      phase: (body: { data: { phase: string } }) => body.data.phase,
+      expected: 'scheduled',
+    },
+    {
+      row: 'PUT reject with the reason',
+      problem: 'The toilet cistern keeps refilling.',
+      send: async (job: Job) =>
+        GlobalNetwork.put(`/fixlo/bookings/${job.bookingId}/reject`, { reason: 'Away on a course that day.' }, await authorizationHeader()),
+      phase: (body: { data: { phase: string } }) => body.data.phase,
+      expected: 'rejected',
+    },
+    {
+      row: 'PATCH arrive with an empty object',
+      problem: 'Water pressure in the shower is very low.',
+      send: async (job: Job) => GlobalNetwork.patch(`/fixlo/work/${job.workId}/arrive`, {}, await authorizationHeader()),
+      phase: (body: { phase: string }) => body.phase,
+      expected: 'arrival_confirmation',
+    },
+    {
+      row: 'PATCH complete with an empty object',
+      problem: 'Replace the leaking water heater in the master bathroom.',
+      send: async (job: Job) => GlobalNetwork.patch(`/fixlo/work/${job.workId}/complete`, {}, await authorizationHeader()),
+      phase: (body: { data: { phase: string } }) => body.data.phase,
+      expected: 'balance',
+    },
+  ])('$row', async ({ problem, send, phase, expected }) => {
+    const job = await jobOf(problem);
+    const response = await send(job);
+    expect(response?.status).toBe(200);
+    expect(phase(json(response) as never)).toBe(expected);
+  });
+});
