@@ -31,7 +31,8 @@ describe('GlobalPaymentMethod', () => {
     expect(screen.getByTestId('wallet-balance')).toHaveTextContent('RM 12.50');
 
     await userEvent.setup().click(screen.getByRole('button', { name: 'Top-up' }));
-    expect(await screen.findByRole('heading', { name: 'ManageOrderScreen' })).toBeInTheDocument();
+    // The first test loads the tab shell's code, which takes a while on a busy machine.
+    expect(await screen.findByRole('heading', { name: 'ManageOrderScreen' }, { timeout: 10_000 })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Wallet' })).toHaveAttribute('aria-current', 'page');
     expect(getGlobals().globalTabIndex).toBe(index);
     expect(screen.queryByRole('button', { name: 'Top-up' })).not.toBeInTheDocument();
