@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, sql, SqliteDialect } from 'kysely';
 import { migrations } from './migrations/index.ts';
 import type { DB } from './schema.ts';
 import { cachingStatements } from './statementCache.ts';
@@ -17,12 +17,26 @@ export function openDatabase(file: string): Database {
   return new Kysely<DB>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
 }
 
+/**
+ * Runs the migrations not yet run, with foreign keys off as SQLite asks for a migration that copies a table to change
+ * its constraints (the pragma does nothing inside the migrations' transaction). Every reference is checked afterwards,
+ * so a migration that broke one fails here.
+ */
 export async function migrateToLatest(db: Database): Promise<void> {
   const migrator = new Migrator({ db, provider: { getMigrations: () => Promise.resolve(migrations) } });
-  const { error, results } = await migrator.migrateToLatest();
-  const failed = results?.find((result) => result.status === 'Error');
-  if (error !== undefined || failed !== undefined) {
-    const name = failed ? ` (${failed.migrationName})` : '';
-    throw new Error(`Database migration failed${name}.`, { cause: error });
+  await sql`PRAGMA foreign_keys = OFF`.execute(db);
+  try {
+    const { error, results } = await migrator.migrateToLatest();
+    const failed = results?.find((result) => result.status === 'Error');
+    if (error !== undefined || failed !== undefined) {
+      const name = failed ? ` (${failed.migrationName})` : '';
+      throw new Error(`Database migration failed${name}.`, { cause: error });
+    }
+    const broken = await sql<{ table: string }>`PRAGMA foreign_key_check`.execute(db);
+    if (broken.rows.length > 0) {
+      throw new Error(`Database migration left ${broken.rows.length} broken references (first in ${broken.rows[0]?.table}).`);
+    }
+  } finally {
+    await sql`PRAGMA foreign_keys = ON`.execute(db);
   }
 }

@@ -169,13 +169,16 @@ export interface RatingsTable {
   created_at: string;
 }
 
-export type LedgerAccountKind = 'wallet' | 'escrow' | 'revenue' | 'clearing';
+/** Clearing: money the payment gateway owes us for top-ups; payouts: money owed out to bank accounts. */
+export type LedgerAccountKind = 'wallet' | 'escrow' | 'revenue' | 'clearing' | 'payouts';
 
 export interface LedgerAccountsTable {
   id: Generated<number>;
   kind: LedgerAccountKind;
   /** Set for wallets and escrows, empty for the platform's own accounts. */
   owner_account_id: number | null;
+  /** The sum of the account's entries, kept in the same transaction as they are written. */
+  balance_sen: Generated<number>;
 }
 
 export type LedgerTransactionKind =
@@ -205,6 +208,51 @@ export interface LedgerEntriesTable {
   ledger_account_id: number;
   /** Signed; the entries of one transaction sum to zero. */
   amount_sen: number;
+}
+
+/** Where an account's withdrawals are paid to. */
+export interface BankAccountsTable {
+  account_id: number;
+  bank_name: string;
+  holder_name: string;
+  /** Sealed with FieldCipher for bankAccountContext(account_id). */
+  account_number_sealed: string;
+  updated_at: string;
+}
+
+export type PayoutStatus = 'pending' | 'paid' | 'failed';
+
+/** A withdrawal to be paid out, with the bank details as they were when it was asked for. */
+export interface PayoutRequestsTable {
+  id: Generated<number>;
+  account_id: number;
+  /** The move of the money from the wallet into payouts. */
+  ledger_transaction_id: number;
+  amount_sen: number;
+  bank_name: string;
+  holder_name: string;
+  /** Sealed with FieldCipher for payoutContext(ledger_transaction_id). */
+  account_number_sealed: string;
+  status: Generated<PayoutStatus>;
+  created_at: string;
+  updated_at: string;
+}
+
+export type IdempotencyState = 'running' | 'done';
+
+/** A money request's idempotency key, scoped to the account that sent it, and the answer it got. */
+export interface IdempotencyKeysTable {
+  account_id: number;
+  key: string;
+  /** SHA-256 of the route and the body, so the same key with another request is told apart. */
+  request_hash: string;
+  state: IdempotencyState;
+  status_code: number | null;
+  /** The answer's JSON, as the route first gave it. */
+  response_body: string | null;
+  created_at: string;
+  /** While running: when the request claimed the key (or took over an abandoned claim). */
+  updated_at: string;
 }
 
 export interface AddressesTable {
@@ -328,6 +376,9 @@ export interface DB {
   ledger_accounts: LedgerAccountsTable;
   ledger_transactions: LedgerTransactionsTable;
   ledger_entries: LedgerEntriesTable;
+  bank_accounts: BankAccountsTable;
+  payout_requests: PayoutRequestsTable;
+  idempotency_keys: IdempotencyKeysTable;
   addresses: AddressesTable;
   bookings: BookingsTable;
   ads: AdsTable;
@@ -360,6 +411,12 @@ export type NewFixloHoliday = Insertable<FixloHolidaysTable>;
 export type Rating = Selectable<RatingsTable>;
 export type NewRating = Insertable<RatingsTable>;
 export type NewLedgerTransaction = Insertable<LedgerTransactionsTable>;
+export type LedgerTransactionRow = Selectable<LedgerTransactionsTable>;
+export type BankAccount = Selectable<BankAccountsTable>;
+export type NewBankAccount = Insertable<BankAccountsTable>;
+export type NewPayoutRequest = Insertable<PayoutRequestsTable>;
+export type PayoutRequest = Selectable<PayoutRequestsTable>;
+export type IdempotencyKey = Selectable<IdempotencyKeysTable>;
 export type Address = Selectable<AddressesTable>;
 export type NewAddress = Insertable<AddressesTable>;
 export type BookingRow = Selectable<BookingsTable>;

@@ -1,18 +1,19 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.ts';
 import {
+  addToLedgerBalance,
   findLedgerAccountId,
   findLedgerTransactionByKey,
   insertLedgerAccount,
   insertLedgerEntries,
   insertLedgerTransaction,
-  ledgerAccountBalance,
+  ownedLedgerBalance,
 } from '../db/repos/ledger.ts';
 import type { DB, LedgerTransactionKind } from '../db/schema.ts';
 import type { Clock } from './clock.ts';
 
-/** A wallet or escrow belongs to an account; revenue and clearing are the platform's own. */
-export type LedgerAccountRef = { kind: 'wallet' | 'escrow'; ownerId: number } | { kind: 'revenue' | 'clearing' };
+/** A wallet or escrow belongs to an account; revenue, clearing and payouts are the platform's own. */
+export type LedgerAccountRef = { kind: 'wallet' | 'escrow'; ownerId: number } | { kind: 'revenue' | 'clearing' | 'payouts' };
 
 export interface LedgerEntry {
   account: LedgerAccountRef;
@@ -64,7 +65,11 @@ function checkEntries(entries: readonly LedgerEntry[]): void {
   if (sum !== 0) throw new Error(`Ledger entries must sum to zero, got ${sum}.`);
 }
 
-/** Posts within the caller's transaction, so a money move can be part of a larger change. */
+/**
+ * Posts within the caller's transaction, so a money move can be part of a larger change. Each ledger account's running
+ * balance moves with its entry; a wallet or escrow that would go below zero refuses the whole move
+ * (InsufficientFundsError), and the caller's transaction must then roll back, as throwing out of it does.
+ */
 export async function postLedgerTransaction(
   trx: Kysely<DB>,
   now: Date,
@@ -88,14 +93,12 @@ export async function postLedgerTransaction(
   });
   const resolved = [];
   for (const entry of entries) {
-    resolved.push({ ledgerAccountId: await ledgerAccountId(trx, entry.account), amountSen: entry.amountSen, entry });
+    const id = await ledgerAccountId(trx, entry.account);
+    const floor = entry.amountSen < 0 && neverNegative.has(entry.account.kind) ? 0 : null;
+    if ((await addToLedgerBalance(trx, id, entry.amountSen, floor)) === undefined) throw new InsufficientFundsError();
+    resolved.push({ ledgerAccountId: id, amountSen: entry.amountSen });
   }
   await insertLedgerEntries(trx, transactionId, resolved);
-  for (const { ledgerAccountId: id, amountSen, entry } of resolved) {
-    if (amountSen < 0 && neverNegative.has(entry.account.kind) && (await ledgerAccountBalance(trx, id)) < 0) {
-      throw new InsufficientFundsError();
-    }
-  }
   return { transactionId, replayed: false };
 }
 
@@ -112,8 +115,8 @@ export class LedgerService {
       .execute((trx) => postLedgerTransaction(trx, this.clock.now(), transaction, entries));
   }
 
-  async availableSen(accountId: number): Promise<number> {
-    const id = await findLedgerAccountId(this.db, 'wallet', accountId);
-    return id === undefined ? 0 : ledgerAccountBalance(this.db, id);
+  /** The wallet's running balance: one indexed row, however long its history. */
+  availableSen(accountId: number): Promise<number> {
+    return ownedLedgerBalance(this.db, 'wallet', accountId);
   }
 }

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Aggregate, DB, LedgerAccountKind, NewLedgerTransaction } from '../schema.ts';
+import type { DB, LedgerAccountKind, LedgerTransactionKind, NewLedgerTransaction } from '../schema.ts';
 
 export async function findLedgerAccountId(
   db: Kysely<DB>,
@@ -68,11 +68,128 @@ export async function insertLedgerEntries(
     .execute();
 }
 
-export async function ledgerAccountBalance(db: Kysely<DB>, ledgerAccountId: number): Promise<number> {
-  const { balance } = await db
+/**
+ * Adds to a ledger account's running balance and answers the new balance, or undefined when `floor` is set and the
+ * balance would fall below it (and then nothing changes).
+ */
+export async function addToLedgerBalance(
+  db: Kysely<DB>,
+  ledgerAccountId: number,
+  amountSen: number,
+  floor: number | null,
+): Promise<number | undefined> {
+  let update = db
+    .updateTable('ledger_accounts')
+    .set((eb) => ({ balance_sen: eb('balance_sen', '+', amountSen) }))
+    .where('id', '=', ledgerAccountId);
+  if (floor !== null) update = update.where('balance_sen', '>=', floor - amountSen);
+  const row = await update.returning('balance_sen').executeTakeFirst();
+  return row?.balance_sen;
+}
+
+/** The running balance of an account's ledger account of this kind; 0 when it has none yet. */
+export async function ownedLedgerBalance(db: Kysely<DB>, kind: 'wallet' | 'escrow', ownerAccountId: number): Promise<number> {
+  const row = await db
+    .selectFrom('ledger_accounts')
+    .select('balance_sen')
+    .where('owner_account_id', '=', ownerAccountId)
+    .where('kind', '=', kind)
+    .executeTakeFirst();
+  return row?.balance_sen ?? 0;
+}
+
+export interface WalletLine {
+  transaction_id: number;
+  kind: LedgerTransactionKind;
+  memo: string;
+  booking_id: number | null;
+  created_at: string;
+  amount_sen: number;
+}
+
+/** Where a page of wallet lines starts: after the line with this time and transaction, newest first. */
+export interface WalletLineCursor {
+  createdAt: string;
+  transactionId: number;
+}
+
+function walletLines(db: Kysely<DB>, ownerAccountId: number) {
+  return db
+    .selectFrom('ledger_accounts as a')
+    .innerJoin('ledger_entries as e', 'e.ledger_account_id', 'a.id')
+    .innerJoin('ledger_transactions as t', 't.id', 'e.transaction_id')
+    .select(['t.id as transaction_id', 't.kind', 't.memo', 't.booking_id', 't.created_at', 'e.amount_sen'])
+    .where('a.owner_account_id', '=', ownerAccountId)
+    .where('a.kind', '=', 'wallet');
+}
+
+/** The wallet line of the transaction the account posted under this idempotency key. */
+export function findWalletLineByKey(db: Kysely<DB>, accountId: number, idempotencyKey: string): Promise<WalletLine | undefined> {
+  return walletLines(db, accountId)
+    .where('t.account_id', '=', accountId)
+    .where('t.idempotency_key', '=', idempotencyKey)
+    .executeTakeFirst();
+}
+
+/** The entries on one account's wallet with their transactions, newest first. */
+export async function listWalletLines(
+  db: Kysely<DB>,
+  ownerAccountId: number,
+  after: WalletLineCursor | null,
+  limit: number,
+): Promise<WalletLine[]> {
+  let query = walletLines(db, ownerAccountId);
+  if (after !== null) {
+    query = query.where((eb) =>
+      eb.or([
+        eb('t.created_at', '<', after.createdAt),
+        eb.and([eb('t.created_at', '=', after.createdAt), eb('t.id', '<', after.transactionId)]),
+      ]),
+    );
+  }
+  return query.orderBy('t.created_at', 'desc').orderBy('t.id', 'desc').limit(limit).execute();
+}
+
+export interface LedgerViolations {
+  /** Transactions whose entries do not sum to zero. */
+  unbalanced: number[];
+  /** Wallets and escrows below zero. */
+  negative: number[];
+  /** Ledger accounts whose running balance is not the sum of their entries. */
+  drifted: number[];
+}
+
+/** Every way the ledger can be wrong, by the ids of what is wrong; all empty for a sound ledger. */
+export async function findLedgerViolations(db: Kysely<DB>): Promise<LedgerViolations> {
+  const unbalanced = await db
     .selectFrom('ledger_entries')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<Aggregate>('amount_sen'), eb.lit(0)).as('balance'))
-    .where('ledger_account_id', '=', ledgerAccountId)
-    .executeTakeFirstOrThrow();
-  return Number(balance);
+    .select('transaction_id as id')
+    .groupBy('transaction_id')
+    .having((eb) => eb.fn.sum('amount_sen'), '<>', 0)
+    .execute();
+  const negative = await db
+    .selectFrom('ledger_accounts')
+    .select('id')
+    .where('kind', 'in', ['wallet', 'escrow'])
+    .where('balance_sen', '<', 0)
+    .execute();
+  const drifted = await db
+    .selectFrom('ledger_accounts as a')
+    .select('a.id')
+    .where((eb) =>
+      eb(
+        'a.balance_sen',
+        '<>',
+        eb
+          .selectFrom('ledger_entries as e')
+          .select((inner) => inner.fn.coalesce(inner.fn.sum<number>('e.amount_sen'), inner.lit(0)).as('sum'))
+          .whereRef('e.ledger_account_id', '=', 'a.id'),
+      ),
+    )
+    .execute();
+  return {
+    unbalanced: unbalanced.map((row) => row.id),
+    negative: negative.map((row) => row.id),
+    drifted: drifted.map((row) => row.id),
+  };
 }
