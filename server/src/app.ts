@@ -11,6 +11,7 @@ import { RequestLog } from './http/requestLog.ts';
 import { validatorCompiler } from './http/validation.ts';
 import { authPlugin } from './plugins/auth.ts';
 import { databasePlugin } from './plugins/database.ts';
+import { idempotencyPlugin } from './plugins/idempotency.ts';
 import { securityHeadersPlugin } from './plugins/securityHeaders.ts';
 import { servicesPlugin } from './plugins/services.ts';
 import { addressRoutes } from './routes/addresses.ts';
@@ -88,6 +89,7 @@ export function buildApp(deps: AppDeps) {
     findTempSession: (token, step) => services.tokens.findTempSession(token, step),
     usePinConfirmation: (accountId, confirmation) => services.tokens.usePinConfirmation(accountId, confirmation),
   });
+  app.register(idempotencyPlugin, { keys: services.idempotency });
   app.register(swagger, {
     openapi: {
       info: { title: 'Halvo API', version: '0.1.0' },
@@ -118,7 +120,7 @@ export function buildApp(deps: AppDeps) {
   app.register(authRoutes, { prefix: '/api', settings });
   app.register(registrationRoutes, { prefix: '/api' });
   app.register(profileRoutes, { prefix: '/api', settings });
-  app.register(walletRoutes, { prefix: '/api' });
+  app.register(walletRoutes, { prefix: '/api', settings });
   app.register(addressRoutes, { prefix: '/api' });
   app.register(adRoutes, { prefix: '/api', settings });
   app.register(bookingRoutes, { prefix: '/api', settings });

@@ -1,9 +1,14 @@
 import path from 'node:path';
 import { isLoopbackHost } from './domain/loopback.ts';
+import { parseRinggit } from './domain/money.ts';
 
 /** The SMS gateways services/sms.ts can build; a real provider's adapter adds its name here. */
 export const smsGateways = ['dev', 'none'] as const;
 export type SmsGateway = (typeof smsGateways)[number];
+
+/** The payment gateways services/paymentGateway.ts can build; a real provider's adapter adds its name here. */
+export const paymentGateways = ['dev', 'none'] as const;
+export type PaymentGatewayName = (typeof paymentGateways)[number];
 
 export interface Settings {
   port: number;
@@ -22,6 +27,10 @@ export interface Settings {
   otpSecret: string;
   /** Which gateway sends text messages: the dev outbox, or none (codes cannot be sent). */
   smsGateway: SmsGateway;
+  /** Which gateway charges top-ups: the simulated one of dev mode, or none (top-ups answer 503). */
+  paymentGateway: PaymentGatewayName;
+  /** The largest single top-up. */
+  topUpMaxSen: number;
   /** Key under which personal numbers (NRIC, bank account numbers) are encrypted in the database. */
   dataKey: string;
   /** PIN of the seeded demo accounts. */
@@ -173,6 +182,25 @@ function readSmsGateway(env: Env, dev: boolean): SmsGateway {
   return gateway;
 }
 
+function readPaymentGateway(env: Env, dev: boolean): PaymentGatewayName {
+  const raw = text(env, 'HALVO_PAYMENT_GATEWAY', dev ? 'dev' : 'none');
+  const gateway = paymentGateways.find((name) => name === raw);
+  if (gateway === undefined) {
+    throw new SettingsError(`HALVO_PAYMENT_GATEWAY must be one of: ${paymentGateways.join(', ')}; got "${raw}".`);
+  }
+  // The simulated gateway credits wallets with money nobody paid.
+  if (gateway === 'dev' && !dev) throw new SettingsError('HALVO_PAYMENT_GATEWAY "dev" needs HALVO_DEV=1.');
+  return gateway;
+}
+
+function readTopUpMax(raw: string): number {
+  const sen = parseRinggit(raw);
+  if (sen === null || sen < 1_000) {
+    throw new SettingsError(`HALVO_TOPUP_MAX must be ringgit with at most two decimals, at least 10.00, got "${raw}".`);
+  }
+  return sen;
+}
+
 /** What an operator should hear about the settings at start-up, though they are allowed. */
 export function startupWarnings(settings: Pick<Settings, 'dev' | 'host'>): string[] {
   if (!settings.dev || isLoopbackHost(settings.host)) return [];
@@ -209,6 +237,8 @@ export function loadSettings(env: Env = process.env): Settings {
     pinPepper: readSecret(env, 'HALVO_PIN_PEPPER', dev, 'halvo-dev-pepper'),
     otpSecret: readSecret(env, 'HALVO_OTP_SECRET', dev, 'halvo-dev-otp-secret'),
     smsGateway: readSmsGateway(env, dev),
+    paymentGateway: readPaymentGateway(env, dev),
+    topUpMaxSen: readTopUpMax(text(env, 'HALVO_TOPUP_MAX', '5000.00')),
     dataKey: readSecret(env, 'HALVO_DATA_KEY', dev, 'halvo-dev-data-key'),
     demoPin: readDemoPin(text(env, 'HALVO_DEMO_PIN', '123456')),
     addressLimits: readSwitch('HALVO_ADDRESS_LIMITS', text(env, 'HALVO_ADDRESS_LIMITS', '1')),

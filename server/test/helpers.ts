@@ -89,7 +89,8 @@ export const testEnv = {
  */
 export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvo-data-'));
-  const settings: Settings = { ...loadSettings(testEnv), dataDir, ...options.settings };
+  // The simulated gateway, as in dev mode, so top-ups work unless a test says otherwise.
+  const settings: Settings = { ...loadSettings(testEnv), dataDir, paymentGateway: 'dev', ...options.settings };
   const db = openDatabase(':memory:');
   await migrateToLatest(db);
   const clock = new FakeClock();

@@ -3,7 +3,15 @@ import { plural } from './plural.ts';
 // What the rules say about a request, in the rules' own terms. Services raise these; the HTTP layer alone decides how
 // each kind is answered (server/src/http/errors.ts). Every message is meant for the person who asked.
 
-export type DomainErrorKind = 'unauthenticated' | 'forbidden' | 'not_found' | 'conflict' | 'refused' | 'too_many' | 'unavailable';
+export type DomainErrorKind =
+  | 'unauthenticated'
+  | 'forbidden'
+  | 'not_found'
+  | 'conflict'
+  | 'refused'
+  | 'declined'
+  | 'too_many'
+  | 'unavailable';
 
 export abstract class DomainError extends Error {
   abstract readonly kind: DomainErrorKind;
@@ -40,6 +48,12 @@ export class ConflictError extends DomainError {
 export class RefusedError extends DomainError {
   override name = 'RefusedError';
   readonly kind = 'refused';
+}
+
+/** The payment gateway declined to charge; the message says why, and nothing was moved. */
+export class PaymentDeclinedError extends DomainError {
+  override name = 'PaymentDeclinedError';
+  readonly kind = 'declined';
 }
 
 /** Too many tries for now; the message says how long to wait, and `retryAfterSeconds` says the same. */

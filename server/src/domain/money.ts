@@ -24,3 +24,9 @@ export function formatRinggit(sen: number): string {
   const [whole = '', cents = ''] = text.split('.');
   return `RM ${whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${cents}`;
 }
+
+/** A JSON number of ringgit with at most two decimals (50, 12.5, 0.29) in sen; 12.345, NaN or a negative → null. */
+export function senFromRinggitNumber(amount: number): number | null {
+  // The shortest text that reads back as the same double is the decimal the sender wrote.
+  return Number.isFinite(amount) ? parseRinggit(String(amount)) : null;
+}

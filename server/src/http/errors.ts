@@ -24,6 +24,7 @@ export const domainStatus: Readonly<Record<DomainErrorKind, number>> = {
   not_found: 404,
   conflict: 409,
   refused: 422,
+  declined: 402,
   too_many: 429,
   unavailable: 503,
 };

@@ -43,3 +43,5 @@ export class FieldCipher {
 
 export const nricContext = (accountId: number): string => `accounts.nric:${accountId}`;
 
+export const bankAccountContext = (accountId: number): string => `bank_accounts.account_number:${accountId}`;
+export const payoutContext = (ledgerTransactionId: number): string => `payout_requests.account_number:${ledgerTransactionId}`;

@@ -8,9 +8,11 @@ import { BookingService } from './bookings.ts';
 import type { Clock } from './clock.ts';
 import { FieldCipher } from './fieldCipher.ts';
 import { FixloService } from './fixlos.ts';
+import { IdempotencyService } from './idempotency.ts';
 import { LedgerService } from './ledger.ts';
 import { MediaStore } from './media.ts';
 import { OtpService } from './otp.ts';
+import { createPaymentGateway } from './paymentGateway.ts';
 import { PinService } from './pins.ts';
 import type { PushSender } from './push.ts';
 import { PushDeviceService } from './pushDevices.ts';
@@ -20,6 +22,7 @@ import { ScenarioService } from './scenarios.ts';
 import type { SmsSender } from './sms.ts';
 import { TokenService } from './tokens.ts';
 import { WorkService } from './work.ts';
+import { WalletService } from './wallet.ts';
 
 export interface Services {
   clock: Clock;
@@ -40,6 +43,8 @@ export interface Services {
   fixlos: FixloService;
   work: WorkService;
   quotations: QuotationService;
+  wallet: WalletService;
+  idempotency: IdempotencyService;
 }
 
 export function createServices(deps: {
@@ -73,5 +78,7 @@ export function createServices(deps: {
     fixlos: new FixloService(db, clock, settings),
     work: new WorkService(db, clock, settings, notices),
     quotations: new QuotationService(db, clock, settings, notices),
+    wallet: new WalletService(db, clock, createPaymentGateway(settings.paymentGateway), cipher, settings),
+    idempotency: new IdempotencyService(db, clock),
   };
 }
