@@ -146,6 +146,39 @@ describe("the client's requests reach their routes with the body it meant", () =
     expect(response?.status).toBe(201);
     expect(json(response)).toMatchObject({ data: { problem: 'The kitchen tap drips.', scheduled_at: '2025-03-11T11:00:00+08:00' } });
   });
+
+  async function confirmPin(): Promise<void> {
+    const verified = await GlobalNetwork.post('/pin/verify', { pin: '123456' }, await bearerHeaders());
+    expect(verified?.status).toBe(200);
+    const { confirmation } = json(verified) as { confirmation: string };
+    holdPinConfirmation(confirmation, new Date(Date.now() + 60_000));
+  }
+
+  test('POST /wallet/topup with the money headers credits the wallet, and the same key again answers the same', async () => {
+    await confirmPin();
+    const request = { amount: 50.0, idempotency_key: 'TOPUP-INV-20250310-4821', meta: { channel: 'quorvi', receipt: 'QV_4821' } };
+    const first = await GlobalNetwork.post('/wallet/topup', request, await moneyHeaders());
+    expect(first?.status).toBe(201);
+    expect(json(first)).toMatchObject({ data: { available: expect.stringMatching(/^[0-9]+\.[0-9]{2}$/) as string } });
+    await confirmPin();
+    const again = await GlobalNetwork.post('/wallet/topup', request, await moneyHeaders());
+    expect(again?.status).toBe(201);
+    expect(again?.body).toBe(first?.body);
+  });
+
+  test('POST /wallet/withdraw with the money headers reaches the route, which asks for a bank account', async () => {
+    await confirmPin();
+    const request = { amount: 10.0, idempotency_key: 'WITHDRAW-20250310-1234', meta: { to: 'bank', acc_last4: '1234' } };
+    const response = await GlobalNetwork.post('/wallet/withdraw', request, await moneyHeaders());
+    expect(response?.status).toBe(422);
+    expect(json(response)).toEqual({ message: 'Please add your bank account first.' });
+  });
+
+  test('GET /wallet/transactions with bearer headers lists the wallet', async () => {
+    const response = await GlobalNetwork.get('/wallet/transactions', await bearerHeaders());
+    expect(response?.status).toBe(200);
+    expect(json(response)).toMatchObject({ data: expect.arrayContaining([expect.objectContaining({ type: 'topup' })]) as unknown[] });
+  });
 });
 
 describe('the fixlo\'s job steps, sent with "Authorization" alone, reach their real routes', () => {
