@@ -31,6 +31,7 @@ import { registrationRoutes } from './routes/registration.ts';
 import { walletRoutes } from './routes/wallet.ts';
 import type { Clock } from './services/clock.ts';
 import { createServices } from './services/index.ts';
+import type { PaymentGateway } from './services/paymentGateway.ts';
 import { hasPushStreams, type PushSender } from './services/push.ts';
 import { hasOutbox, type SmsSender } from './services/sms.ts';
 import type { Settings } from './settings.ts';
@@ -41,6 +42,8 @@ export interface AppDeps {
   sms: SmsSender;
   push: PushSender;
   settings: Settings;
+  /** Omitted: the one HALVO_PAYMENT_GATEWAY names (null: none). */
+  paymentGateway?: PaymentGateway | null;
   /** Omitted: no logging (tests). */
   logger?: FastifyBaseLogger;
 }

@@ -6,6 +6,7 @@ import { buildApp, type App } from '../src/app.ts';
 import { migrateToLatest, openDatabase, type Database } from '../src/db/database.ts';
 import { seedScenario, type ScenarioName } from '../src/services/scenarios.ts';
 import type { Clock } from '../src/services/clock.ts';
+import type { PaymentGateway } from '../src/services/paymentGateway.ts';
 import { EventStreamPushSender, type PushData } from '../src/services/push.ts';
 import { createLogger } from '../src/logger.ts';
 import { DevSmsSender, type SmsSender } from '../src/services/sms.ts';
@@ -69,6 +70,8 @@ export interface TestAppOptions {
   /** The app sends through this instead of the fake (which then stays empty). */
   sms?: SmsSender;
   settings?: Partial<Settings>;
+  /** Charges top-ups instead of the gateway the settings name. */
+  paymentGateway?: PaymentGateway | null;
   logger?: FastifyBaseLogger;
   /** Registers test-only routes before the app is made ready. */
   extend?: (app: App) => void;
@@ -103,6 +106,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     sms: options.sms ?? sms,
     push,
     settings,
+    ...(options.paymentGateway !== undefined ? { paymentGateway: options.paymentGateway } : {}),
     ...(options.logger ? { logger: options.logger } : {}),
   });
   app.addHook('onClose', async () => {

@@ -12,7 +12,7 @@ import { IdempotencyService } from './idempotency.ts';
 import { LedgerService } from './ledger.ts';
 import { MediaStore } from './media.ts';
 import { OtpService } from './otp.ts';
-import { createPaymentGateway } from './paymentGateway.ts';
+import { createPaymentGateway, type PaymentGateway } from './paymentGateway.ts';
 import { PinService } from './pins.ts';
 import type { PushSender } from './push.ts';
 import { PushDeviceService } from './pushDevices.ts';
@@ -53,12 +53,14 @@ export function createServices(deps: {
   sms: SmsSender;
   push: PushSender;
   settings: Settings;
+  paymentGateway?: PaymentGateway | null;
 }): Services {
   const { db, clock, sms, push, settings } = deps;
   const tokens = new TokenService(db, clock, settings);
   const media = new MediaStore(settings.dataDir);
   const cipher = new FieldCipher(settings.dataKey);
   const notices = new BookingNotices(db, push);
+  const gateway = deps.paymentGateway === undefined ? createPaymentGateway(settings.paymentGateway) : deps.paymentGateway;
   return {
     clock,
     sms,
@@ -78,7 +80,7 @@ export function createServices(deps: {
     fixlos: new FixloService(db, clock, settings),
     work: new WorkService(db, clock, settings, notices),
     quotations: new QuotationService(db, clock, settings, notices),
-    wallet: new WalletService(db, clock, createPaymentGateway(settings.paymentGateway), cipher, settings),
+    wallet: new WalletService(db, clock, gateway, cipher, settings),
     idempotency: new IdempotencyService(db, clock),
   };
 }
