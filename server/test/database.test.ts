@@ -100,3 +100,29 @@ test('a transaction runs from begin to commit before the event loop turns, so no
   await new Promise((resolve) => setImmediate(resolve));
   expect(events).toEqual(['last query', 'committed', 'event loop']);
 });
+
+test('ledger accounts from before running balances get the sum of their entries, keeping their ids and references', async () => {
+  db = openDatabase(':memory:');
+  const migrator = new Migrator({ db, provider: { getMigrations: () => Promise.resolve(migrations) } });
+  await migrator.migrateTo('0009_ledger_account_owner');
+  const stamp = '2025-01-01T00:00:00.000Z';
+  await sql`INSERT INTO accounts (id, phone, role, finished, created_at, updated_at)
+    VALUES (1, '60120000001', 'user', 1, ${stamp}, ${stamp})`.execute(db);
+  await sql`INSERT INTO ledger_accounts (id, kind, owner_account_id) VALUES (7, 'clearing', NULL), (9, 'wallet', 1), (11, 'escrow', 1)`.execute(db);
+  await sql`INSERT INTO ledger_transactions (id, kind, memo, created_at) VALUES (1, 'topup', 'in', ${stamp}), (2, 'visit_charge_hold', 'hold', ${stamp})`.execute(db);
+  await sql`INSERT INTO ledger_entries (transaction_id, ledger_account_id, amount_sen)
+    VALUES (1, 7, -150000), (1, 9, 150000), (2, 9, -2000), (2, 11, 2000)`.execute(db);
+
+  await migrateToLatest(db);
+  const accounts = await db.selectFrom('ledger_accounts').select(['id', 'kind', 'balance_sen']).orderBy('id').execute();
+  expect(accounts).toEqual([
+    { id: 7, kind: 'clearing', balance_sen: -150_000 },
+    { id: 9, kind: 'wallet', balance_sen: 148_000 },
+    { id: 11, kind: 'escrow', balance_sen: 2_000 },
+  ]);
+  const dangling = sql`INSERT INTO ledger_entries (transaction_id, ledger_account_id, amount_sen) VALUES (1, 99, 5)`;
+  await expect(dangling.execute(db)).rejects.toThrow(/FOREIGN KEY/);
+  const belowZero = sql`UPDATE ledger_accounts SET balance_sen = -1 WHERE id = 9`;
+  await expect(belowZero.execute(db)).rejects.toThrow(/CHECK/);
+  await sql`INSERT INTO ledger_accounts (kind) VALUES ('payouts')`.execute(db);
+});
