@@ -1,67 +1,11 @@
-import type { Browser, Page } from '@playwright/test';
 import { test, expect, expectHome, loadScenario, screenshot, signIn } from './support/fixtures.ts';
-
-const KUALA_LUMPUR = { latitude: 3.139, longitude: 101.6869 };
+import { enterPin, KUALA_LUMPUR, openReview, signedInPage, walletBalance } from './support/booking.ts';
 
 test.use({ geolocation: KUALA_LUMPUR, permissions: ['geolocation'] });
 
 test.beforeEach(async ({ app }) => {
   await loadScenario(app, 'demo');
 });
-
-/** Day keys of the coming week as the app's time zone counts them. */
-function comingDays(count: number): string[] {
-  const format = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kuala_Lumpur', year: 'numeric', month: '2-digit', day: '2-digit' });
-  return Array.from({ length: count }, (_, i) => format.format(new Date(Date.now() + i * 86_400_000)));
-}
-
-async function walletBalance(app: string, phone: string): Promise<string> {
-  const login = await fetch(`${app}/api/login-pin`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phone, pin: '123456' }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  const wallet = await fetch(`${app}/api/wallet`, { headers: { Authorization: `Bearer ${token}` } });
-  return ((await wallet.json()) as { data: { available: string } }).data.available;
-}
-
-/** From the dashboard to the review of the first free slot with Hafiz Ismail; answers the slot chosen. */
-async function openReview(page: Page, shots: boolean, wantedSlot?: { day: string; label: string }) {
-  await page.getByRole('list', { name: 'Services' }).getByRole('button', { name: 'Plumbing' }).click();
-  const list = page.getByRole('main', { name: 'Plumbing' });
-  await expect(list.getByText(/Fixlo found near you/)).toBeVisible();
-  if (shots) await screenshot(page, 'booking-01-list');
-  await list.getByRole('button', { name: /Hafiz Ismail/ }).click();
-
-  const profile = page.getByRole('main', { name: 'Hafiz Ismail' });
-  await expect(profile.getByText('Price list')).toBeVisible();
-  await expect(profile.getByText('Leaking pipe repair')).toBeVisible();
-  await expect(profile.getByText('Visit Charge')).toBeVisible();
-  if (shots) await screenshot(page, 'booking-02-profile');
-  await profile.getByRole('button', { name: 'Book Now' }).click();
-
-  await expect(page.getByRole('heading', { name: 'My Appointments' })).toBeVisible();
-  const slots = page.getByRole('group', { name: 'Available Slots' }).getByRole('button');
-  let chosen: { day: string; label: string } | null = null;
-  for (const day of wantedSlot ? [wantedSlot.day] : comingDays(8)) {
-    const cell = page.locator(`[data-day="${day}"] button`);
-    if ((await cell.count()) === 0) await page.getByRole('button', { name: /next month/i }).click();
-    await page.locator(`[data-day="${day}"] button`).click();
-    if ((await slots.count()) > 0) {
-      const label = wantedSlot?.label ?? (await slots.first().innerText());
-      await slots.getByText(label, { exact: true }).click();
-      chosen = { day, label };
-      break;
-    }
-  }
-  if (chosen === null) throw new Error('no free slot in the coming week');
-  await page.getByLabel('Which service you needed').fill('The kitchen tap keeps dripping at night.');
-  if (shots) await screenshot(page, 'booking-03-slot');
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(page.getByRole('heading', { name: 'Booking Review' })).toBeVisible();
-  return chosen;
-}
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -71,19 +15,6 @@ function listedAs(day: string, label: string): string {
   const [clock = '', period = ''] = label.split(' ');
   const [hour, minute] = clock.split(':');
   return `${date} ${MONTHS[(month ?? 1) - 1]} ${year} | ${Number(hour)}:${minute} ${period.toUpperCase()}`;
-}
-
-async function enterPin(page: Page, pin: string) {
-  for (const digit of pin) await page.getByRole('button', { name: digit, exact: true }).click();
-  await page.getByRole('button', { name: 'Continue' }).click();
-}
-
-async function signedInPage(browser: Browser, app: string, typedPhone: string): Promise<Page> {
-  const context = await browser.newContext({ geolocation: KUALA_LUMPUR, permissions: ['geolocation'] });
-  const page = await context.newPage();
-  await signIn(page, app, typedPhone);
-  await expectHome(page);
-  return page;
 }
 
 test('the demo user books a plumber with the PIN, and the booking and the wallet show it', async ({ page, app }) => {
