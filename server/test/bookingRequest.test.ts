@@ -6,7 +6,7 @@ import { demoPhones, type DemoPerson } from '../src/db/demo/people.ts';
 import { fixloPhase } from '../src/domain/phases.ts';
 import { INSUFFICIENT_BALANCE, NO_PRIMARY_ADDRESS, SLOT_NO_LONGER_AVAILABLE } from '../src/services/bookings.ts';
 import { buildTestApp, type TestApp } from './helpers.ts';
-import { bearer, expectStatus, get, pinConfirmed, post, signIn } from './flows.ts';
+import { bearer, expectStatus, get, ledgerBalances, pinConfirmed, post, signIn } from './flows.ts';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -43,13 +43,7 @@ async function bookHafiz(person: DemoPerson, scheduledAt = tuesday11, extra: Rec
 }
 
 async function balances(person: DemoPerson) {
-  const owner = await idOf(person);
-  const { rows } = await sql<{ kind: string; balance: number }>`
-    SELECT a.kind, coalesce(sum(e.amount_sen), 0) AS balance FROM ledger_accounts a
-    LEFT JOIN ledger_entries e ON e.ledger_account_id = a.id
-    WHERE a.owner_account_id = ${owner} GROUP BY a.kind`.execute(t.db);
-  const of = (kind: string) => rows.find((row) => row.kind === kind)?.balance ?? 0;
-  return { wallet: of('wallet'), escrow: of('escrow') };
+  return ledgerBalances(t, await idOf(person));
 }
 
 async function bookingsAt(scheduledAt: string) {

@@ -1,10 +1,9 @@
-import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { bookingStates, fixloPhase, nextState, transitions, type BookingAction, type BookingState } from '../src/domain/phases.ts';
 import { BOOKING_UPDATED, NEW_JOB } from '../src/services/bookingNotices.ts';
 import { REASON_NEEDED, REASON_TOO_LONG } from '../src/services/work.ts';
 import { buildTestApp, type TestApp } from './helpers.ts';
-import { expectStatus, get, pinConfirmed, post } from './flows.ts';
+import { expectStatus, get, ledgerBalances, pinConfirmed, post } from './flows.ts';
 import { call, demoAccess, jobByProblem, ledgerEntryCount, putInState, stateOf, todays, withDraft, type DemoJob, type Method } from './fixloJobs.ts';
 
 // The fake clock stands at Monday 10 March 2025, 10:00 in Kuala Lumpur.
@@ -32,13 +31,7 @@ async function workList(): Promise<WorkEvent[]> {
 }
 
 async function balances(person: Parameters<typeof demo.idOf>[0]) {
-  const owner = await demo.idOf(person);
-  const { rows } = await sql<{ kind: string; balance: number }>`
-    SELECT a.kind, coalesce(sum(e.amount_sen), 0) AS balance FROM ledger_accounts a
-    LEFT JOIN ledger_entries e ON e.ledger_account_id = a.id
-    WHERE a.owner_account_id = ${owner} GROUP BY a.kind`.execute(t.db);
-  const of = (kind: string) => rows.find((row) => row.kind === kind)?.balance ?? 0;
-  return { wallet: of('wallet'), escrow: of('escrow') };
+  return ledgerBalances(t, await demo.idOf(person));
 }
 
 describe('GET /api/fixlo/work', () => {

@@ -1,4 +1,5 @@
 import type { LightMyRequestResponse } from 'fastify';
+import { sql } from 'kysely';
 import { dataUrl, tinyWebp } from './images.ts';
 import type { TestApp } from './helpers.ts';
 
@@ -77,4 +78,14 @@ export async function pinConfirmed(t: TestApp, token: string, pin = '123456'): P
   const response = await post(t, '/api/pin/verify', { pin }, bearer(token));
   expectStatus(response, 200);
   return { ...bearer(token), 'x-pin-confirmation': response.json<{ confirmation: string }>().confirmation };
+}
+
+/** What the account's wallet and escrow hold, in sen, summed from the ledger entries. */
+export async function ledgerBalances(t: TestApp, ownerId: number): Promise<{ wallet: number; escrow: number }> {
+  const { rows } = await sql<{ kind: string; balance: number }>`
+    SELECT a.kind, coalesce(sum(e.amount_sen), 0) AS balance FROM ledger_accounts a
+    LEFT JOIN ledger_entries e ON e.ledger_account_id = a.id
+    WHERE a.owner_account_id = ${ownerId} GROUP BY a.kind`.execute(t.db);
+  const of = (kind: string) => rows.find((row) => row.kind === kind)?.balance ?? 0;
+  return { wallet: of('wallet'), escrow: of('escrow') };
 }

@@ -19,7 +19,7 @@ import {
   insertFixloServices,
   insertWorkingHours,
   listCatalogueOfCategory,
-  listOfferedServices,
+  listFixloServices,
 } from '../db/repos/fixlos.ts';
 import { insertQuotation, insertQuotationItem } from '../db/repos/quotations.ts';
 import { insertRating } from '../db/repos/ratings.ts';
@@ -207,7 +207,7 @@ async function seedQuotation(
   days: DemoDays,
   timeZone: string,
 ): Promise<void> {
-  const offered = await listOfferedServices(db, booking.fixloId);
+  const offered = await listFixloServices(db, booking.fixloId);
   const lines = quotation.lines.map((line) => {
     if ('description' in line) return { service_id: null, description: line.description, price_sen: line.priceSen, qty: line.qty ?? 1 };
     const service = offered.find((candidate) => candidate.title === line.service);

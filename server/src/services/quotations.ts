@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.ts';
-import { findOfferedService, listOfferedServices, type OfferedService } from '../db/repos/fixlos.ts';
+import { findOfferedService, listFixloServices, type OfferedService } from '../db/repos/fixlos.ts';
 import {
   deleteQuotationItem,
   findOpenQuotation,
@@ -133,7 +133,7 @@ export class QuotationService {
   /** The catalogue services the fixlo offers, the ones their quotation lines may price. */
   services(account: Account): Promise<OfferedService[]> {
     requireFixloRole(account);
-    return listOfferedServices(this.db, account.id);
+    return listFixloServices(this.db, account.id);
   }
 
   /**

@@ -98,17 +98,6 @@ export interface FixloServiceRow {
   price_sen: number | null;
 }
 
-/** The catalogue services the fixlo offers, in catalogue order. */
-export function listFixloServices(db: Kysely<DB>, fixloId: number): Promise<FixloServiceRow[]> {
-  return db
-    .selectFrom('fixlo_services')
-    .innerJoin('service_catalogue as service', 'service.id', 'fixlo_services.service_id')
-    .select(['service.id as service_id', 'service.title', 'service.base_price_sen', 'fixlo_services.price_sen'])
-    .where('fixlo_services.fixlo_id', '=', fixloId)
-    .orderBy('service.id')
-    .execute();
-}
-
 export async function insertFixloServices(db: Kysely<DB>, services: readonly NewFixloService[]): Promise<void> {
   if (services.length > 0) await db.insertInto('fixlo_services').values(services).execute();
 }
@@ -180,7 +169,7 @@ function offeredServices(db: Kysely<DB>, fixloId: number) {
 }
 
 /** The catalogue services the fixlo offers with their categories, in catalogue order. */
-export function listOfferedServices(db: Kysely<DB>, fixloId: number): Promise<OfferedService[]> {
+export function listFixloServices(db: Kysely<DB>, fixloId: number): Promise<OfferedService[]> {
   return offeredServices(db, fixloId).orderBy('service.id').execute();
 }
 
