@@ -51,6 +51,8 @@ export interface Settings {
   quoteTaxBasisPoints: number;
   /** The most one line a fixlo writes into a quotation may cost, in sen. */
   quoteLineMaxSen: number;
+  /** The platform's share of what a finished job pays out, in hundredths of a percent (1000 = 10 %). */
+  commissionBasisPoints: number;
 }
 
 export class SettingsError extends Error {
@@ -137,11 +139,11 @@ function readWholeNumber(key: string, raw: string, min: number, max: number, uni
   return value;
 }
 
-function readTaxPercent(raw: string): number {
+function readPercent(key: string, raw: string): number {
   const match = /^(\d{1,3})(?:\.(\d{1,2}))?$/.exec(raw);
   const basisPoints = match === null ? NaN : Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
   if (!(basisPoints <= 10_000)) {
-    throw new SettingsError(`HALVO_QUOTE_TAX_PERCENT must be a percentage from 0 to 100 with at most 2 decimals, got "${raw}".`);
+    throw new SettingsError(`${key} must be a percentage from 0 to 100 with at most 2 decimals, got "${raw}".`);
   }
   return basisPoints;
 }
@@ -245,7 +247,8 @@ export function loadSettings(env: Env = process.env): Settings {
     searchRadiusKm: readRadius(text(env, 'HALVO_SEARCH_RADIUS_KM', '25')),
     tokenLifetimeMs: readWholeNumber('HALVO_TOKEN_LIFETIME_DAYS', text(env, 'HALVO_TOKEN_LIFETIME_DAYS', '30'), 1, 3650, 'days') * dayMs,
     ...readTimeouts(env),
-    quoteTaxBasisPoints: readTaxPercent(text(env, 'HALVO_QUOTE_TAX_PERCENT', '0')),
+    quoteTaxBasisPoints: readPercent('HALVO_QUOTE_TAX_PERCENT', text(env, 'HALVO_QUOTE_TAX_PERCENT', '0')),
     quoteLineMaxSen: readLineMax(text(env, 'HALVO_QUOTE_LINE_MAX_RM', '10000')),
+    commissionBasisPoints: readPercent('HALVO_COMMISSION_PERCENT', text(env, 'HALVO_COMMISSION_PERCENT', '10')),
   };
 }

@@ -34,6 +34,7 @@ describe('loadSettings', () => {
       connectionTimeoutMs: 60_000,
       quoteTaxBasisPoints: 0,
       quoteLineMaxSen: 1_000_000,
+      commissionBasisPoints: 1_000,
     });
   });
 
@@ -60,6 +61,7 @@ describe('loadSettings', () => {
       HALVO_CONNECTION_TIMEOUT_S: '40',
       HALVO_QUOTE_TAX_PERCENT: '6.5',
       HALVO_QUOTE_LINE_MAX_RM: '2500.50',
+      HALVO_COMMISSION_PERCENT: '12.5',
       ...secrets,
     });
     expect(settings).toEqual({
@@ -86,6 +88,7 @@ describe('loadSettings', () => {
       connectionTimeoutMs: 40_000,
       quoteTaxBasisPoints: 650,
       quoteLineMaxSen: 250_050,
+      commissionBasisPoints: 1_250,
     });
   });
 
@@ -132,6 +135,8 @@ describe('loadSettings', () => {
     { env: { HALVO_QUOTE_TAX_PERCENT: '100.01' }, message: /^HALVO_QUOTE_TAX_PERCENT must be a percentage from 0 to 100/ },
     { env: { HALVO_QUOTE_TAX_PERCENT: '6.125' }, message: /^HALVO_QUOTE_TAX_PERCENT / },
     { env: { HALVO_QUOTE_TAX_PERCENT: '-1' }, message: /^HALVO_QUOTE_TAX_PERCENT / },
+    { env: { HALVO_COMMISSION_PERCENT: '101' }, message: /^HALVO_COMMISSION_PERCENT must be a percentage from 0 to 100/ },
+    { env: { HALVO_COMMISSION_PERCENT: '10%' }, message: /^HALVO_COMMISSION_PERCENT / },
     { env: { HALVO_QUOTE_LINE_MAX_RM: '0' }, message: /^HALVO_QUOTE_LINE_MAX_RM must be an amount in ringgit above 0/ },
     { env: { HALVO_QUOTE_LINE_MAX_RM: '1,000' }, message: /^HALVO_QUOTE_LINE_MAX_RM / },
     { env: { HALVO_HEADERS_TIMEOUT_S: '30', HALVO_REQUEST_TIMEOUT_S: '20' }, message: /^HALVO_HEADERS_TIMEOUT_S must not be longer than HALVO_REQUEST_TIMEOUT_S/ },

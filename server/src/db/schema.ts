@@ -188,7 +188,13 @@ export type LedgerTransactionKind =
   /** The held visit charge back to the user's wallet: the booking was cancelled or rejected. */
   | 'visit_charge_refund'
   /** The held visit charge to the fixlo's wallet: the job is done. */
-  | 'visit_charge_release';
+  | 'visit_charge_release'
+  /** The accepted quotation's deposit from the user's wallet into their escrow for the booking. */
+  | 'deposit_payment'
+  /** The rest of the quotation's total from the user's wallet into their escrow for the booking. */
+  | 'balance_payment'
+  /** Everything the booking holds in escrow to the fixlo's wallet, less the commission to revenue. */
+  | 'booking_payout';
 
 export interface LedgerTransactionsTable {
   id: Generated<number>;

@@ -51,3 +51,24 @@ export function depositSplit(totalSen: number): PaymentSplit {
   const depositSen = percentOfSen(totalSen, depositPercent);
   return { depositSen, balanceSen: totalSen - depositSen };
 }
+
+/** `basisPoints` hundredths of a percent of an amount (1 000 = 10 %), rounded half up to the sen. */
+export function basisPointsOfSen(sen: number, basisPoints: number): number {
+  checkSen(sen, 'An amount');
+  if (!Number.isSafeInteger(basisPoints) || basisPoints < 0 || basisPoints > 10_000) {
+    throw new RangeError(`Not a share in basis points: ${basisPoints}`);
+  }
+  if (!Number.isSafeInteger(sen * basisPoints)) throw new RangeError(`${basisPoints} bp of ${sen} sen is out of range.`);
+  return Math.floor((sen * basisPoints + 5_000) / 10_000);
+}
+
+export interface PayoutSplit {
+  fixloSen: number;
+  commissionSen: number;
+}
+
+/** What a finished job pays out: the platform's commission off the whole amount held, the rest to the fixlo. */
+export function payoutSplit(heldSen: number, commissionBasisPoints: number): PayoutSplit {
+  const commissionSen = basisPointsOfSen(heldSen, commissionBasisPoints);
+  return { fixloSen: heldSen - commissionSen, commissionSen };
+}

@@ -37,6 +37,16 @@ export class BookingNotices {
     });
   }
 
+  /** The booking's fixlo: the user moved their job to `phase` (the fixlo side's word for it). */
+  jobUpdated(fixloId: number, bookingId: number, phase: string): Promise<void> {
+    return this.send(fixloId, {
+      title: BOOKING_UPDATED,
+      body: `Job ${bookingNumber(bookingId)} is updated.`,
+      booking_id: String(bookingId),
+      payload: JSON.stringify({ type: 'job', booking_id: bookingId, phase }),
+    });
+  }
+
   /** The fixlo: a user asked for a visit. */
   newJob(fixloId: number, bookingId: number, customerName: string, when: string): Promise<void> {
     return this.send(fixloId, {

@@ -11,12 +11,14 @@ import { FixloService } from './fixlos.ts';
 import { IdempotencyService } from './idempotency.ts';
 import { LedgerService } from './ledger.ts';
 import { MediaStore } from './media.ts';
+import { OrderService } from './orders.ts';
 import { OtpService } from './otp.ts';
 import { createPaymentGateway, type PaymentGateway } from './paymentGateway.ts';
 import { PinService } from './pins.ts';
 import type { PushSender } from './push.ts';
 import { PushDeviceService } from './pushDevices.ts';
 import { QuotationService } from './quotations.ts';
+import { RatingService } from './ratings.ts';
 import { RegistrationService } from './registration.ts';
 import { ScenarioService } from './scenarios.ts';
 import type { SmsSender } from './sms.ts';
@@ -45,6 +47,8 @@ export interface Services {
   quotations: QuotationService;
   wallet: WalletService;
   idempotency: IdempotencyService;
+  orders: OrderService;
+  ratings: RatingService;
 }
 
 export function createServices(deps: {
@@ -82,5 +86,7 @@ export function createServices(deps: {
     quotations: new QuotationService(db, clock, settings, notices),
     wallet: new WalletService(db, clock, gateway, cipher, settings),
     idempotency: new IdempotencyService(db, clock),
+    orders: new OrderService(db, clock, settings, notices),
+    ratings: new RatingService(db, clock),
   };
 }

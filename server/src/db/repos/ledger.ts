@@ -193,3 +193,15 @@ export async function findLedgerViolations(db: Kysely<DB>): Promise<LedgerViolat
     drifted: drifted.map((row) => row.id),
   };
 }
+
+/** What the transactions of one booking left on a ledger account (an escrow holds several bookings' money). */
+export async function ledgerAccountBalanceForBooking(db: Kysely<DB>, ledgerAccountId: number, bookingId: number): Promise<number> {
+  const { balance } = await db
+    .selectFrom('ledger_entries')
+    .innerJoin('ledger_transactions', 'ledger_transactions.id', 'ledger_entries.transaction_id')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<Aggregate>('ledger_entries.amount_sen'), eb.lit(0)).as('balance'))
+    .where('ledger_entries.ledger_account_id', '=', ledgerAccountId)
+    .where('ledger_transactions.booking_id', '=', bookingId)
+    .executeTakeFirstOrThrow();
+  return Number(balance);
+}

@@ -35,6 +35,14 @@ export function findQuotationOfFixlo(db: Kysely<DB>, fixloId: number, quotationI
     .executeTakeFirst();
 }
 
+/** One quotation of the user's own bookings; undefined when the booking it prices is not theirs. */
+export function findQuotationOfUser(db: Kysely<DB>, userId: number, quotationId: number): Promise<QuotationWithBooking | undefined> {
+  return quotationsWithBooking(db)
+    .where('quotations.id', '=', quotationId)
+    .where('bookings.user_id', '=', userId)
+    .executeTakeFirst();
+}
+
 /** The booking's quotations, oldest first. */
 export function listQuotationsOfBooking(db: Kysely<DB>, bookingId: number): Promise<QuotationWithBooking[]> {
   return quotationsWithBooking(db).where('quotations.booking_id', '=', bookingId).orderBy('quotations.id').execute();

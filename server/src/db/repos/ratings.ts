@@ -6,6 +6,16 @@ export async function insertRating(db: Kysely<DB>, rating: NewRating): Promise<n
   return id;
 }
 
+export function findRatingOfBooking(db: Kysely<DB>, bookingId: number): Promise<{ id: number } | undefined> {
+  return db.selectFrom('ratings').select('id').where('booking_id', '=', bookingId).executeTakeFirst();
+}
+
+/** The error SQLite raises when a second rating names a booking already rated. */
+export function isSecondRatingError(error: unknown): boolean {
+  if (!(error instanceof Error) || !('code' in error) || error.code !== 'SQLITE_CONSTRAINT_UNIQUE') return false;
+  return error.message.includes('ratings.booking_id');
+}
+
 /** How many ratings of each star count (1 to 5) the fixlo has; absent counts are 0. */
 export async function starCounts(db: Kysely<DB>, fixloId: number): Promise<Map<number, number>> {
   const rows = await db

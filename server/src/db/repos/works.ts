@@ -73,6 +73,26 @@ export function findJobOfFixloByWork(db: Kysely<DB>, fixloId: number, workId: nu
   return jobsOfFixlo(db, fixloId).where('works.id', '=', workId).executeTakeFirst();
 }
 
+/** The work record of one of the user's bookings, with the booking's state; undefined when it is not theirs. */
+export function findWorkOfUser(
+  db: Kysely<DB>,
+  userId: number,
+  workId: number,
+): Promise<{ work_id: number; booking_id: number; state: BookingState; fixlo_id: number } | undefined> {
+  return db
+    .selectFrom('works')
+    .innerJoin('bookings', 'bookings.id', 'works.booking_id')
+    .select(['works.id as work_id', 'bookings.id as booking_id', 'bookings.state', 'bookings.fixlo_id'])
+    .where('works.id', '=', workId)
+    .where('bookings.user_id', '=', userId)
+    .executeTakeFirst();
+}
+
+export async function findWorkIdOfBooking(db: Kysely<DB>, bookingId: number): Promise<number | null> {
+  const row = await db.selectFrom('works').select('id').where('booking_id', '=', bookingId).executeTakeFirst();
+  return row?.id ?? null;
+}
+
 /**
  * Moves the booking on only if it is still in the state the caller read: of two requests that race, the second finds
  * no row to change. Answers whether it moved.
