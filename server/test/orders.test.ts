@@ -4,6 +4,7 @@ import { bookingStates, nextState, transitions, userPhase, type BookingAction, t
 import { BOOKING_UPDATED } from '../src/services/bookingNotices.ts';
 import { INSUFFICIENT_BALANCE } from '../src/services/bookings.ts';
 import { postLedgerTransaction } from '../src/services/ledger.ts';
+import { findLedgerViolations } from '../src/db/repos/ledger.ts';
 import { QUOTATION_OF_ANOTHER_BOOKING } from '../src/services/orders.ts';
 import { buildTestApp, type TestApp } from './helpers.ts';
 import { expectStatus, get } from './flows.ts';
@@ -188,6 +189,20 @@ describe('money moves once', () => {
     expect(transactionsAfter.length - transactionsBefore.length).toBe(1);
   });
 
+  test('an Idempotency-Key sent again gets the first answer back, marked as replayed', async () => {
+    const order = await life.orderIn('deposit_due');
+    const url = `/api/user/quotes/${order.quoteId}/pay-deposit`;
+    const key = { 'idempotency-key': 'deposit-attempt-1' };
+    const first = await call(t, 'POST', url, { ...(await life.as('user', true)), ...key }, {});
+    expectStatus(first, 200);
+    const entries = await ledgerEntryCount(t);
+    const again = await call(t, 'POST', url, { ...(await life.as('user', true)), ...key }, {});
+    expect(again.statusCode).toBe(200);
+    expect(again.headers['idempotent-replayed']).toBe('true');
+    expect(again.json()).toEqual(first.json());
+    expect(await ledgerEntryCount(t)).toBe(entries);
+  });
+
   test('pay-deposit without a PIN confirmation is 403 and moves nothing', async () => {
     const order = await life.orderIn('deposit_due');
     const entries = await ledgerEntryCount(t);
@@ -297,6 +312,7 @@ describe('a whole life cycle', () => {
       SELECT x.id, x.kind, sum(e.amount_sen) AS total FROM ledger_transactions x
       JOIN ledger_entries e ON e.transaction_id = x.id GROUP BY x.id`.execute(t.db);
     expect(rows.filter((row) => row.total !== 0)).toEqual([]);
+    expect(await findLedgerViolations(t.db)).toEqual({ unbalanced: [], negative: [], drifted: [] });
     const kinds = await t.db.selectFrom('ledger_transactions').select('kind').where('booking_id', '=', order.bookingId).orderBy('id').execute();
     expect(kinds.map((k) => k.kind)).toEqual(['visit_charge_hold', 'deposit_payment', 'balance_payment', 'booking_payout']);
     expect(await quotationStatus(order.quoteId)).toBe('completed');

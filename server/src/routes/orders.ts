@@ -54,6 +54,7 @@ const BookingIdBody = Type.Object({ booking_id: WholeNumber({ minimum: 1 }) });
 const repeatable =
   'Safe to repeat: once the step is taken, the same request answers 200 as the first did and moves nothing more. ' +
   '409 in any other phase, changing nothing.';
+const keyed = ' An Idempotency-Key header, when sent, replays the first answer to the same key.';
 const moneyRequest =
   'The amount comes from the stored quotation, never from the request. 422 "Insufficient wallet balance. Please top ' +
   'up." when the wallet holds less, changing nothing. The request moves money, so it carries a PIN confirmation from ' +
@@ -132,11 +133,11 @@ export const orderRoutes: FastifyPluginCallbackTypebox<{ settings: Settings }> =
     '/user/quotes/:id/pay-deposit',
     {
       onRequest: app.requireBearer,
-      preHandler: app.requirePinConfirmation,
+      preHandler: [app.requirePinConfirmation, app.idempotent],
       schema: {
         tags: ['orders'],
         summary: "Pay the accepted quotation's deposit into the booking's escrow (deposit → doing_work)",
-        description: `The deposit is 20 % of the total, rounded half up to the sen. ${moneyRequest} ${repeatable}`,
+        description: `The deposit is 20 % of the total, rounded half up to the sen. ${moneyRequest} ${repeatable}${keyed}`,
         security: [{ bearer: [], pinConfirmation: [] }],
         params: IdParams,
         response: { 200: MoveAnswer, ...refusals },
@@ -149,11 +150,11 @@ export const orderRoutes: FastifyPluginCallbackTypebox<{ settings: Settings }> =
     '/user/quotes/:id/pay-balance',
     {
       onRequest: app.requireBearer,
-      preHandler: app.requirePinConfirmation,
+      preHandler: [app.requirePinConfirmation, app.idempotent],
       schema: {
         tags: ['orders'],
         summary: "Pay the rest of the quotation's total into the booking's escrow (balance → completed)",
-        description: `The balance is the total less the deposit. booking_id must be the quotation's booking (422 otherwise). ${moneyRequest} ${repeatable}`,
+        description: `The balance is the total less the deposit. booking_id must be the quotation's booking (422 otherwise). ${moneyRequest} ${repeatable}${keyed}`,
         security: [{ bearer: [], pinConfirmation: [] }],
         params: IdParams,
         body: BookingIdBody,
@@ -171,13 +172,14 @@ export const orderRoutes: FastifyPluginCallbackTypebox<{ settings: Settings }> =
     '/user/bookings/complete',
     {
       onRequest: app.requireBearer,
+      preHandler: app.idempotent,
       schema: {
         tags: ['orders'],
         summary: 'Complete a paid booking and pay the fixlo (completed → done)',
         description:
           "Only once the balance is paid (409 before). Everything the booking holds in escrow (the visit charge, the " +
           "deposit and the balance) goes to the fixlo's wallet less HALVO_COMMISSION_PERCENT, which goes to the " +
-          `platform's revenue, in one transaction. ${repeatable}`,
+          `platform's revenue, in one transaction. ${repeatable}${keyed}`,
         security: [{ bearer: [] }],
         body: BookingIdBody,
         response: { 200: MoveAnswer, ...refusals },

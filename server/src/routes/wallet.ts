@@ -20,6 +20,9 @@ export const walletLineType: Readonly<Record<LedgerTransactionKind, string>> = {
   visit_charge_hold: 'hold',
   visit_charge_refund: 'refund',
   visit_charge_release: 'transfer_in',
+  deposit_payment: 'payment',
+  balance_payment: 'payment',
+  booking_payout: 'transfer_in',
 };
 
 const WalletTransactionSchema = Type.Object({
@@ -27,7 +30,8 @@ const WalletTransactionSchema = Type.Object({
   type: Type.String({
     description:
       'topup (money in from the payment gateway), transfer_out (a withdrawal to the bank), transfer_in (a booking ' +
-      "release into a fixlo's wallet), hold (a visit charge held for a booking), refund (a held charge given back)",
+      "release into a fixlo's wallet), hold (a visit charge held for a booking), refund (a held charge given back), " +
+      "payment (a quotation's deposit or balance paid into the booking's escrow)",
   }),
   amount: MoneyText('Ringgit, never signed, e.g. "50.00"; direction says which way it moved'),
   direction: Type.Enum(['in', 'out'], { description: 'in: added to the wallet; out: taken from it' }),

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { DB, LedgerAccountKind, LedgerTransactionKind, NewLedgerTransaction } from '../schema.ts';
+import type { Aggregate, DB, LedgerAccountKind, LedgerTransactionKind, NewLedgerTransaction } from '../schema.ts';
 
 export async function findLedgerAccountId(
   db: Kysely<DB>,
