@@ -366,6 +366,27 @@ describe('POST /api/fixlo/quotes/:id/send', () => {
   });
 });
 
+describe('the quotation routes in every phase of the job', () => {
+  test.each(bookingStates)('a draft of a job in %s: read and listed; lines change only while in_progress', async (state) => {
+    const job = await jobByProblem(t, withDraft);
+    const quotation = await openQuotationOf(t, job.bookingId);
+    await putInState(t, job.bookingId, state);
+    expect((await get(t, `/api/fixlo/quotes/${quotation.id}`, await as())).statusCode).toBe(200);
+    expect((await get(t, `/api/fixlo/bookings/${job.bookingId}/quotes`, await as())).statusCode).toBe(200);
+    const schedule = { proposed_start_at: '2025-03-14 10:00:00 AM', proposed_end_at: '' };
+    expect((await call(t, 'PUT', `/api/fixlo/quotes/${quotation.id}/schedule`, await as(), schedule)).statusCode).toBe(200);
+    const added = await addItem(quotation.id, custom('Tape', 5), await as());
+    const deleted = await call(t, 'DELETE', `/api/fixlo/quotes/${quotation.id}/items/${quotation.items[0]?.id}`, await as());
+    if (state === 'pricing') {
+      expect([added.statusCode, deleted.statusCode]).toEqual([200, 200]);
+      return;
+    }
+    expect([added.statusCode, deleted.statusCode]).toEqual([409, 409]);
+    expect(added.json()).toEqual({ message: `This job is ${fixloPhase(state)}: its quotation can change only when it is in_progress.` });
+    expect((await openQuotationOf(t, job.bookingId)).items).toEqual(quotation.items);
+  });
+});
+
 describe("GET /api/fixlo/bookings/:id/quotes and /api/fixlo/services", () => {
   test('lists the quotations of the job with a readable label', async () => {
     const job = await jobByProblem(t, withSubmitted);

@@ -266,6 +266,11 @@ export class QuotationService {
     return this.db.transaction().execute(async (trx) => {
       const quotation = await this.findOwn(trx, account, quotationId);
       if (!isEditable(quotation.status)) throw lockedLines(quotation.status);
+      if (quotation.booking_state !== 'pricing') {
+        throw new ConflictError(
+          `This job is ${fixloPhase(quotation.booking_state)}: its quotation can change only when it is in_progress.`,
+        );
+      }
       await change(trx, quotation);
       const items = await listQuotationItems(trx, [quotation.id]);
       const totals = quotationTotals(
