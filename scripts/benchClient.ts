@@ -14,6 +14,8 @@ import { startServer } from '../e2e/support/server.ts';
 
 // BENCH_RUNS=1 for a quick look at whether everything runs.
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+// BENCH_ONLY=tabs,intro,home,bookings runs only those parts.
+const PARTS = new Set((process.env.BENCH_ONLY ?? 'tabs,intro,home,bookings').split(',').map((part) => part.trim()));
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 412, height: 915 };
 const DEMO_USER = { typed: '012-345 6789', phone: '60123456789', pin: '123456' };
@@ -107,25 +109,43 @@ async function waitForHome(page: Page): Promise<void> {
 interface Interaction {
   scriptMs: number;
   longestTaskMs: number;
+  /** The longest task after the one that handled the tap: the work of one frame while the tab slides. */
+  longestFrameMs: number;
 }
 
-/** Renderer main-thread tasks from a trace: the longest one, in ms. */
-function longestTask(trace: Buffer): number {
-  const { traceEvents } = JSON.parse(trace.toString()) as {
-    traceEvents: { name: string; ph: string; pid: number; tid: number; dur?: number; args?: { name?: string } }[];
-  };
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string; data?: { type?: string } };
+}
+
+/**
+ * Renderer main-thread tasks from a trace: the longest one, and the longest one while the tab slides (every
+ * task but the one that handled the tap), in ms.
+ */
+function longestTasks(trace: Buffer): { longestTaskMs: number; longestFrameMs: number } {
+  const { traceEvents } = JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] };
   const mainThreads = new Set(
     traceEvents
       .filter((event) => event.ph === 'M' && event.name === 'thread_name' && event.args?.name === 'CrRendererMain')
       .map((event) => `${String(event.pid)}:${String(event.tid)}`),
   );
-  let longest = 0;
+  const onMain = (event: TraceEvent) => mainThreads.has(`${String(event.pid)}:${String(event.tid)}`);
+  const taps = traceEvents.filter((event) => event.name === 'EventDispatch' && event.args?.data?.type === 'click' && onMain(event));
+  let longestTaskMs = 0;
+  let longestFrameMs = 0;
   for (const event of traceEvents) {
-    if (event.name !== 'RunTask' || event.ph !== 'X' || event.dur === undefined) continue;
-    if (!mainThreads.has(`${String(event.pid)}:${String(event.tid)}`)) continue;
-    longest = Math.max(longest, event.dur / 1000);
+    if (event.name !== 'RunTask' || event.ph !== 'X' || event.dur === undefined || !onMain(event)) continue;
+    const end = event.ts + event.dur;
+    const ms = event.dur / 1000;
+    longestTaskMs = Math.max(longestTaskMs, ms);
+    if (!taps.some((tap) => tap.ts >= event.ts && tap.ts <= end)) longestFrameMs = Math.max(longestFrameMs, ms);
   }
-  return longest;
+  return { longestTaskMs, longestFrameMs };
 }
 
 async function scriptSeconds(cdp: CDPSession): Promise<number> {
@@ -133,16 +153,22 @@ async function scriptSeconds(cdp: CDPSession): Promise<number> {
   return metrics.find((metric) => metric.name === 'ScriptDuration')?.value ?? 0;
 }
 
-/** Script time and longest task from a tap on a tab until the switch has settled. */
+/**
+ * Script time and longest tasks from a tap on a tab until the switch has settled. The tap is a bare input event
+ * at the button's place and the wait a plain timeout, so none of the test driver's own script (locating,
+ * actionability checks, polling) runs in the page while it is measured; `ready` checks the outcome afterwards.
+ */
 async function measureSwitch(browser: Browser, page: Page, cdp: CDPSession, tab: string, ready: () => Promise<void>): Promise<Interaction> {
-  await browser.startTracing(page, { categories: ['toplevel', 'disabled-by-default-devtools.timeline'] });
+  const box = await page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: tab }).boundingBox();
+  if (box === null) throw new Error(`The ${tab} tab is not on screen.`);
+  await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] });
   const before = await scriptSeconds(cdp);
-  await page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: tab }).click();
-  await ready();
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await page.waitForTimeout(SETTLE_MS);
   const after = await scriptSeconds(cdp);
   const trace = await browser.stopTracing();
-  return { scriptMs: (after - before) * 1000, longestTaskMs: longestTask(trace) };
+  await ready();
+  return { scriptMs: (after - before) * 1000, ...longestTasks(trace) };
 }
 
 async function throttledPage(browser: Browser): Promise<{ page: Page; cdp: CDPSession }> {
@@ -154,7 +180,7 @@ async function throttledPage(browser: Browser): Promise<{ page: Page; cdp: CDPSe
   return { page, cdp };
 }
 
-async function benchTabSwitches(browser: Browser, app: string): Promise<{ scriptMs: number; longestTaskMs: number }> {
+async function benchTabSwitches(browser: Browser, app: string): Promise<Interaction> {
   const { page, cdp } = await throttledPage(browser);
   await signIn(page, app);
   // One round first, so each tab's code and first data are in before the measured rounds.
@@ -166,10 +192,15 @@ async function benchTabSwitches(browser: Browser, app: string): Promise<{ script
     rounds.push({
       scriptMs: median(switches.map((one) => one.scriptMs)),
       longestTaskMs: Math.max(...switches.map((one) => one.longestTaskMs)),
+      longestFrameMs: Math.max(...switches.map((one) => one.longestFrameMs)),
     });
   }
   await page.context().close();
-  return { scriptMs: median(rounds.map((round) => round.scriptMs)), longestTaskMs: median(rounds.map((round) => round.longestTaskMs)) };
+  return {
+    scriptMs: median(rounds.map((round) => round.scriptMs)),
+    longestTaskMs: median(rounds.map((round) => round.longestTaskMs)),
+    longestFrameMs: median(rounds.map((round) => round.longestFrameMs)),
+  };
 }
 
 async function benchManyBookings(browser: Browser, app: string): Promise<Interaction & { domNodes: number }> {
@@ -181,8 +212,9 @@ async function benchManyBookings(browser: Browser, app: string): Promise<Interac
     await waitForHome(page);
     await page.waitForTimeout(SETTLE_MS);
     const bookings = page.getByRole('main', { name: 'Bookings' });
+    // The settling time must cover the whole first switch: the list has to be there once it is over.
     const switched = await measureSwitch(browser, page, cdp, 'Bookings', () =>
-      bookings.getByRole('article').first().waitFor({ timeout: 60_000 }),
+      bookings.getByRole('article').first().waitFor({ timeout: 1_000 }),
     );
     const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
     runs.push({ ...switched, domNodes });
@@ -191,6 +223,7 @@ async function benchManyBookings(browser: Browser, app: string): Promise<Interac
   return {
     scriptMs: median(runs.map((one) => one.scriptMs)),
     longestTaskMs: median(runs.map((one) => one.longestTaskMs)),
+    longestFrameMs: median(runs.map((one) => one.longestFrameMs)),
     domNodes: median(runs.map((one) => one.domNodes)),
   };
 }
@@ -297,17 +330,21 @@ async function main(): Promise<void> {
   try {
     console.log(`Client benchmark: ${String(RUNS)} runs each, CPU ${String(CPU_SLOWDOWN)}× slower, ${String(VIEWPORT.width)}×${String(VIEWPORT.height)}.`);
     await loadScenario(server.url, 'demo');
-    const tabs = await benchTabSwitches(browser, server.url);
-    console.log(`Tab switch, demo user: script ${ms(tabs.scriptMs)} per switch, longest task ${ms(tabs.longestTaskMs)}`);
-
-    printLighthouse('introduction', await benchLighthouse(server.url, false));
-    printLighthouse('signed-in Home (cold)', await benchLighthouse(server.url, true));
-
-    seedBookings(path.join(dataDir, 'halvo.db'), DEMO_USER.phone, MANY_BOOKINGS);
-    const many = await benchManyBookings(browser, server.url);
-    console.log(
-      `Bookings tab with ${String(MANY_BOOKINGS)} bookings, first switch: script ${ms(many.scriptMs)}, longest task ${ms(many.longestTaskMs)}, ${String(many.domNodes)} DOM nodes`,
-    );
+    if (PARTS.has('tabs')) {
+      const tabs = await benchTabSwitches(browser, server.url);
+      console.log(
+        `Tab switch, demo user: script ${ms(tabs.scriptMs)} per switch, longest task ${ms(tabs.longestTaskMs)}, longest task while sliding ${ms(tabs.longestFrameMs)}`,
+      );
+    }
+    if (PARTS.has('intro')) printLighthouse('introduction', await benchLighthouse(server.url, false));
+    if (PARTS.has('home')) printLighthouse('signed-in Home (cold)', await benchLighthouse(server.url, true));
+    if (PARTS.has('bookings')) {
+      seedBookings(path.join(dataDir, 'halvo.db'), DEMO_USER.phone, MANY_BOOKINGS);
+      const many = await benchManyBookings(browser, server.url);
+      console.log(
+        `Bookings tab with ${String(MANY_BOOKINGS)} bookings, first switch: script ${ms(many.scriptMs)}, longest task ${ms(many.longestTaskMs)}, ${String(many.domNodes)} DOM nodes`,
+      );
+    }
   } finally {
     await browser.close();
     await server.stop();
