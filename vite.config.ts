@@ -27,20 +27,22 @@ function toastStylesAsFile(): Plugin {
 }
 
 /**
- * Asks for the entry script first thing in the page's head, ahead of the icons and stylesheets, so its download
- * starts with the first bytes of the page while the splash in index.html paints.
+ * Fetches the entry script at low priority. The splash in index.html paints with its stylesheet alone, so the
+ * script must not take the bandwidth of a slow link from the stylesheet; it still starts with the page and
+ * runs once the page is parsed.
  */
-function preloadEntry(): Plugin {
+function entryAtLowPriority(): Plugin {
   return {
-    name: 'preload-entry',
+    name: 'entry-at-low-priority',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle }) {
         const entry = Object.values(bundle ?? {}).find((chunk) => chunk.type === 'chunk' && chunk.isEntry);
-        if (entry === undefined) this.error('The build has no entry chunk to preload.');
-        const link = `<link rel="modulepreload" crossorigin href="/${entry.fileName}" />`;
-        return html.replace(/<meta charset="[^"]*" \/>/i, (charset) => `${charset}\n    ${link}`);
+        if (entry === undefined) this.error('The build has no entry chunk.');
+        const tag = new RegExp(`<script type="module"([^>]*) src="/${entry.fileName}"`);
+        if (!tag.test(html)) this.error('index.html has no script tag for the entry chunk.');
+        return html.replace(tag, (_script, attributes: string) => `<script type="module"${attributes} fetchpriority="low" src="/${entry.fileName}"`);
       },
     },
   };
@@ -49,7 +51,7 @@ function preloadEntry(): Plugin {
 export default defineConfig({
   plugins: [
     toastStylesAsFile(),
-    preloadEntry(),
+    entryAtLowPriority(),
     react(),
     svgr(),
     VitePWA({
