@@ -16,6 +16,9 @@ export function SplashSceen() {
     const signal = screenSignal();
     void (async () => {
       await accountInfo();
+      // A signed-in start goes on to times on its tabs; the splash's wait is the moment to get the clock ready.
+      // Loaded here, not imported: the first paint's script carries no date code.
+      if (getGlobals().globalAccountCreated) void import('./appTime.ts').then((clock) => clock.prepareAppClockWhenIdle());
       await GlobalTimer.waitSeconds(() => undefined);
       // An expired sign-in during the check has already put phone registration in our place.
       if (signal.aborted) return;

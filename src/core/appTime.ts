@@ -23,6 +23,19 @@ function wallClockFormat(timeZone: string): Intl.DateTimeFormat {
   return formatter;
 }
 
+/**
+ * Makes the formatters that the app zone's times need once the browser is idle, so the first screen that shows
+ * times does not wait while the first formatter of the page loads the locale data.
+ */
+export function prepareAppClockWhenIdle(): void {
+  const prepare = () => {
+    isTimeZone(getGlobals().globalAppTimezone);
+    wallClockWordsFormat();
+  };
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(prepare, { timeout: 2_000 });
+  else window.setTimeout(prepare, 0);
+}
+
 /** Whether the text names a time zone this device knows (an IANA name such as "Asia/Kuala_Lumpur"). */
 export function isTimeZone(text: string): boolean {
   if (text.trim() === '') return false;
@@ -107,16 +120,19 @@ export interface WallClockText {
 }
 
 // One formatter for every wall clock: the fields are moved onto UTC first, so no zone of the device can shift them.
-const wallClockWords = new Intl.DateTimeFormat('en-US', {
-  timeZone: 'UTC',
-  weekday: 'long',
-  day: 'numeric',
-  month: 'short',
-  year: 'numeric',
-  hour: 'numeric',
-  minute: '2-digit',
-  hour12: true,
-});
+// Made at first use: a page's first Intl formatter loads the locale data, a long task on a slow phone.
+let wallClockWords: Intl.DateTimeFormat | undefined;
+const wallClockWordsFormat = () =>
+  (wallClockWords ??= new Intl.DateTimeFormat('en-US', {
+    timeZone: 'UTC',
+    weekday: 'long',
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+    hour: 'numeric',
+    minute: '2-digit',
+    hour12: true,
+  }));
 
 // Words are kept per day and per minute of the day: a long list has many bookings on the same days and times.
 const dayWords = new Map<number, Pick<WallClockText, 'day' | 'month' | 'year' | 'weekday'>>();
@@ -124,7 +140,7 @@ const minuteWords = new Map<number, Pick<WallClockText, 'hour' | 'minute' | 'day
 
 function partsOf(utc: number): Partial<Record<Intl.DateTimeFormatPartTypes, string>> {
   const parts: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
-  for (const part of wallClockWords.formatToParts(utc)) parts[part.type] = part.value;
+  for (const part of wallClockWordsFormat().formatToParts(utc)) parts[part.type] = part.value;
   return parts;
 }
 

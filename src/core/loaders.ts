@@ -60,10 +60,15 @@ function applyUserAccount({ account, coordinates, role }: UserAccount): void {
   if (coordinates !== null) setGlobals(coordinates);
 }
 
-/** The zone the server works in, named beside the profile; one this device does not know changes nothing. */
+/**
+ * The zone the server works in, named beside the profile; one this device does not know changes nothing. The
+ * zone in use is not checked again: the check makes a formatter, and the start of a screen should not pay for
+ * the locale data that the first one loads.
+ */
 function applyAppTimezone(answer: JsonObject): void {
   const zone = answer.app_timezone;
-  if (typeof zone === 'string' && isTimeZone(zone)) setGlobals({ globalAppTimezone: zone });
+  if (typeof zone !== 'string' || zone === getGlobals().globalAppTimezone) return;
+  if (isTimeZone(zone)) setGlobals({ globalAppTimezone: zone });
 }
 
 /** Fills the profile values from the last profile a load stored. */

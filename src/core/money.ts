@@ -6,12 +6,16 @@ import { parseDecimal } from './json.ts';
 export type Sen = number;
 
 // Rounds the decimal as written, half away from zero: 1.005 gives 1.01, as a reader of the amount expects.
-const twoDecimals = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: false });
+// Both formatters are made at first use: a page's first Intl formatter loads the locale data, a long task on a
+// slow phone, and a screen that shows no amount should not pay for it.
+let twoDecimals: Intl.NumberFormat | undefined;
+const twoDecimalsFormat = () =>
+  (twoDecimals ??= new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: false }));
 
 /** A ringgit amount in whole sen; an amount that is not a finite number counts as 0. */
 export function toSen(ringgit: number): Sen {
   if (!Number.isFinite(ringgit)) return 0;
-  const sen = Number(twoDecimals.format(ringgit).replace('.', ''));
+  const sen = Number(twoDecimalsFormat().format(ringgit).replace('.', ''));
   // A tiny negative rounds to zero, and zero has no sign.
   return sen === 0 ? 0 : sen;
 }
@@ -29,12 +33,13 @@ export function toRinggit(sen: Sen): number {
   return sen / 100;
 }
 
-const groupedWhole = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
+let groupedWhole: Intl.NumberFormat | undefined;
+const groupedWholeFormat = () => (groupedWhole ??= new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 }));
 
 function digits(sen: Sen, grouped: boolean): string {
   const whole = Math.trunc(Math.abs(sen) / 100);
   const cents = String(Math.abs(sen) % 100).padStart(2, '0');
-  const wholeText = grouped ? groupedWhole.format(whole) : String(whole);
+  const wholeText = grouped ? groupedWholeFormat().format(whole) : String(whole);
   return `${sen < 0 ? '-' : ''}${wholeText}.${cents}`;
 }
 
