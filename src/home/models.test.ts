@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
+import { setGlobals } from '../core/appState.ts';
 import { DecodeError } from '../core/json.ts';
 import { AdsModel, Booking, Categories, BookingListCategory, Event, BookingListFixlo, _parseBool, _parseCustomDate, bookingTime } from './models.ts';
 
@@ -202,6 +203,17 @@ describe('Booking.fromJson', () => {
       travelPrice: 12.5,
       fixlo: { id: 4, name: 'Ahmad', category: { name: 'Plumbing' } },
     });
+  });
+
+  it('words the time in the zone of its decoding, whenever it is first read', () => {
+    const booking = Booking.fromJson({ ...full, scheduled_at: '2025-03-01T15:30:00Z' });
+    setGlobals({ globalAppTimezone: 'Asia/Tokyo' });
+    try {
+      expect(booking.scheduled).toEqual({ timeZone: 'Asia/Kuala_Lumpur', date: '1 Mar 2025', time: '11:30 PM', weekday: 'Saturday', day: '1' });
+      expect(booking.scheduled).toBe(booking.scheduled);
+    } finally {
+      setGlobals({ globalAppTimezone: 'Asia/Kuala_Lumpur' });
+    }
   });
 
   it.each<[unknown, number | null]>([

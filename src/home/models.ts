@@ -142,8 +142,9 @@ export interface BookingTime {
 }
 
 /**
- * Made once per record, so a list of many bookings formats nothing while it renders or scrolls. A time that
- * does not parse shows the present moment, as the card always has.
+ * Made once per record, at its first reading, so a list of many bookings words only the ones it draws and
+ * formats nothing again while it renders or scrolls. A time that does not parse shows the present moment, as
+ * the card always has.
  */
 export function bookingTime(scheduledAt: string, timeZone: string): BookingTime {
   const words = wallClockText(parseAppWallClock(scheduledAt, timeZone) ?? new Date());
@@ -178,6 +179,8 @@ export const Booking = {
     const obj = asObject(value, 'booking');
     for (const key of ['phase', 'place', 'place_location', 'created_at']) strict.text(obj, key, null);
     const scheduledAt = strict.text(obj, 'scheduled_at', '');
+    const timeZone = getGlobals().globalAppTimezone;
+    let scheduled: BookingTime | undefined;
     return {
       id: strict.int(obj, 'id', 0),
       bookingNo: strict.text(obj, 'booking_no', ''),
@@ -186,7 +189,9 @@ export const Booking = {
       latitude: strict.numberOrText(obj, 'latitude', 0),
       longitude: strict.numberOrText(obj, 'longitude', 0),
       scheduledAt,
-      scheduled: bookingTime(scheduledAt, getGlobals().globalAppTimezone),
+      get scheduled() {
+        return (scheduled ??= bookingTime(scheduledAt, timeZone));
+      },
       status: strict.text(obj, 'status', ''),
       travelPrice: strict.numberOrText(obj, 'travel_price', null),
       fixlo: BookingListFixlo.fromJson(strict.object(obj, 'fixlo') ?? {}),
