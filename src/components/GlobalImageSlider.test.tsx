@@ -144,6 +144,34 @@ describe('GlobalImageSlider stepping', () => {
     expect(pager().shown).toEqual([0, 0, 0]);
   });
 
+  it('stands still while out of view and goes on from where it stood once seen again', async () => {
+    const sightings: ((entries: { isIntersecting: boolean; intersectionRatio: number }[]) => void)[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: (entries: { isIntersecting: boolean; intersectionRatio: number }[]) => void) {
+          sightings.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      render(<GlobalImageSlider pictures={THREE} intervalMs={4000} onTap={() => undefined} />);
+      const see = (ratio: number) => act(() => sightings.forEach((report) => report([{ isIntersecting: true, intersectionRatio: ratio }])));
+      await advance(4000);
+      // Its tab page slid away: the slider only touches the edge of the view.
+      see(0);
+      await advance(12000);
+      expect(pager().shown).toEqual([1]);
+      see(0.5);
+      await advance(4000);
+      expect(pager().shown).toEqual([1, 2]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('stops stepping once it is gone', async () => {
     const view = render(<GlobalImageSlider pictures={THREE} intervalMs={4000} onTap={() => undefined} />);
     await advance(4000);

@@ -19,6 +19,9 @@ export interface GlobalImageSliderProps {
 // accelerating and then easing into place.
 const PAGER_OPTIONS: EmblaOptionsType = { startIndex: 0, align: 'center', containScroll: false, duration: 20 };
 
+/** How much of the slider must be in view for it to move. */
+const SEEN_RATIO = 0.01;
+
 /** The page whose snap point is closest to where the track is now, also half way through a drag. */
 function nearestPage(api: EmblaCarouselType): number {
   const snaps = api.scrollSnapList();
@@ -36,6 +39,24 @@ export function GlobalImageSlider({ pictures, intervalMs, onTap, label = 'Pictur
   const [viewportRef, pager] = useEmblaCarousel(PAGER_OPTIONS);
   const current = useRef(0);
   const latest = useRef({ pictures, pager, intervalMs });
+  const slider = useRef<HTMLElement>(null);
+  // Out of view (its tab page slid away, or scrolled off) the slider stands still: an animation nobody sees
+  // would take a slow phone's frames from the page that is shown.
+  const inView = useRef(true);
+
+  useEffect(() => {
+    const element = slider.current;
+    if (element === null || typeof IntersectionObserver !== 'function') return;
+    // By its ratio: a page slid just out of the pager still touches the view's edge, which counts as intersecting.
+    const observer = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) inView.current = entry.intersectionRatio >= SEEN_RATIO;
+      },
+      { threshold: SEEN_RATIO },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
 
   useEffect(() => {
     latest.current.pictures = pictures;
@@ -59,11 +80,11 @@ export function GlobalImageSlider({ pictures, intervalMs, onTap, label = 'Pictur
   useEffect(() => {
     const interval = latest.current.intervalMs;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    // A step that finds no pictures yet (the advertisements are still on their way) only waits for
-    // the next one, so the slider starts moving whenever its pages arrive.
+    // A step that finds no pictures yet (the advertisements are still on their way), or finds the slider out
+    // of view, only waits for the next one, so the slider moves whenever it has pages and is seen.
     function step() {
       const count = latest.current.pictures.length;
-      if (count > 0) {
+      if (count > 0 && inView.current) {
         const next = (current.current + 1) % count;
         latest.current.pager?.scrollTo(next);
         current.current = next;
@@ -75,7 +96,7 @@ export function GlobalImageSlider({ pictures, intervalMs, onTap, label = 'Pictur
   }, []);
 
   return (
-    <section className={styles.slider} aria-roledescription="carousel" aria-label={label}>
+    <section ref={slider} className={styles.slider} aria-roledescription="carousel" aria-label={label}>
       <div className={styles.viewport} ref={viewportRef}>
         <div className={styles.track}>
           {pictures.map((url, index) => (
