@@ -202,6 +202,15 @@ export function Home() {
     }
   }, [tabCount, showPages, onPageChanged, paintIndicator]);
 
+  // A plain passive listener: the pager scrolls on every frame of a slide, and React's event system would add
+  // its own dispatch to each of them.
+  useEffect(() => {
+    const element = pager.current;
+    if (loading || element === null) return;
+    element.addEventListener('scroll', _pageScrollListener, { passive: true });
+    return () => element.removeEventListener('scroll', _pageScrollListener);
+  }, [loading, _pageScrollListener]);
+
   /** A finger or wheel taking over a tap's page animation: the index goes back to naming the page under it. */
   const interruptAnimation = useCallback(() => {
     if (!isAnimating()) return;
@@ -237,7 +246,6 @@ export function Home() {
       <div
         ref={pager}
         className={styles.pager}
-        onScroll={_pageScrollListener}
         onPointerDown={interruptAnimation}
         onWheel={interruptAnimation}
         data-testid="home-pager"
