@@ -1,7 +1,238 @@
-import { PlaceholderScreen } from '../components/PlaceholderScreen.tsx';
+import { useCallback, useEffect, useRef, useState, type ComponentType, type SVGProps } from 'react';
+import AddCardIcon from '@material-symbols/svg-400/outlined/add_card.svg?react';
+import AccountBalanceIcon from '@material-symbols/svg-400/outlined/account_balance.svg?react';
+import HistoryIcon from '@material-symbols/svg-400/outlined/history.svg?react';
+import VisibilityIcon from '@material-symbols/svg-400/outlined/visibility.svg?react';
+import VisibilityOffIcon from '@material-symbols/svg-400/outlined/visibility_off.svg?react';
+import CheckCircleIcon from '@material-symbols/svg-400/outlined/check_circle-fill.svg?react';
+import { setGlobals, useGlobal } from '../core/appState.ts';
+import { globalUserCurrentWallet } from '../core/loaders.ts';
+import { formatCurrency, type Sen } from '../core/money.ts';
+import { useLiveValue } from '../core/navigation.tsx';
+import { closed, useScreenSignal } from '../core/useScreenSignal.ts';
+import { dialogLoading, showBottomSheet } from '../components/dialogs.tsx';
+import { GlobalToast } from '../components/GlobalToast.tsx';
+import { PullToRefresh } from '../components/PullToRefresh.tsx';
+import { Spinner } from '../components/Spinner.tsx';
+import { AllTransactionsSheet } from './AllTransactionsSheet.tsx';
+import { amountOf, MIN_AMOUNT_SEN } from './amountInput.ts';
+import * as api from './api.ts';
+import { GlobalPinCodeBottomSheet } from './GlobalPinCodeBottomSheet.tsx';
+import { drawTopupKeys, drawWithdrawKeys, retryKeys } from './idempotencyKeys.ts';
+import type { WalletTransaction } from './models.ts';
+import { _buildTransactionItem } from './TransactionItem.tsx';
+import { clearAmountField, createAmountField, WalletAmountSheet, type AmountSheetKind } from './WalletAmountSheet.tsx';
+import styles from './ManageOrderScreen.module.css';
 
+/** How many transactions the screen itself lists; "See all" shows the rest. */
+const SHOWN_ON_SCREEN = 5;
+
+const AMOUNT_TOO_LOW = 'Amount less than RM 10';
+const TOPPED_UP = 'Top up successful';
+const TOPUP_FAILED = 'Top up failed. Please try again.';
+const WITHDRAWN = 'Your withdrawal request has been sent';
+const WITHDRAW_FAILED = 'Withdrawal failed. Please try again.';
+
+function SuccessMessage({ message }: { message: string }) {
+  return (
+    <span className={styles.success}>
+      <CheckCircleIcon width={20} height={20} aria-hidden="true" className={styles.successIcon} />
+      {message}
+    </span>
+  );
+}
+
+interface ActionItemProps {
+  picture: ComponentType<SVGProps<SVGSVGElement>>;
+  label: string;
+  onTap: () => void;
+}
+
+/** One of the three actions: a picture over a label. */
+function _actionItem({ picture: Picture, label, onTap }: ActionItemProps) {
+  return (
+    <button type="button" className={styles.action} onClick={onTap}>
+      <span className={styles.actionPicture} aria-hidden="true">
+        <Picture width={26} height={26} />
+      </span>
+      <span className={styles.actionLabel}>{label}</span>
+    </button>
+  );
+}
+const ActionItem = _actionItem;
+
+/** The wallet tab of both roles: the balance, the latest transactions, and top-up, withdrawal and history. */
 export function ManageOrderScreen() {
-  return <PlaceholderScreen name="ManageOrderScreen" />;
+  const balance = useGlobal('globalWalletBalance');
+  const screenSignal = useScreenSignal();
+  const [balanceHidden, setBalanceHidden] = useState(false);
+  const [transactions, setTransactions] = useState<readonly WalletTransaction[]>([]);
+  const [loading, setLoading] = useState(true);
+  const liveTransactions = useLiveValue(transactions);
+  // The amount both sheets share, and the keys that a retry of an unanswered money move carries again.
+  const [field] = useState(createAmountField);
+  const [topupKeys] = useState(() => retryKeys(() => drawTopupKeys()));
+  const [withdrawKeys] = useState(() => retryKeys(() => drawWithdrawKeys()));
+  // Only the newest load's answer is shown: an older one that arrives late would bring back an older list.
+  const newestLoad = useRef(0);
+
+  // Loads the list, showing the progress indicator until the newest load has its answer.
+  const loadTransactions = useCallback((): Promise<void> => {
+    const load = ++newestLoad.current;
+    return api.getWalletTransactions(screenSignal()).then((result) => {
+      if (result.kind === 'aborted' || load !== newestLoad.current) return;
+      if (result.kind === 'ok') setTransactions(result.value);
+      setLoading(false);
+    });
+  }, [screenSignal]);
+
+  const walletTransactionList = useCallback((): Promise<void> => {
+    setLoading(true);
+    return loadTransactions();
+  }, [loadTransactions]);
+
+  const refreshData = useCallback((): void => {
+    void globalUserCurrentWallet();
+    void walletTransactionList();
+  }, [walletTransactionList]);
+
+  // Opening loads both; the list starts out loading.
+  useEffect(() => {
+    void globalUserCurrentWallet();
+    void loadTransactions();
+  }, [loadTransactions]);
+
+  /**
+   * The steps both money moves begin with: an amount of at least RM 10 (else a toast, and no PIN is asked),
+   * then the PIN. Answers the amount and the screen's signal, or null when the move goes no further.
+   */
+  async function confirmedAmount(): Promise<{ amount: Sen; signal: AbortSignal } | null> {
+    const amount = amountOf(field.getState().text);
+    if (amount < MIN_AMOUNT_SEN) {
+      GlobalToast.show(AMOUNT_TOO_LOW, { position: 'top', seconds: 2 });
+      return null;
+    }
+    if ((await GlobalPinCodeBottomSheet.show()) !== true) return null;
+    const signal = screenSignal();
+    return closed(signal) ? null : { amount, signal };
+  }
+
+  async function topupAmount(closeSheet: (result: boolean) => void): Promise<void> {
+    const confirmed = await confirmedAmount();
+    if (confirmed === null) return;
+    const { amount, signal } = confirmed;
+    const closeLoading = dialogLoading();
+    const result = await api.topupWallet({ amount, ...topupKeys.forAttempt(amount) }, signal);
+    closeLoading();
+    topupKeys.settle(result);
+    // No answer, or one that could not be read: the sheet stays as it is, and a retry carries the same key.
+    if (result.kind === 'aborted' || result.kind === 'noResponse' || result.kind === 'malformed') return;
+    if (result.kind === 'ok') {
+      closeSheet(true);
+      clearAmountField(field);
+      const { message, available } = result.value;
+      if (available !== null) setGlobals({ globalWalletBalance: available });
+      GlobalToast.show(<SuccessMessage message={message ?? TOPPED_UP} />, { position: 'top', seconds: 2 });
+      return;
+    }
+    // Refused: the amount goes, a chosen quick amount stays lit.
+    field.setState({ text: '' });
+    GlobalToast.show(result.message ?? TOPUP_FAILED, { seconds: 5 });
+  }
+
+  async function withdrawAmount(closeSheet: (result: boolean) => void): Promise<void> {
+    const confirmed = await confirmedAmount();
+    if (confirmed === null) return;
+    const { amount, signal } = confirmed;
+    const result = await api.withdrawWallet({ amount, ...withdrawKeys.forAttempt(amount) }, signal);
+    withdrawKeys.settle(result);
+    // Without an answer the amount stays for another try, which carries the same key.
+    if (result.kind === 'aborted' || result.kind === 'noResponse' || result.kind === 'malformed') return;
+    if (result.kind === 'ok') {
+      clearAmountField(field);
+      closeSheet(true);
+      GlobalToast.show(result.value ?? WITHDRAWN, { position: 'top', seconds: 2 });
+      return;
+    }
+    field.setState({ text: '' });
+    GlobalToast.show(result.message ?? WITHDRAW_FAILED, { seconds: 2 });
+  }
+
+  function showAmountSheet(kind: AmountSheetKind): Promise<boolean | undefined> {
+    const onConfirm = kind === 'topup' ? topupAmount : withdrawAmount;
+    return showBottomSheet<boolean>(<WalletAmountSheet kind={kind} field={field} onConfirm={onConfirm} />).then((result) => {
+      if (result === true) refreshData();
+      return result;
+    });
+  }
+
+  const showTopupBottomSheet = () => showAmountSheet('topup');
+  const showWithdrawBottomSheet = () => showAmountSheet('withdraw');
+  const _showAllTransactionsDialog = () =>
+    showBottomSheet(<AllTransactionsSheet transactions={liveTransactions} />, { heightFraction: 0.85 });
+
+  return (
+    <PullToRefresh onRefresh={refreshData} className={styles.page}>
+      <main className={styles.screen} aria-label="Wallet">
+        <header className={styles.header}>
+          <h1 className={styles.title}>Wallet</h1>
+          <p className={styles.caption}>Your Balance</p>
+          <div className={styles.balanceLine}>
+            {balanceHidden ? (
+              <span className={styles.shimmer} role="img" aria-label="Balance hidden" data-testid="balance-placeholder" />
+            ) : (
+              <span className={styles.balance} data-testid="wallet-balance">
+                RM {formatCurrency(balance)}
+              </span>
+            )}
+            <button
+              type="button"
+              className={styles.eye}
+              aria-label={balanceHidden ? 'Show balance' : 'Hide balance'}
+              onClick={() => setBalanceHidden((hidden) => !hidden)}
+            >
+              {balanceHidden ? (
+                <VisibilityOffIcon width={24} height={24} aria-hidden="true" data-icon="visibility_off" />
+              ) : (
+                <VisibilityIcon width={24} height={24} aria-hidden="true" data-icon="visibility" />
+              )}
+            </button>
+          </div>
+        </header>
+
+        <nav className={styles.actions} aria-label="Wallet actions">
+          <ActionItem picture={AddCardIcon} label="Top Up" onTap={() => void showTopupBottomSheet()} />
+          <ActionItem picture={AccountBalanceIcon} label="Withdraw" onTap={() => void showWithdrawBottomSheet()} />
+          <ActionItem picture={HistoryIcon} label="History" onTap={() => void _showAllTransactionsDialog()} />
+        </nav>
+
+        <section className={styles.transactions} aria-labelledby="wallet-transactions">
+          <div className={styles.sectionHead}>
+            <h2 id="wallet-transactions" className={styles.sectionTitle}>
+              Wallet Transactions
+            </h2>
+            <button type="button" className={styles.seeAll} onClick={() => void _showAllTransactionsDialog()}>
+              See all
+            </button>
+          </div>
+          {loading ? (
+            <div className={styles.loading} role="progressbar" aria-label="Loading transactions">
+              <Spinner size={28} stroke={3} color="var(--blue, #1968b1)" />
+            </div>
+          ) : (
+            <div role="list" aria-label="Latest transactions">
+              {transactions.slice(0, SHOWN_ON_SCREEN).map((transaction, index) => (
+                <div key={index} role="listitem" className={styles.row}>
+                  {_buildTransactionItem(transaction)}
+                </div>
+              ))}
+            </div>
+          )}
+        </section>
+        <div className={styles.tabBarSpace} aria-hidden="true" />
+      </main>
+    </PullToRefresh>
+  );
 }
 
 export default ManageOrderScreen;
