@@ -2,12 +2,16 @@ import fc from 'fast-check';
 import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { demoPhones } from '../server/src/db/demo/people.ts';
+import { findAccountByPhone } from '../server/src/db/repos/accounts.ts';
+import { saveBankAccount } from '../server/src/db/repos/bankAccounts.ts';
+import { bankAccountContext, FieldCipher } from '../server/src/services/fieldCipher.ts';
 import { buildTestApp, type TestApp } from '../server/test/helpers.ts';
 import * as bookingApi from '../src/booking/api.ts';
 import * as homeApi from '../src/home/api.ts';
 import * as onboardingApi from '../src/onboarding/api.ts';
 import * as walletApi from '../src/wallet/api.ts';
 import type { PinConfirmation } from '../src/wallet/models.ts';
+import { drawTopupKeys, drawWithdrawKeys } from '../src/wallet/idempotencyKeys.ts';
 import { holdPinConfirmation } from '../src/core/headers.ts';
 import { accountInfo } from '../src/core/accountInfo.ts';
 import { setGlobals } from '../src/core/appState.ts';
@@ -102,10 +106,37 @@ async function runEveryCall(): Promise<void> {
   const booking = { fixlo_id: 2, problem: 'The kitchen tap drips.', scheduled_at: '2025-03-11 11:00:00' };
   await call('requestBooking', () => bookingApi.requestBooking(booking));
 
+  await confirmPin();
+  await call('topupWallet', () => walletApi.topupWallet({ amount: 5000, ...drawTopupKeys() }));
+  await call('getWalletTransactions', () => walletApi.getWalletTransactions());
+
   const fixlo = okValue(await call('loginPin (fixlo)', () => onboardingApi.loginPin(demoPhones.plumber, '123456'))) as { token: string };
   await GlobalPrefs.setString('token', fixlo.token);
   setGlobals({ globalAccountType: 'fixlo' });
   await call('userProfile (fixlo)', userProfile);
+  // Paid out to a bank account saved as the bank details screen will save it.
+  await saveBankOf(demoPhones.plumber);
+  await confirmPin();
+  await call('withdrawWallet', () => walletApi.withdrawWallet({ amount: 1000, ...drawWithdrawKeys() }));
+}
+
+/** A PIN confirmation for the next money request, as the PIN sheet obtains it. */
+async function confirmPin(): Promise<void> {
+  const confirmed = await walletApi.verifyPin('123456');
+  if (confirmed.kind !== 'ok') throw new Error(`The PIN was not confirmed: ${JSON.stringify(confirmed)}`);
+  holdPinConfirmation(confirmed.value.confirmation, new Date(Date.now() + 60_000));
+}
+
+async function saveBankOf(phone: string): Promise<void> {
+  const account = await findAccountByPhone(t.db, phone);
+  if (account === undefined) throw new Error(`No account for ${phone}`);
+  await saveBankAccount(t.db, {
+    account_id: account.id,
+    bank_name: 'Maybank',
+    holder_name: 'Hafiz Bin Rahman',
+    account_number_sealed: new FieldCipher(t.settings.dataKey).seal('1122334456789', bankAccountContext(account.id)),
+    updated_at: t.clock.now().toISOString(),
+  });
 }
 
 beforeAll(async () => {
@@ -180,6 +211,9 @@ describe('the contract between the client and the server', () => {
     'verifyPin',
     'requestBooking',
     'userProfile (fixlo)',
+    'topupWallet',
+    'getWalletTransactions',
+    'withdrawWallet',
   ])('%s: the real answer decodes, and so does every body its schema allows', (name) => {
     const made = calls.get(name);
     if (made === undefined) throw new Error(`${name} was not run.`);
