@@ -2,6 +2,7 @@ import { useState } from 'react';
 import StarIcon from '@material-symbols/svg-400/outlined/star-fill.svg?react';
 import { config } from '../core/config.ts';
 import { useRoute } from '../core/navigation.tsx';
+import { useKeyboardInset } from '../components/useKeyboardInset.ts';
 import type { BookingStatusFixlo } from './models.ts';
 import { fallBackToAvatar, pictureOrAvatar } from './pictures.ts';
 import frame from './bookingFrame.module.css';
@@ -29,10 +30,12 @@ export function RatingSheet({ fixlo }: { fixlo: BookingStatusFixlo | null }) {
   const [rating, setRating] = useState(5);
   const [comment, setComment] = useState('');
   const [tip, setTip] = useState(-1);
+  // The sheet rises with the keyboard, so the comment and "DONE" stay in view while typing.
+  const keyboardInset = useKeyboardInset();
   const done: RatingAnswer = { rating, comment };
 
   return (
-    <div className={styles.sheet}>
+    <div className={styles.sheet} style={{ paddingBottom: 20 + keyboardInset }}>
       <h2 className={styles.title}>Service is completed!</h2>
       <div className={styles.fixlo}>
         <img
