@@ -1,12 +1,17 @@
 import type { Kysely } from 'kysely';
+import { preparedQuery } from '../preparedQuery.ts';
 import type { Account, AccountUpdate, Aggregate, DB, NewAccount } from '../schema.ts';
 
-export function findAccountByPhone(db: Kysely<DB>, phone: string): Promise<Account | undefined> {
-  return db.selectFrom('accounts').selectAll().where('phone', '=', phone).executeTakeFirst();
+const accountByPhone = preparedQuery((db, phone: string) => db.selectFrom('accounts').selectAll().where('phone', '=', phone));
+
+export async function findAccountByPhone(db: Kysely<DB>, phone: string): Promise<Account | undefined> {
+  return (await accountByPhone(db, phone)).rows[0];
 }
 
-export function findAccountById(db: Kysely<DB>, id: number): Promise<Account | undefined> {
-  return db.selectFrom('accounts').selectAll().where('id', '=', id).executeTakeFirst();
+const accountById = preparedQuery((db, id: number) => db.selectFrom('accounts').selectAll().where('id', '=', id));
+
+export async function findAccountById(db: Kysely<DB>, id: number): Promise<Account | undefined> {
+  return (await accountById(db, id)).rows[0];
 }
 
 export async function insertAccount(db: Kysely<DB>, account: NewAccount): Promise<number> {

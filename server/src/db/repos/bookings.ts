@@ -1,10 +1,16 @@
 import type { Kysely } from 'kysely';
 import type { BookingState } from '../../domain/phases.ts';
+import { preparedQuery } from '../preparedQuery.ts';
 import type { BookingRow, DB, NewBooking } from '../schema.ts';
 
+const insertBookingRow = preparedQuery((db, booking: NewBooking) =>
+  db.insertInto('bookings').values(booking).returning('id'),
+);
+
 export async function insertBooking(db: Kysely<DB>, booking: NewBooking): Promise<number> {
-  const { id } = await db.insertInto('bookings').values(booking).returning('id').executeTakeFirstOrThrow();
-  return id;
+  const [row] = (await insertBookingRow(db, booking)).rows;
+  if (row === undefined) throw new Error('The booking was not stored.');
+  return row.id;
 }
 
 /** The error SQLite raises when the partial unique index bookings_fixlo_slot refuses a second live booking. */
@@ -29,32 +35,43 @@ function bookingsWithFixlo(db: Kysely<DB>, userId: number) {
     .where('bookings.user_id', '=', userId);
 }
 
+const bookingsOfUser = preparedQuery((db, userId: number) =>
+  bookingsWithFixlo(db, userId).orderBy('bookings.created_at', 'desc').orderBy('bookings.id', 'desc'),
+);
+
 /** The user's bookings, newest first, with the fixlo and the category they were booked under. */
-export function listBookingsOfUser(db: Kysely<DB>, userId: number): Promise<BookingWithFixlo[]> {
-  return bookingsWithFixlo(db, userId).orderBy('bookings.created_at', 'desc').orderBy('bookings.id', 'desc').execute();
+export async function listBookingsOfUser(db: Kysely<DB>, userId: number): Promise<BookingWithFixlo[]> {
+  return (await bookingsOfUser(db, userId)).rows;
 }
 
+const bookingOfUser = preparedQuery((db, userId: number, bookingId: number) =>
+  bookingsWithFixlo(db, userId).where('bookings.id', '=', bookingId),
+);
+
 /** One of the user's bookings; undefined when it is not theirs. */
-export function findBookingOfUser(
+export async function findBookingOfUser(
   db: Kysely<DB>,
   userId: number,
   bookingId: number,
 ): Promise<BookingWithFixlo | undefined> {
-  return bookingsWithFixlo(db, userId).where('bookings.id', '=', bookingId).executeTakeFirst();
+  return (await bookingOfUser(db, userId, bookingId)).rows[0];
 }
 
+const fixloBookingTimes = preparedQuery((db, fixloId: number, from: string, to: string) =>
+  db
+    .selectFrom('bookings')
+    .select(['scheduled_at', 'state'])
+    .where('fixlo_id', '=', fixloId)
+    .where('scheduled_at', '>=', from)
+    .where('scheduled_at', '<', to),
+);
+
 /** The fixlo's bookings starting within [from, to) (UTC ISO texts), in any state. */
-export function listFixloBookingTimes(
+export async function listFixloBookingTimes(
   db: Kysely<DB>,
   fixloId: number,
   from: string,
   to: string,
 ): Promise<{ scheduled_at: string; state: BookingState }[]> {
-  return db
-    .selectFrom('bookings')
-    .select(['scheduled_at', 'state'])
-    .where('fixlo_id', '=', fixloId)
-    .where('scheduled_at', '>=', from)
-    .where('scheduled_at', '<', to)
-    .execute();
+  return (await fixloBookingTimes(db, fixloId, from, to)).rows;
 }

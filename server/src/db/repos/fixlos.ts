@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { WorkingHours } from '../../domain/slots.ts';
+import { preparedQuery } from '../preparedQuery.ts';
 import type { Aggregate, DB, FixloHoliday, FixloHours, NewFixloHoliday, NewFixloService } from '../schema.ts';
 
 /** A fixlo as others see it: account, work profile and category. */
@@ -49,9 +50,11 @@ function fixloCards(db: Kysely<DB>) {
     .where('accounts.finished', '=', 1);
 }
 
+const fixloCard = preparedQuery((db, id: number) => fixloCards(db).where('accounts.id', '=', id));
+
 /** A signed-up fixlo, or undefined for any other id. */
-export function findFixloCard(db: Kysely<DB>, id: number): Promise<FixloCard | undefined> {
-  return fixloCards(db).where('accounts.id', '=', id).executeTakeFirst();
+export async function findFixloCard(db: Kysely<DB>, id: number): Promise<FixloCard | undefined> {
+  return (await fixloCard(db, id)).rows[0];
 }
 
 /** The signed-up fixlos of a category that have a place to be measured from, with their ratings. */
@@ -106,14 +109,12 @@ export function listCatalogueOfCategory(db: Kysely<DB>, categoryId: number) {
   return db.selectFrom('service_catalogue').selectAll().where('category_id', '=', categoryId).orderBy('id').execute();
 }
 
-export function listFixloHours(db: Kysely<DB>, fixloId: number): Promise<FixloHours[]> {
-  return db
-    .selectFrom('fixlo_hours')
-    .selectAll()
-    .where('fixlo_id', '=', fixloId)
-    .orderBy('weekday')
-    .orderBy('opens')
-    .execute();
+const fixloHours = preparedQuery((db, fixloId: number) =>
+  db.selectFrom('fixlo_hours').selectAll().where('fixlo_id', '=', fixloId).orderBy('weekday').orderBy('opens'),
+);
+
+export async function listFixloHours(db: Kysely<DB>, fixloId: number): Promise<FixloHours[]> {
+  return (await fixloHours(db, fixloId)).rows;
 }
 
 export async function insertWorkingHours(db: Kysely<DB>, fixloId: number, hours: readonly WorkingHours[]): Promise<void> {
@@ -131,15 +132,13 @@ export async function hasFixloHours(db: Kysely<DB>, fixloId: number): Promise<bo
   return row !== undefined;
 }
 
+const fixloHolidaysFrom = preparedQuery((db, fixloId: number, fromDay: string) =>
+  db.selectFrom('fixlo_holidays').selectAll().where('fixlo_id', '=', fixloId).where('ends_on', '>=', fromDay).orderBy('starts_on'),
+);
+
 /** Holidays that end on or after the given day ("yyyy-MM-dd"). */
-export function listFixloHolidaysFrom(db: Kysely<DB>, fixloId: number, fromDay: string): Promise<FixloHoliday[]> {
-  return db
-    .selectFrom('fixlo_holidays')
-    .selectAll()
-    .where('fixlo_id', '=', fixloId)
-    .where('ends_on', '>=', fromDay)
-    .orderBy('starts_on')
-    .execute();
+export async function listFixloHolidaysFrom(db: Kysely<DB>, fixloId: number, fromDay: string): Promise<FixloHoliday[]> {
+  return (await fixloHolidaysFrom(db, fixloId, fromDay)).rows;
 }
 
 export async function insertFixloHoliday(db: Kysely<DB>, holiday: NewFixloHoliday): Promise<number> {

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { preparedQuery } from '../preparedQuery.ts';
 import type {
   Account,
   DB,
@@ -14,14 +15,8 @@ export async function insertAuthToken(db: Kysely<DB>, token: NewAuthToken): Prom
   await db.insertInto('auth_tokens').values(token).execute();
 }
 
-/** The account of a live token (not revoked, used after `usedAfter`), with when the token was last used. */
-export function findAccountByLiveToken(
-  db: Kysely<DB>,
-  digest: string,
-  kind: TokenKind,
-  usedAfter: string,
-): Promise<(Account & { token_last_used_at: string }) | undefined> {
-  return db
+const accountByLiveToken = preparedQuery((db, digest: string, kind: TokenKind, usedAfter: string) =>
+  db
     .selectFrom('auth_tokens')
     .innerJoin('accounts', 'accounts.id', 'auth_tokens.account_id')
     .selectAll('accounts')
@@ -29,12 +24,25 @@ export function findAccountByLiveToken(
     .where('auth_tokens.token_digest', '=', digest)
     .where('auth_tokens.kind', '=', kind)
     .where('auth_tokens.revoked_at', 'is', null)
-    .where('auth_tokens.last_used_at', '>', usedAfter)
-    .executeTakeFirst();
+    .where('auth_tokens.last_used_at', '>', usedAfter),
+);
+
+/** The account of a live token (not revoked, used after `usedAfter`), with when the token was last used. */
+export async function findAccountByLiveToken(
+  db: Kysely<DB>,
+  digest: string,
+  kind: TokenKind,
+  usedAfter: string,
+): Promise<(Account & { token_last_used_at: string }) | undefined> {
+  return (await accountByLiveToken(db, digest, kind, usedAfter)).rows[0];
 }
 
+const touchToken = preparedQuery((db, digest: string, at: string) =>
+  db.updateTable('auth_tokens').set({ last_used_at: at }).where('token_digest', '=', digest),
+);
+
 export async function touchAuthToken(db: Kysely<DB>, digest: string, at: string): Promise<void> {
-  await db.updateTable('auth_tokens').set({ last_used_at: at }).where('token_digest', '=', digest).execute();
+  await touchToken(db, digest, at);
 }
 
 export async function revokeAuthToken(db: Kysely<DB>, digest: string, at: string): Promise<void> {
@@ -115,17 +123,20 @@ export async function insertPinConfirmation(db: Kysely<DB>, confirmation: NewPin
   await db.insertInto('pin_confirmations').values(confirmation).execute();
 }
 
-/** Marks the account's live confirmation used; answers whether this call did (so it counts once). */
-export async function usePinConfirmation(db: Kysely<DB>, digest: string, accountId: number, at: string): Promise<boolean> {
-  const result = await db
+const spendPinConfirmation = preparedQuery((db, digest: string, accountId: number, at: string) =>
+  db
     .updateTable('pin_confirmations')
     .set({ used_at: at })
     .where('token_digest', '=', digest)
     .where('account_id', '=', accountId)
     .where('used_at', 'is', null)
-    .where('expires_at', '>', at)
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+    .where('expires_at', '>', at),
+);
+
+/** Marks the account's live confirmation used; answers whether this call did (so it counts once). */
+export async function usePinConfirmation(db: Kysely<DB>, digest: string, accountId: number, at: string): Promise<boolean> {
+  const { numAffectedRows = 0n } = await spendPinConfirmation(db, digest, accountId, at);
+  return numAffectedRows > 0n;
 }
 
 export async function deleteDeadPinConfirmations(db: Kysely<DB>, accountId: number, now: string): Promise<void> {
