@@ -13,6 +13,8 @@ beforeAll(() => {
   fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>Halvo</title>');
   fs.mkdirSync(path.join(clientDir, 'legal'));
   fs.writeFileSync(path.join(clientDir, 'legal', 'privacy.html'), '<!doctype html><title>Privacy</title>');
+  fs.mkdirSync(path.join(clientDir, 'assets'));
+  fs.writeFileSync(path.join(clientDir, 'assets', 'index-abc123.js'), 'console.log("Halvo");');
 });
 
 afterAll(() => {
@@ -33,23 +35,70 @@ function directives(header: string | string[] | number | undefined): Map<string,
   );
 }
 
+/** Every security header the server sends, and the value it has on an answer that no page may frame. */
+const everyAnswer = {
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-resource-policy': 'same-origin',
+  'origin-agent-cluster': '?1',
+  'referrer-policy': 'no-referrer',
+  'strict-transport-security': 'max-age=31536000; includeSubDomains',
+  'x-content-type-options': 'nosniff',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-frame-options': 'DENY',
+  'x-permitted-cross-domain-policies': 'none',
+  'x-xss-protection': '0',
+};
+
+function securityHeadersOf(headers: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.keys(everyAnswer).map((name) => [name, headers[name]]));
+}
+
 describe('security headers', () => {
   test.each([
     { case: 'an API answer', request: { method: 'POST' as const, url: '/api/check-user', payload: { phone_no: '' } }, status: 200 },
     { case: 'a refusal', request: { method: 'GET' as const, url: '/api/profile' }, status: 401 },
     { case: 'a bad input', request: { method: 'POST' as const, url: '/api/check-user', payload: {} }, status: 422 },
+    {
+      case: 'a body that is not JSON',
+      request: { method: 'POST' as const, url: '/api/check-user', headers: { 'content-type': 'application/json' }, payload: '{"phone' },
+      status: 400,
+    },
+    {
+      case: 'a body of a type the server does not read',
+      request: { method: 'POST' as const, url: '/api/check-user', headers: { 'content-type': 'application/xml' }, payload: '<phone/>' },
+      status: 415,
+    },
     { case: 'an unknown API path', request: { method: 'GET' as const, url: '/api/nothing-here' }, status: 404 },
+    { case: 'a server error', request: { method: 'GET' as const, url: '/api/broken' }, status: 500 },
     { case: 'the OpenAPI document', request: { method: 'GET' as const, url: '/api/docs/json' }, status: 200 },
     { case: 'the client page', request: { method: 'GET' as const, url: '/bookings' }, status: 200 },
+    { case: 'a file of the client', request: { method: 'GET' as const, url: '/assets/index-abc123.js' }, status: 200 },
+    { case: 'a HEAD request for a file', request: { method: 'HEAD' as const, url: '/assets/index-abc123.js' }, status: 200 },
+    { case: 'a missing picture', request: { method: 'GET' as const, url: '/media/nothing.webp' }, status: 404 },
   ])('are on $case', async ({ request, status }) => {
-    t = await buildTestApp({ settings: { clientDir } });
+    t = await buildTestApp({
+      settings: { clientDir },
+      extend: (app) =>
+        app.get('/api/broken', () => {
+          throw new Error('A fault nobody planned for.');
+        }),
+    });
     const response = await t.app.inject(request);
     expect(response.statusCode).toBe(status);
-    expect(response.headers['x-content-type-options']).toBe('nosniff');
-    expect(response.headers['referrer-policy']).toBe('no-referrer');
-    expect(response.headers['x-frame-options']).toBe('DENY');
+    expect(securityHeadersOf(response.headers)).toEqual(everyAnswer);
     const csp = directives(response.headers['content-security-policy']);
     expect(csp.get('frame-ancestors')).toBe("'none'");
+  });
+
+  test('are the same on every answer, whatever answered before', async () => {
+    t = await buildTestApp({ settings: { clientDir } });
+    const framed = await t.app.inject({ url: '/legal/privacy.html' });
+    const [first, second] = [await t.app.inject({ url: '/api/profile' }), await t.app.inject({ url: '/api/profile' })];
+    expect(framed.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(securityHeadersOf(first.headers)).toEqual(everyAnswer);
+    expect(second.headers['content-security-policy']).toBe(first.headers['content-security-policy']);
+    expect(securityHeadersOf(second.headers)).toEqual(everyAnswer);
   });
 
   test('the page policy lets the built client run and nothing else: own scripts and styles, no inline code, pictures from here and data URLs', async () => {
@@ -77,7 +126,7 @@ describe('security headers', () => {
     t = await buildTestApp({ settings: { clientDir } });
     const response = await t.app.inject({ url: '/legal/privacy.html?lang=en' });
     expect(response.statusCode).toBe(200);
-    expect(response.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(securityHeadersOf(response.headers)).toEqual({ ...everyAnswer, 'x-frame-options': 'SAMEORIGIN' });
     const csp = directives(response.headers['content-security-policy']);
     expect(csp.get('frame-ancestors')).toBe("'self'");
     expect(csp.get('script-src')).toBe("'self'");

@@ -1,4 +1,3 @@
-import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import fp from 'fastify-plugin';
 
 type Framing = "'none'" | "'self'";
@@ -8,31 +7,45 @@ type Framing = "'none'" | "'self'";
  * from this origin and data URLs (photos the camera or picker hands over before upload). No inline script or
  * style, no plugin, no other origin.
  */
-function policy(framing: Framing): FastifyHelmetOptions {
-  return {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        'default-src': ["'self'"],
-        'script-src': ["'self'"],
-        'style-src': ["'self'"],
-        'img-src': ["'self'", 'data:'],
-        'font-src': ["'self'"],
-        'connect-src': ["'self'"],
-        'media-src': ["'self'"],
-        'worker-src': ["'self'"],
-        'manifest-src': ["'self'"],
-        // The client shows our own policy pages in a frame.
-        'frame-src': ["'self'"],
-        'object-src': ["'none'"],
-        'base-uri': ["'none'"],
-        'form-action': ["'self'"],
-        'frame-ancestors': [framing],
-      },
-    },
-    frameguard: { action: framing === "'self'" ? 'sameorigin' : 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
+function contentSecurityPolicy(framing: Framing): string {
+  const directives: Record<string, string[]> = {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'style-src': ["'self'"],
+    'img-src': ["'self'", 'data:'],
+    'font-src': ["'self'"],
+    'connect-src': ["'self'"],
+    'media-src': ["'self'"],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    // The client shows our own policy pages in a frame.
+    'frame-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'none'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': [framing],
   };
+  return Object.entries(directives)
+    .map(([name, sources]) => `${name} ${sources.join(' ')}`)
+    .join(';');
+}
+
+/** The whole set for one framing, worked out once: the same headers go on every answer. */
+export function securityHeaders(framing: Framing): Readonly<Record<string, string>> {
+  return Object.freeze({
+    'content-security-policy': contentSecurityPolicy(framing),
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-resource-policy': 'same-origin',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'no-referrer',
+    'strict-transport-security': 'max-age=31536000; includeSubDomains',
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-frame-options': framing === "'self'" ? 'SAMEORIGIN' : 'DENY',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
+  });
 }
 
 /** Paths of the pages that our own client shows in a frame (the policy pages); every other answer refuses it. */
@@ -44,18 +57,21 @@ function pathOf(url: string): string {
 }
 
 /**
- * Security headers on every answer, API, pages and files alike (helmet sets X-Content-Type-Options: nosniff
- * among them). A route that must say otherwise sets its own header after this.
+ * Security headers on every answer, API, pages, files, errors and streams alike. They go on the raw response as
+ * the request arrives, so whatever answers it, even a route that writes to the socket itself, sends them; a route
+ * that must say otherwise sets its own header, which takes their place.
  */
 export const securityHeadersPlugin = fp<{ framedPaths?: readonly string[] }>(
-  async (app, { framedPaths = framedByOwnClient }) => {
-    await app.register(helmet, policy("'none'"));
-    const framed = policy("'self'");
-    app.addHook('onRequest', (request, reply, done) => {
+  (app, { framedPaths = framedByOwnClient }, done) => {
+    const refused = Object.entries(securityHeaders("'none'"));
+    const framed = Object.entries(securityHeaders("'self'"));
+    app.addHook('onRequest', (request, reply, next) => {
       const path = pathOf(request.url);
-      if (framedPaths.some((prefix) => path.startsWith(prefix))) reply.helmet(framed);
-      done();
+      const headers = framedPaths.some((prefix) => path.startsWith(prefix)) ? framed : refused;
+      for (const [name, value] of headers) reply.raw.setHeader(name, value);
+      next();
     });
+    done();
   },
   { name: 'security-headers', fastify: '5.x' },
 );
