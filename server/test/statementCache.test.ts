@@ -59,3 +59,21 @@ test('a failed statement in a transaction rolls it back and the connection keeps
   expect(sqlite.inTransaction).toBe(false);
   expect(await db.selectFrom('people').selectAll().execute()).toEqual([]);
 });
+
+test('rows come back as objects named by their columns, in every way Kysely reads them', async () => {
+  await db.insertInto('people').values([{ name: 'Aisyah' }, { name: 'Hafiz' }]).execute();
+  expect(await db.selectFrom('people').select(['name', 'id']).orderBy('id').execute()).toEqual([
+    { name: 'Aisyah', id: 1 },
+    { name: 'Hafiz', id: 2 },
+  ]);
+  expect(await db.insertInto('people').values({ name: 'Mei Ling' }).returning(['id', 'name']).execute()).toEqual([{ id: 3, name: 'Mei Ling' }]);
+  const streamed = [];
+  for await (const row of db.selectFrom('people').select('name').where('id', '>', 1).orderBy('id').stream()) streamed.push(row);
+  expect(streamed).toEqual([{ name: 'Hafiz' }, { name: 'Mei Ling' }]);
+  // As better-sqlite3 reads them itself: of two columns with one name, the later one wins.
+  const { rows } = await sql<{ id: number }>`SELECT id, name AS id FROM people WHERE id = 1`.execute(db);
+  expect(rows).toEqual([{ id: 'Aisyah' }]);
+  expect(Object.keys(rows[0] ?? {})).toEqual(['id']);
+  const { numUpdatedRows } = await db.updateTable('people').set({ name: 'Siti' }).where('id', '<', 3).executeTakeFirst();
+  expect(numUpdatedRows).toBe(2n);
+});

@@ -119,13 +119,15 @@ const two = (n: number): string => n.toString().padStart(2, '0');
 
 /** ISO 8601 with the zone's offset, to the second: "2025-03-12T10:00:00+08:00". */
 export function isoInZone(instant: Date, timeZone: string): string {
-  const wall = wallClock(instant, timeZone);
-  const offset = zoneOffsetMinutes(instant, timeZone);
-  const sign = offset < 0 ? '-' : '+';
-  const abs = Math.abs(offset);
+  // One offset for both the wall clock and the suffix: every answer that lists bookings writes two of these each.
+  const offset = offsetMs(instant, timeZone);
+  const wall = new Date(Math.floor(instant.getTime() / 1000) * 1000 + offset);
+  const minutes = Math.round(offset / 60_000);
+  const abs = Math.abs(minutes);
   return (
-    `${wall.year.toString().padStart(4, '0')}-${two(wall.month)}-${two(wall.day)}` +
-    `T${two(wall.hour)}:${two(wall.minute)}:${two(wall.second)}${sign}${two(Math.floor(abs / 60))}:${two(abs % 60)}`
+    `${wall.getUTCFullYear().toString().padStart(4, '0')}-${two(wall.getUTCMonth() + 1)}-${two(wall.getUTCDate())}` +
+    `T${two(wall.getUTCHours())}:${two(wall.getUTCMinutes())}:${two(wall.getUTCSeconds())}` +
+    `${minutes < 0 ? '-' : '+'}${two(Math.floor(abs / 60))}:${two(abs % 60)}`
   );
 }
 

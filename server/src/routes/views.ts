@@ -21,9 +21,15 @@ export const DayText = (description: string) => Type.String({ format: 'date', de
 export const TimeOfDayText = (description: string) =>
   Type.String({ pattern: '^(?:[01][0-9]|2[0-3]):[0-5][0-9]$', description });
 
+const zero = '0'.charCodeAt(0);
+
 /** Decimal degrees as text: at least 4 decimals ("3.1390"), at most 6, so a map pin keeps its place. */
 export function coordinateText(value: number): string {
-  return value.toFixed(6).replace(/(\.\d{4}\d*?)0+$/, '$1');
+  const text = value.toFixed(6);
+  // Six decimals, of which the last two go when they are zeros; read in every list answer, so no pattern.
+  let end = text.length;
+  if (text.charCodeAt(end - 1) === zero) end -= text.charCodeAt(end - 2) === zero ? 2 : 1;
+  return end === text.length ? text : text.slice(0, end);
 }
 
 export const AddressSchema = Type.Object({
