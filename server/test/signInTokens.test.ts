@@ -67,6 +67,25 @@ describe('the lifetime of a sign-in token', () => {
     expect(await tokenRow(token)).toMatchObject({ created_at: '2025-03-10T02:00:00.000Z', last_used_at: '2025-03-15T02:00:00.000Z' });
   });
 
+  test.each([
+    { uses: [1_000, 30_000, 59_999], recorded: '2025-03-10T02:00:00.000Z' },
+    { uses: [60_000], recorded: '2025-03-10T02:01:00.000Z' },
+    { uses: [60_000, 90_000, 119_999], recorded: '2025-03-10T02:01:00.000Z' },
+    { uses: [60_000, 90_000, 120_000], recorded: '2025-03-10T02:02:00.000Z' },
+    // The minute runs from the use it recorded, not from the last use.
+    { uses: [59_000, 61_000], recorded: '2025-03-10T02:01:01.000Z' },
+  ])('records a use only a minute or more after the last one it recorded: uses at $uses ms', async ({ uses, recorded }) => {
+    t = await buildTestApp();
+    const token = await issue();
+    let at = 0;
+    for (const use of uses) {
+      t.clock.advance(use - at);
+      at = use;
+      expect(await status(token)).toBe(200);
+    }
+    expect((await tokenRow(token))?.last_used_at).toBe(recorded);
+  });
+
   test('a new sign-in clears away the tokens of the account that can no longer be used', async () => {
     t = await buildTestApp();
     const lapsed = await issue();

@@ -1,5 +1,5 @@
 import type { Database } from '../db/database.ts';
-import { findAccountByPhone, listAccountsWithClearNric, updateAccount } from '../db/repos/accounts.ts';
+import { findSignUpByPhone, listAccountsWithClearNric, updateAccount } from '../db/repos/accounts.ts';
 import { findFixloProfile } from '../db/repos/fixloProfiles.ts';
 import type { Account, FixloProfile, Role } from '../db/schema.ts';
 import { normalisePhone } from '../domain/phone.ts';
@@ -35,9 +35,9 @@ export class AccountService {
   /** Only a finished sign-up counts as an account; anything else looks like a new user. */
   async checkUser(phoneInput: string): Promise<UserCheck> {
     const phone = normalisePhone(phoneInput);
-    const account = phone === null ? undefined : await findAccountByPhone(this.db, phone);
-    if (account === undefined || account.finished !== 1) return { exists: false, role: 'user' };
-    return { exists: true, role: account.role };
+    const signUp = phone === null ? undefined : await findSignUpByPhone(this.db, phone);
+    if (signUp === undefined || signUp.finished !== 1) return { exists: false, role: 'user' };
+    return { exists: true, role: signUp.role };
   }
 
   async fixloProfile(account: Account): Promise<FixloProfile> {

@@ -8,6 +8,15 @@ export async function findAccountByPhone(db: Kysely<DB>, phone: string): Promise
   return (await accountByPhone(db, phone)).rows[0];
 }
 
+const signUpOfPhone = preparedQuery((db, phone: string) =>
+  db.selectFrom('accounts').select(['role', 'finished']).where('phone', '=', phone),
+);
+
+/** How far the phone's sign-up got, and as what; undefined when the phone has none. */
+export async function findSignUpByPhone(db: Kysely<DB>, phone: string): Promise<Pick<Account, 'role' | 'finished'> | undefined> {
+  return (await signUpOfPhone(db, phone)).rows[0];
+}
+
 const accountById = preparedQuery((db, id: number) => db.selectFrom('accounts').selectAll().where('id', '=', id));
 
 export async function findAccountById(db: Kysely<DB>, id: number): Promise<Account | undefined> {
