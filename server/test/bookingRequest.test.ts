@@ -89,6 +89,20 @@ describe('POST /api/user/bookings', () => {
     expect(tuesday).toEqual({ date: '2025-03-11', available: ['09:00', '10:00', '12:00', '13:00', '14:00', '15:00', '16:00'] });
   });
 
+  test('answers the booking exactly as the list then shows it, for a fixlo with a photo too', async () => {
+    await t.db.updateTable('accounts').set({ photo_path: 'hafiz.webp' }).where('id', '=', await idOf('plumber')).execute();
+    const { data } = (await bookHafiz('user')).json<{ data: { id: number } }>();
+    const list = (await get(t, '/api/user/bookings', bearer(await tokenOf('user')))).json<{ bookings: { id: number }[] }>();
+    expect(list.bookings.find((booking) => booking.id === data.id)).toEqual(data);
+    expect(data).toMatchObject({ fixlo: { photo: expect.stringMatching(/\/media\/hafiz\.webp$/) as string } });
+  });
+
+  test('books the last of the fourteen days', async () => {
+    const response = await bookHafiz('user', '2025-03-22 16:00:00');
+    expect(response.statusCode).toBe(201);
+    expect(response.json()).toMatchObject({ data: { scheduled_at: '2025-03-22T16:00:00+08:00' } });
+  });
+
   test("another account never sees the booking", async () => {
     const { data } = (await bookHafiz('user')).json<{ data: { id: number } }>();
     const theirs = await get(t, '/api/user/bookings', bearer(await tokenOf('reviewerPriya')));

@@ -48,7 +48,7 @@ async function idOf(phone: string): Promise<number> {
 
 async function book(changes: Partial<NewBooking> & { user_id: number; fixlo_id: number }): Promise<number> {
   const stamp = t.clock.now().toISOString();
-  return insertBooking(t.db, {
+  const { id } = await insertBooking(t.db, {
     category_id: 10,
     state: 'requested',
     scheduled_at: '2025-03-20T01:00:00.000Z',
@@ -63,6 +63,7 @@ async function book(changes: Partial<NewBooking> & { user_id: number; fixlo_id: 
     updated_at: stamp,
     ...changes,
   });
+  return id;
 }
 
 describe('GET /api/user/bookings', () => {

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { BookingState } from '../src/domain/phases.ts';
 import {
+  daysFromToday,
   findSlot,
   freeSlots,
   standardWeek,
@@ -203,6 +204,42 @@ describe('free slots', () => {
         }
       }
       expect(mismatches).toEqual([]);
+    });
+  });
+});
+
+describe('one day of free slots', () => {
+  test.each([
+    // Kuala Lumpur is 8 hours ahead: 16:30 UTC on Sunday is already Monday 00:30 there.
+    { now: '2025-03-09T16:30:00.000Z', zone: kl, date: '2025-03-10', expected: 0 },
+    { now: '2025-03-09T16:30:00.000Z', zone: kl, date: '2025-03-09', expected: -1 },
+    { now: '2025-03-09T15:59:59.999Z', zone: kl, date: '2025-03-09', expected: 0 },
+    { now: '2025-03-09T15:59:59.999Z', zone: kl, date: '2025-03-23', expected: 14 },
+    // New York is behind: 02:00 UTC on Monday is still Sunday evening there.
+    { now: '2025-03-10T02:00:00.000Z', zone: 'America/New_York', date: '2025-03-10', expected: 1 },
+    // Across the change to daylight time (9 March 2025) a day is still one day.
+    { now: '2025-03-08T12:00:00.000Z', zone: 'America/New_York', date: '2025-03-10', expected: 2 },
+    { now: '2025-03-31T23:59:00.000Z', zone: 'UTC', date: '2025-04-01', expected: 1 },
+    { now: '2025-12-31T10:30:00.000Z', zone: 'Pacific/Kiritimati', date: '2026-01-01', expected: 0 },
+  ])('$date is $expected days from today at $now in $zone', ({ now, zone, date, expected }) => {
+    expect(daysFromToday(new Date(now), zone, date)).toBe(expected);
+  });
+
+  // Every day asked for alone is the same day as the whole list has it, whatever the zone and the hour.
+  const nows = ['2025-03-09T16:30:00.000Z', '2025-03-08T06:59:00.000Z', '2025-10-25T23:30:00.000Z', '2025-03-30T00:45:00.000Z'];
+  const zones = [kl, 'UTC', 'America/New_York', 'Europe/London', 'Asia/Kolkata', 'Pacific/Chatham', 'America/Santiago'];
+  test.each(zones.flatMap((zone) => nows.map((now) => ({ zone, now }))))('as the whole list has it: $zone at $now', ({ zone, now }) => {
+    const query = {
+      now: new Date(now),
+      timeZone: zone,
+      hours: [...standardWeek, { weekday: 0, opens: '00:00', closes: '03:00', slotMinutes: 45 }],
+      holidays: [{ startsOn: '2025-03-12', endsOn: '2025-03-12' }],
+      bookings: [booked('2025-03-11 10:00', 'requested', zone), booked('2025-10-27 09:00', 'accepted', zone), booked('2025-03-31 09:00', 'cancelled', zone)],
+    };
+    const whole = freeSlots(query);
+    whole.forEach((day, firstDay) => {
+      expect(freeSlots({ ...query, firstDay, days: 1 })).toEqual([day]);
+      expect(daysFromToday(query.now, zone, day.date)).toBe(firstDay);
     });
   });
 });

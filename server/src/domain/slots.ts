@@ -51,6 +51,8 @@ export interface SlotQuery {
   hours: readonly WorkingHours[];
   holidays: readonly Holiday[];
   bookings: readonly BookedSlot[];
+  /** The first day asked for, as days after today in the zone (0, today, unless said). */
+  firstDay?: number;
   days?: number;
 }
 
@@ -113,15 +115,27 @@ function overlapsTaken(taken: readonly number[], at: number, lengthMs: number): 
   return next !== undefined && next < at + lengthMs;
 }
 
-/** Each day from today (in the zone) on, with its free slots in time order; days without any stay in the list. */
-export function freeSlots({ now, timeZone, hours, holidays, bookings, days = bookableDays }: SlotQuery): SlotDay[] {
+const dayMs = 24 * 60 * minuteMs;
+
+/** How many days after today in the zone the day "yyyy-MM-dd" is (negative before today). */
+export function daysFromToday(now: Date, timeZone: string, date: string): number {
+  const today = wallClock(now, timeZone);
+  const [year = 0, month = 0, day = 0] = date.split('-').map(Number);
+  return Math.round((Date.UTC(year, month - 1, day) - Date.UTC(today.year, today.month - 1, today.day)) / dayMs);
+}
+
+/**
+ * Each day asked for (from today in the zone on, unless said), with its free slots in time order; days without any
+ * stay in the list.
+ */
+export function freeSlots({ now, timeZone, hours, holidays, bookings, firstDay = 0, days = bookableDays }: SlotQuery): SlotDay[] {
   const today = wallClock(now, timeZone);
   const taken = bookings
     .filter((booking) => holdsSlot(booking.state))
     .map((booking) => booking.scheduledAt.getTime())
     .sort((a, b) => a - b);
   const result: SlotDay[] = [];
-  for (let offset = 0; offset < days; offset += 1) {
+  for (let offset = firstDay; offset < firstDay + days; offset += 1) {
     // Calendar arithmetic on a UTC date: the zone only matters once a wall time becomes an instant.
     const date = new Date(Date.UTC(today.year, today.month - 1, today.day + offset));
     const [year, month, day] = [date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate()];

@@ -2,23 +2,21 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.ts';
 import { listAddresses } from '../db/repos/addresses.ts';
 import {
-  findBookingOfUser,
   insertBooking,
   isSlotTakenError,
   listBookingsOfUser,
   type BookingWithFixlo,
 } from '../db/repos/bookings.ts';
 import { findFixloCard } from '../db/repos/fixlos.ts';
-import type { Account, DB, LedgerTransactionKind } from '../db/schema.ts';
+import type { Account, BookingRow, DB, LedgerTransactionKind } from '../db/schema.ts';
 import { initialBookingState } from '../domain/phases.ts';
-import { findSlot } from '../domain/slots.ts';
 import { calendarText, parseLocalDateTime } from '../domain/time.ts';
 import { insertWork } from '../db/repos/works.ts';
 import type { BookingNotices } from './bookingNotices.ts';
 import { ForbiddenError, RefusedError } from '../domain/errors.ts';
 import type { Settings } from '../settings.ts';
 import type { Clock } from './clock.ts';
-import { fixloNotFound, loadFreeSlots } from './fixlos.ts';
+import { fixloNotFound, loadFreeSlotsOn } from './fixlos.ts';
 import { InsufficientFundsError, postLedgerTransaction, type LedgerAccountRef } from './ledger.ts';
 
 export const SLOT_NO_LONGER_AVAILABLE = 'Slot no longer available';
@@ -120,16 +118,17 @@ export class BookingService {
       const now = this.clock.now();
       const fixlo = await findFixloCard(trx, request.fixloId);
       if (fixlo === undefined) throw fixloNotFound();
-      const days = await loadFreeSlots(trx, fixlo.id, now, this.settings.timezone);
-      const slot = wanted.second === 0 ? findSlot(days, wanted.date, wanted.time) : undefined;
+      // Only the day asked for: the slot is free when that day, as the list of free days shows it, offers it.
+      const day = wanted.second === 0 ? await loadFreeSlotsOn(trx, fixlo.id, now, this.settings.timezone, wanted.date) : undefined;
+      const slot = day?.slots.find((free) => free.time === wanted.time);
       if (slot === undefined) throw new RefusedError(SLOT_NO_LONGER_AVAILABLE);
       const [address] = await listAddresses(trx, account.id);
       if (address === undefined) throw new RefusedError(NO_PRIMARY_ADDRESS);
 
       const stamp = now.toISOString();
-      let bookingId: number;
+      let stored: BookingRow;
       try {
-        bookingId = await insertBooking(trx, {
+        stored = await insertBooking(trx, {
           user_id: account.id,
           fixlo_id: fixlo.id,
           category_id: fixlo.category_id,
@@ -150,16 +149,15 @@ export class BookingService {
         if (isSlotTakenError(error)) throw new RefusedError(SLOT_NO_LONGER_AVAILABLE);
         throw error;
       }
-      await insertWork(trx, bookingId, stamp);
+      await insertWork(trx, stored.id, stamp);
       try {
-        await holdVisitCharge(trx, now, { id: bookingId, userId: account.id, visitChargeSen: fixlo.visit_charge_sen });
+        await holdVisitCharge(trx, now, { id: stored.id, userId: account.id, visitChargeSen: fixlo.visit_charge_sen });
       } catch (error) {
         if (error instanceof InsufficientFundsError) throw new RefusedError(INSUFFICIENT_BALANCE);
         throw error;
       }
-      const booking = await findBookingOfUser(trx, account.id, bookingId);
-      if (booking === undefined) throw new Error('The booking just made cannot be read back.');
-      return booking;
+      // The row as stored and the fixlo card already read are what listing the booking would join.
+      return { ...stored, fixlo_name: fixlo.name, fixlo_photo_path: fixlo.photo_path, category_name: fixlo.category_name };
     });
     const when = calendarText(new Date(booking.scheduled_at), this.settings.timezone);
     await this.notices?.newJob(booking.fixlo_id, booking.id, account.name ?? 'A customer', when);

@@ -254,7 +254,7 @@ async function seedBooking(
   const bookedAt = new Date(Math.min(now.getTime() - booking.bookedHoursAgo * hourMs, start - 2 * hourMs));
   const changedAt = new Date(Math.max(bookedAt.getTime(), Math.min(now.getTime(), start)));
   const visitChargeSen = visitChargeOf(booking.fixlo);
-  const id = await insertBooking(db, {
+  const { id } = await insertBooking(db, {
     user_id: user.id,
     fixlo_id: fixlo.id,
     category_id: fixlo.category_id,

@@ -15,7 +15,7 @@ import {
 import { listRatingsOfFixlo, starCounts, type RatingWithReviewer } from '../db/repos/ratings.ts';
 import type { DB } from '../db/schema.ts';
 import { distanceKm, type Point } from '../domain/geo.ts';
-import { bookableDays, dayKey, freeSlots, type SlotDay } from '../domain/slots.ts';
+import { bookableDays, dayKey, daysFromToday, freeSlots, type SlotDay } from '../domain/slots.ts';
 import { wallClock } from '../domain/time.ts';
 import { NotFoundError } from '../domain/errors.ts';
 import type { Settings } from '../settings.ts';
@@ -50,18 +50,25 @@ export function fixloNotFound(): NotFoundError {
   return new NotFoundError('Fixlo not found.');
 }
 
-/** The fixlo's free slots from today on, read within the caller's transaction when there is one. */
-export async function loadFreeSlots(db: Kysely<DB>, fixloId: number, now: Date, timeZone: string): Promise<SlotDay[]> {
+/** The fixlo's free slots on the days asked for, read within the caller's transaction when there is one. */
+async function loadSlots(
+  db: Kysely<DB>,
+  fixloId: number,
+  now: Date,
+  timeZone: string,
+  { firstDay, days }: { firstDay: number; days: number },
+): Promise<SlotDay[]> {
   const today = wallClock(now, timeZone);
+  const first = new Date(Date.UTC(today.year, today.month - 1, today.day + firstDay));
   const [hours, holidays, bookings] = await Promise.all([
     listFixloHours(db, fixloId),
-    listFixloHolidaysFrom(db, fixloId, dayKey(today.year, today.month, today.day)),
-    // A day either side of the window, so slots at its edges see the bookings next to them.
+    listFixloHolidaysFrom(db, fixloId, dayKey(first.getUTCFullYear(), first.getUTCMonth() + 1, first.getUTCDate())),
+    // A day either side of the days, so slots at their edges see the bookings next to them.
     listFixloBookingTimes(
       db,
       fixloId,
-      new Date(now.getTime() - dayMs).toISOString(),
-      new Date(now.getTime() + (bookableDays + 2) * dayMs).toISOString(),
+      new Date(now.getTime() + (firstDay - 1) * dayMs).toISOString(),
+      new Date(now.getTime() + (firstDay + days + 2) * dayMs).toISOString(),
     ),
   ]);
   return freeSlots({
@@ -70,7 +77,31 @@ export async function loadFreeSlots(db: Kysely<DB>, fixloId: number, now: Date, 
     hours: hours.map((h) => ({ weekday: h.weekday, opens: h.opens, closes: h.closes, slotMinutes: h.slot_minutes })),
     holidays: holidays.map((h) => ({ startsOn: h.starts_on, endsOn: h.ends_on })),
     bookings: bookings.map((b) => ({ scheduledAt: new Date(b.scheduled_at), state: b.state })),
+    firstDay,
+    days,
   });
+}
+
+/** The fixlo's free slots from today on, read within the caller's transaction when there is one. */
+export function loadFreeSlots(db: Kysely<DB>, fixloId: number, now: Date, timeZone: string): Promise<SlotDay[]> {
+  return loadSlots(db, fixloId, now, timeZone, { firstDay: 0, days: bookableDays });
+}
+
+/**
+ * The fixlo's free slots on one day ("yyyy-MM-dd" in the zone), read as loadFreeSlots reads that day: undefined
+ * for a day outside the days that can be booked.
+ */
+export async function loadFreeSlotsOn(
+  db: Kysely<DB>,
+  fixloId: number,
+  now: Date,
+  timeZone: string,
+  date: string,
+): Promise<SlotDay | undefined> {
+  const firstDay = daysFromToday(now, timeZone, date);
+  if (firstDay < 0 || firstDay >= bookableDays) return undefined;
+  const [day] = await loadSlots(db, fixloId, now, timeZone, { firstDay, days: 1 });
+  return day?.date === date ? day : undefined;
 }
 
 export class FixloService {
