@@ -8,6 +8,7 @@ import {
   type BookingWithFixlo,
 } from '../db/repos/bookings.ts';
 import { findFixloCard } from '../db/repos/fixlos.ts';
+import { inTransactionGroup } from '../db/transactionGroups.ts';
 import type { Account, BookingRow, DB, LedgerTransactionKind } from '../db/schema.ts';
 import { initialBookingState } from '../domain/phases.ts';
 import { calendarText, parseLocalDateTime } from '../domain/time.ts';
@@ -105,7 +106,7 @@ export class BookingService {
 
   /**
    * Books one of the fixlo's free slots at the caller's primary address and holds the fixlo's visit charge, all in
-   * one transaction. The slot is checked against what is free now; the unique index settles a race the check misses.
+   * one transaction (committed with the others that start in the same turn). The slot is checked against what is free now; the unique index settles a race the check misses.
    */
   async create(account: Account, request: BookingRequest): Promise<BookingWithFixlo> {
     requireUserRole(account);
@@ -114,7 +115,7 @@ export class BookingService {
     // The route's schema lets only real local date-times through.
     if (wanted === null) throw new Error(`Not a local date-time: ${request.scheduledAt}`);
 
-    const booking = await this.db.transaction().execute(async (trx) => {
+    const booking = await inTransactionGroup(this.db, async (trx) => {
       const now = this.clock.now();
       const fixlo = await findFixloCard(trx, request.fixloId);
       if (fixlo === undefined) throw fixloNotFound();

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.ts';
+import { inTransactionGroup } from '../db/transactionGroups.ts';
 import {
   deleteDeadAuthTokens,
   deleteDeadPinConfirmations,
@@ -146,9 +147,13 @@ export class TokenService {
     return { confirmation: token, expiresAt };
   }
 
-  /** Spends the account's confirmation; answers false when it is unknown, another account's, used or expired. */
+  /**
+   * Spends the account's confirmation; answers false when it is unknown, another account's, used or expired. Spent
+   * in a transaction group, so that money requests arriving together wait for the disk once, not once each.
+   */
   async usePinConfirmation(accountId: number, confirmation: string): Promise<boolean> {
     if (confirmation === '') return false;
-    return usePinConfirmation(this.db, digestToken(confirmation), accountId, this.clock.now().toISOString());
+    const digest = digestToken(confirmation);
+    return inTransactionGroup(this.db, (trx) => usePinConfirmation(trx, digest, accountId, this.clock.now().toISOString()));
   }
 }
