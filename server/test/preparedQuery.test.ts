@@ -55,6 +55,14 @@ describe('a prepared query', () => {
     ]);
   });
 
+  test('inserts lists of rows, a list of another length being another form', async () => {
+    const insert = preparedQuery((db, accounts: readonly NewAccount[]) => db.insertInto('accounts').values(accounts).returning('phone'));
+    const row = (phone: string) => ({ phone, name: null, created_at: stamp, updated_at: stamp });
+    expect((await insert(db, [row('60120000010'), row('60120000011')])).rows).toEqual([{ phone: '60120000010' }, { phone: '60120000011' }]);
+    expect((await insert(db, [row('60120000012')])).rows).toEqual([{ phone: '60120000012' }]);
+    expect((await insert(db, [row('60120000013'), row('60120000014')])).rows).toEqual([{ phone: '60120000013' }, { phone: '60120000014' }]);
+  });
+
   test('may take another form for a null, keeping each form apart', async () => {
     const withName = preparedQuery((db, name: string | null) =>
       db.selectFrom('accounts').select('phone').where('name', name === null ? 'is' : '=', name),

@@ -3,14 +3,13 @@ import type { DB } from './schema.ts';
 
 /** A value a prepared query's arguments may hold: each text and number is bound, a null or boolean shapes the SQL. */
 type Value = string | number | bigint | boolean | null | undefined;
-export type Argument = Value | { readonly [column: string]: Value };
+type Row = { readonly [column: string]: Value };
+/** A value, a row (an insert's, say) or a list of rows. */
+export type Argument = Value | Row | readonly Row[];
 
-/** Stands in for one argument's value (or one field of an object argument) while the query is built once. */
+/** Stands in for one value of the arguments (by where it sits in them) while the query is built once. */
 class Slot {
-  constructor(
-    readonly argument: number,
-    readonly field: string | null,
-  ) {}
+  constructor(readonly path: readonly (string | number)[]) {}
 }
 
 interface Plan {
@@ -27,47 +26,52 @@ function structural(value: Value): boolean {
   return value === null || value === undefined || typeof value === 'boolean';
 }
 
+const unsupported = 'A prepared query takes values, flat rows and lists of flat rows.';
+
+/** The argument with each text and number put through `bound`; only values, flat rows and lists of them. */
+function walk(arg: unknown, path: (string | number)[], bound: (path: (string | number)[]) => Value, depth = 0): unknown {
+  if (isValue(arg)) return structural(arg) ? arg : bound(path);
+  if (depth === 2 || typeof arg !== 'object') throw new Error(unsupported);
+  if (Array.isArray(arg)) {
+    if (depth > 0) throw new Error(unsupported);
+    return arg.map((item: unknown, i) => walk(item, [...path, i], bound, depth + 1));
+  }
+  return Object.fromEntries(Object.entries(arg).map(([field, value]) => [field, walk(value, [...path, field], bound, 2)]));
+}
+
+function formOf(arg: unknown): string {
+  if (isValue(arg)) return structural(arg) ? String(arg) : '?';
+  if (Array.isArray(arg)) return `[${arg.map(formOf).join(';')}]`;
+  let form = '{';
+  for (const [field, value] of Object.entries(arg)) form += `${field}:${formOf(value)},`;
+  return `${form}}`;
+}
+
 /**
- * What of the arguments can change the SQL text: which are null, undefined or a boolean, and for an object, which of
- * its fields are given (an insert names only those). Texts and numbers are bound, so any two calls with the same
- * shape compile to the same SQL.
+ * What of the arguments can change the SQL text: which values are null, undefined or a boolean, which fields each
+ * row gives (an insert names only those) and how many rows a list has. Texts and numbers are bound, so any two
+ * calls with the same shape compile to the same SQL. Worked out on every call, so it builds nothing but the text.
  */
 function shapeOf(args: readonly Argument[]): string {
-  return args
-    .map((arg) => {
-      const word = (value: Value): string => (structural(value) ? String(value) : '?');
-      if (isValue(arg)) return word(arg);
-      return `{${Object.entries(arg)
-        .map(([field, value]) => {
-          if (!isValue(value)) throw new Error(`A prepared query takes flat objects; ${field} is not a plain value.`);
-          return `${field}:${word(value)}`;
-        })
-        .join(',')}}`;
-    })
-    .join('|');
+  return args.length === 1 ? formOf(args[0]) : args.map(formOf).join('|');
 }
 
 /** The arguments with a slot for each bound value. */
 function slotsFor(args: readonly Argument[]): { stand: Argument[]; slots: Slot[] } {
   const slots: Slot[] = [];
-  const slot = (value: Value, argument: number, field: string | null): Value => {
-    if (structural(value)) return value;
-    const made = new Slot(argument, field);
+  const bound = (path: (string | number)[]): Value => {
+    const made = new Slot(path);
     slots.push(made);
     // The query builder treats it as one more opaque value.
     return made as unknown as string;
   };
-  const stand = args.map((arg, argument) =>
-    isValue(arg)
-      ? slot(arg, argument, null)
-      : Object.fromEntries(Object.entries(arg).map(([field, value]) => [field, slot(value, argument, field)])),
-  );
-  return { stand, slots };
+  return { stand: args.map((arg, i) => walk(arg, [i], bound) as Argument), slots };
 }
 
 function valueOf(args: readonly Argument[], slot: Slot): unknown {
-  const arg = args[slot.argument];
-  return slot.field === null ? arg : (arg as Record<string, Value>)[slot.field];
+  let at: unknown = args;
+  for (const step of slot.path) at = (at as Record<string | number, unknown>)[step];
+  return at;
 }
 
 function bind(plan: Plan, args: readonly Argument[]): unknown[] {

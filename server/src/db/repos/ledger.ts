@@ -1,72 +1,89 @@
 import type { Kysely } from 'kysely';
+import { preparedQuery } from '../preparedQuery.ts';
 import type { Aggregate, DB, LedgerAccountKind, LedgerTransactionKind, NewLedgerTransaction } from '../schema.ts';
+
+// The queries of a money move are prepared: each booking, top-up and payment runs all of them.
+
+const ledgerAccountIdOf = preparedQuery((db, kind: LedgerAccountKind, ownerAccountId: number | null) =>
+  db
+    .selectFrom('ledger_accounts')
+    .select('id')
+    .where('kind', '=', kind)
+    .where('owner_account_id', ownerAccountId === null ? 'is' : '=', ownerAccountId),
+);
 
 export async function findLedgerAccountId(
   db: Kysely<DB>,
   kind: LedgerAccountKind,
   ownerAccountId: number | null,
 ): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('ledger_accounts')
-    .select('id')
-    .where('kind', '=', kind)
-    .where('owner_account_id', ownerAccountId === null ? 'is' : '=', ownerAccountId)
-    .executeTakeFirst();
-  return row?.id;
+  return (await ledgerAccountIdOf(db, kind, ownerAccountId)).rows[0]?.id;
 }
+
+const ledgerAccountRow = preparedQuery((db, kind: LedgerAccountKind, ownerAccountId: number | null) =>
+  db.insertInto('ledger_accounts').values({ kind, owner_account_id: ownerAccountId }).returning('id'),
+);
 
 export async function insertLedgerAccount(
   db: Kysely<DB>,
   kind: LedgerAccountKind,
   ownerAccountId: number | null,
 ): Promise<number> {
-  const { id } = await db
-    .insertInto('ledger_accounts')
-    .values({ kind, owner_account_id: ownerAccountId })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return id;
+  const [row] = (await ledgerAccountRow(db, kind, ownerAccountId)).rows;
+  if (row === undefined) throw new Error('The ledger account was not stored.');
+  return row.id;
 }
+
+const ledgerTransactionByKey = preparedQuery((db, accountId: number, idempotencyKey: string) =>
+  db.selectFrom('ledger_transactions').select('id').where('account_id', '=', accountId).where('idempotency_key', '=', idempotencyKey),
+);
 
 export async function findLedgerTransactionByKey(
   db: Kysely<DB>,
   accountId: number,
   idempotencyKey: string,
 ): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('ledger_transactions')
-    .select('id')
-    .where('account_id', '=', accountId)
-    .where('idempotency_key', '=', idempotencyKey)
-    .executeTakeFirst();
-  return row?.id;
+  return (await ledgerTransactionByKey(db, accountId, idempotencyKey)).rows[0]?.id;
 }
 
+const ledgerTransactionRow = preparedQuery((db, transaction: NewLedgerTransaction) =>
+  db.insertInto('ledger_transactions').values(transaction).returning('id'),
+);
+
 export async function insertLedgerTransaction(db: Kysely<DB>, transaction: NewLedgerTransaction): Promise<number> {
-  const { id } = await db
-    .insertInto('ledger_transactions')
-    .values(transaction)
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return id;
+  const [row] = (await ledgerTransactionRow(db, transaction)).rows;
+  if (row === undefined) throw new Error('The ledger transaction was not stored.');
+  return row.id;
 }
+
+const ledgerEntryRows = preparedQuery(
+  (db, entries: readonly { transaction_id: number; ledger_account_id: number; amount_sen: number }[]) =>
+    db.insertInto('ledger_entries').values(entries),
+);
 
 export async function insertLedgerEntries(
   db: Kysely<DB>,
   transactionId: number,
   entries: readonly { ledgerAccountId: number; amountSen: number }[],
 ): Promise<void> {
-  await db
-    .insertInto('ledger_entries')
-    .values(
-      entries.map((entry) => ({
-        transaction_id: transactionId,
-        ledger_account_id: entry.ledgerAccountId,
-        amount_sen: entry.amountSen,
-      })),
-    )
-    .execute();
+  await ledgerEntryRows(
+    db,
+    entries.map((entry) => ({
+      transaction_id: transactionId,
+      ledger_account_id: entry.ledgerAccountId,
+      amount_sen: entry.amountSen,
+    })),
+  );
 }
+
+const addToBalance = preparedQuery((db, ledgerAccountId: number, amountSen: number, lowest: number | null) => {
+  let update = db
+    .updateTable('ledger_accounts')
+    .set((eb) => ({ balance_sen: eb('balance_sen', '+', amountSen) }))
+    .where('id', '=', ledgerAccountId);
+  if (lowest !== null) update = update.where('balance_sen', '>=', lowest);
+  return update.returning('balance_sen');
+});
 
 /**
  * Adds to a ledger account's running balance and answers the new balance, or undefined when `floor` is set and the
@@ -78,24 +95,18 @@ export async function addToLedgerBalance(
   amountSen: number,
   floor: number | null,
 ): Promise<number | undefined> {
-  let update = db
-    .updateTable('ledger_accounts')
-    .set((eb) => ({ balance_sen: eb('balance_sen', '+', amountSen) }))
-    .where('id', '=', ledgerAccountId);
-  if (floor !== null) update = update.where('balance_sen', '>=', floor - amountSen);
-  const row = await update.returning('balance_sen').executeTakeFirst();
-  return row?.balance_sen;
+  // The lowest balance the move may start from, so that it ends at the floor or above.
+  const { rows } = await addToBalance(db, ledgerAccountId, amountSen, floor === null ? null : floor - amountSen);
+  return rows[0]?.balance_sen;
 }
+
+const ownedBalance = preparedQuery((db, kind: 'wallet' | 'escrow', ownerAccountId: number) =>
+  db.selectFrom('ledger_accounts').select('balance_sen').where('owner_account_id', '=', ownerAccountId).where('kind', '=', kind),
+);
 
 /** The running balance of an account's ledger account of this kind; 0 when it has none yet. */
 export async function ownedLedgerBalance(db: Kysely<DB>, kind: 'wallet' | 'escrow', ownerAccountId: number): Promise<number> {
-  const row = await db
-    .selectFrom('ledger_accounts')
-    .select('balance_sen')
-    .where('owner_account_id', '=', ownerAccountId)
-    .where('kind', '=', kind)
-    .executeTakeFirst();
-  return row?.balance_sen ?? 0;
+  return (await ownedBalance(db, kind, ownerAccountId)).rows[0]?.balance_sen ?? 0;
 }
 
 export interface WalletLine {

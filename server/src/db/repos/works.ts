@@ -1,15 +1,17 @@
 import type { Kysely } from 'kysely';
+import { preparedQuery } from '../preparedQuery.ts';
 import type { BookingState } from '../../domain/phases.ts';
 import { editableQuotationStatuses } from '../../domain/quotations.ts';
 import type { BookingRow, BookingUpdate, DB, Work } from '../schema.ts';
 
+const workRow = preparedQuery((db, bookingId: number, createdAt: string) =>
+  db.insertInto('works').values({ booking_id: bookingId, created_at: createdAt }).returning('id'),
+);
+
 export async function insertWork(db: Kysely<DB>, bookingId: number, createdAt: string): Promise<number> {
-  const { id } = await db
-    .insertInto('works')
-    .values({ booking_id: bookingId, created_at: createdAt })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return id;
+  const [row] = (await workRow(db, bookingId, createdAt)).rows;
+  if (row === undefined) throw new Error('The work record was not stored.');
+  return row.id;
 }
 
 /** A booking as its fixlo's job: the booking, its work record, the customer, and whether a quotation is being edited. */
