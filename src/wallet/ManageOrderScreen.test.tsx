@@ -160,6 +160,110 @@ describe('ManageOrderScreen', () => {
     expect(sheet().style.height).toBe('85%');
   });
 
+  describe('the history sheet', () => {
+    const ROW = 62;
+    const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => tx('topup', `${from + i}.00`));
+
+    function pagesAre(answer: (cursor: string | null) => Response | Promise<Response>) {
+      const cursors: (string | null)[] = [];
+      server.use(
+        http.get('*/api/wallet/transactions', ({ request }) => {
+          const cursor = new URL(request.url).searchParams.get('cursor');
+          cursors.push(cursor);
+          return answer(cursor);
+        }),
+      );
+      return cursors;
+    }
+
+    async function openHistory(events: Events) {
+      await events.click(screen.getByRole('button', { name: 'History' }));
+      return screen.findByRole('region', { name: 'All Transactions' });
+    }
+
+    function scrollToEnd() {
+      const scroller = screen.getByTestId('history-scroller');
+      scroller.scrollTop = 100 * ROW;
+      fireEvent.scroll(scroller);
+    }
+
+    beforeEach(() => {
+      vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
+      vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+        return this.dataset.index === undefined ? 0 : ROW;
+      });
+    });
+
+    it('asks for the older pages as the person nears the end, each once, and stops at the last', async () => {
+      const cursors = pagesAre((cursor) =>
+        cursor === null
+          ? HttpResponse.json({ data: page(1, 12), next_cursor: 'page-2' })
+          : HttpResponse.json({ data: page(13, 3), next_cursor: null }),
+      );
+      const events = await openWallet();
+      // The screen itself shows the newest five, whatever the pages hold.
+      expect(screenRows()).toHaveLength(5);
+      const history = await openHistory(events);
+      await waitFor(() => expect(cursors).toEqual([null, 'page-2']));
+      scrollToEnd();
+      expect(await within(history).findByText('+ RM 15.00')).toBeInTheDocument();
+      scrollToEnd();
+      expect(cursors).toEqual([null, 'page-2']);
+      expect(within(history).queryByRole('progressbar', { name: 'Loading older transactions' })).not.toBeInTheDocument();
+    });
+
+    it('asks again for a page that failed only when the person scrolls again', async () => {
+      let failing = true;
+      const cursors = pagesAre((cursor) => {
+        if (cursor === null) return HttpResponse.json({ data: page(1, 12), next_cursor: 'page-2' });
+        return failing ? HttpResponse.error() : HttpResponse.json({ data: page(13, 1), next_cursor: null });
+      });
+      const events = await openWallet();
+      const history = await openHistory(events);
+      await waitFor(() => expect(cursors).toEqual([null, 'page-2']));
+      await waitFor(() => expect(within(history).queryByRole('progressbar', { name: 'Loading older transactions' })).not.toBeInTheDocument());
+      await act(() => delay(100));
+      expect(cursors).toEqual([null, 'page-2']);
+
+      failing = false;
+      scrollToEnd();
+      expect(await within(history).findByText('+ RM 13.00')).toBeInTheDocument();
+      expect(cursors).toEqual([null, 'page-2', 'page-2']);
+    });
+
+    it('drops an older page that comes back after a new first page replaced the list', async () => {
+      let firstPages = 0;
+      let releaseOlder: () => void = () => undefined;
+      const cursors = pagesAre(async (cursor) => {
+        if (cursor === null) {
+          firstPages += 1;
+          return HttpResponse.json({ data: page(firstPages * 100, 12), next_cursor: `after-${firstPages}` });
+        }
+        await new Promise<void>((resolve) => (releaseOlder = resolve));
+        return HttpResponse.json({ data: [tx('topup', '9999.00')], next_cursor: null });
+      });
+      moneyAnswers('topup', { status: 201, body: { message: 'Top up successful' } });
+      const events = await openWallet();
+      await openHistory(events);
+      await waitFor(() => expect(cursors).toEqual([null, 'after-1']));
+      act(() => GlobalNavigator.pop());
+      // A top-up reloads the first page while the older one is still on its way.
+      await openSheet(events, 'Top Up');
+      await events.click(quick('RM10'));
+      await confirm(events);
+      await enterPin(events);
+      await waitFor(() => expect(screenRows()[0]).toHaveTextContent('+ RM 200.00'));
+      releaseOlder();
+      const history = await openHistory(events);
+      await waitFor(() => expect(cursors).toEqual([null, 'after-1', null, 'after-2']));
+      releaseOlder();
+      scrollToEnd();
+      expect(await within(history).findByText('+ RM 9,999.00')).toBeInTheDocument();
+      // Once: the page that continued the replaced list was not added.
+      expect(within(history).getAllByText('+ RM 9,999.00')).toHaveLength(1);
+    });
+  });
+
   it('an empty list shows no rows and no message', async () => {
     await openWallet();
     expect(screenRows()).toHaveLength(0);

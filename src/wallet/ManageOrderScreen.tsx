@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ComponentType, type SVGProps } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type SVGProps } from 'react';
 import AddCardIcon from '@material-symbols/svg-400/outlined/add_card.svg?react';
 import AccountBalanceIcon from '@material-symbols/svg-400/outlined/account_balance.svg?react';
 import HistoryIcon from '@material-symbols/svg-400/outlined/history.svg?react';
@@ -14,18 +14,20 @@ import { dialogLoading, showBottomSheet } from '../components/dialogs.tsx';
 import { GlobalToast } from '../components/GlobalToast.tsx';
 import { PullToRefresh } from '../components/PullToRefresh.tsx';
 import { Spinner } from '../components/Spinner.tsx';
-import { AllTransactionsSheet } from './AllTransactionsSheet.tsx';
+import { AllTransactionsSheet, type HistoryView } from './AllTransactionsSheet.tsx';
 import { amountOf, MIN_AMOUNT_SEN } from './amountInput.ts';
 import * as api from './api.ts';
 import { GlobalPinCodeBottomSheet } from './GlobalPinCodeBottomSheet.tsx';
 import { drawTopupKeys, drawWithdrawKeys, retryKeys } from './idempotencyKeys.ts';
-import type { WalletTransaction } from './models.ts';
+import type { WalletTransactionPage } from './models.ts';
 import { _buildTransactionItem } from './TransactionItem.tsx';
 import { clearAmountField, createAmountField, WalletAmountSheet, type AmountSheetKind } from './WalletAmountSheet.tsx';
 import styles from './ManageOrderScreen.module.css';
 
 /** How many transactions the screen itself lists; "See all" shows the rest. */
 const SHOWN_ON_SCREEN = 5;
+
+const NO_HISTORY: WalletTransactionPage = { transactions: [], nextCursor: null };
 
 const AMOUNT_TOO_LOW = 'Amount less than RM 10';
 const TOPPED_UP = 'Top up successful';
@@ -66,22 +68,30 @@ export function ManageOrderScreen() {
   const balance = useGlobal('globalWalletBalance');
   const screenSignal = useScreenSignal();
   const [balanceHidden, setBalanceHidden] = useState(false);
-  const [transactions, setTransactions] = useState<readonly WalletTransaction[]>([]);
+  // The pages loaded so far, newest first, and the way to the next older page.
+  const [history, setHistory] = useState<WalletTransactionPage>(NO_HISTORY);
   const [loading, setLoading] = useState(true);
-  const liveTransactions = useLiveValue(transactions);
+  const [loadingOlder, setLoadingOlder] = useState(false);
   // The amount both sheets share, and the keys that a retry of an unanswered money move carries again.
   const [field] = useState(createAmountField);
   const [topupKeys] = useState(() => retryKeys(() => drawTopupKeys()));
   const [withdrawKeys] = useState(() => retryKeys(() => drawWithdrawKeys()));
   // Only the newest load's answer is shown: an older one that arrives late would bring back an older list.
   const newestLoad = useRef(0);
+  // The older page on its way, and one whose load failed (asked again only when the person scrolls again).
+  const olderPage = useRef<{ cursor: string; failed: boolean } | null>(null);
 
-  // Loads the list, showing the progress indicator until the newest load has its answer.
+  // Loads the first page, showing the progress indicator until the newest load has its answer.
   const loadTransactions = useCallback((): Promise<void> => {
     const load = ++newestLoad.current;
     return api.getWalletTransactions(screenSignal()).then((result) => {
       if (result.kind === 'aborted' || load !== newestLoad.current) return;
-      if (result.kind === 'ok') setTransactions(result.value);
+      if (result.kind === 'ok') {
+        // An older page still on its way belongs to the list this one replaces.
+        olderPage.current = null;
+        setLoadingOlder(false);
+        setHistory(result.value);
+      }
       setLoading(false);
     });
   }, [screenSignal]);
@@ -90,6 +100,41 @@ export function ManageOrderScreen() {
     setLoading(true);
     return loadTransactions();
   }, [loadTransactions]);
+
+  /**
+   * Adds the page after `cursor` to the end of the history, once at a time. A failed page is asked again only
+   * `again` (the person scrolled), so a phone without network does not ask in a loop.
+   */
+  const loadOlderTransactions = useCallback(
+    (cursor: string, { again }: { again: boolean }): void => {
+      const asked = olderPage.current;
+      if (asked?.cursor === cursor && (!asked.failed || !again)) return;
+      olderPage.current = { cursor, failed: false };
+      setLoadingOlder(true);
+      void api.getWalletTransactions(screenSignal(), cursor).then((result) => {
+        // A new first page meanwhile replaced the list this page would have continued.
+        if (result.kind === 'aborted' || olderPage.current?.cursor !== cursor) return;
+        setLoadingOlder(false);
+        if (result.kind !== 'ok') {
+          olderPage.current = { cursor, failed: true };
+          return;
+        }
+        olderPage.current = null;
+        const page = result.value;
+        setHistory((shown) =>
+          shown.nextCursor === cursor
+            ? { transactions: [...shown.transactions, ...page.transactions], nextCursor: page.nextCursor }
+            : shown,
+        );
+      });
+    },
+    [screenSignal],
+  );
+  const historyView = useMemo<HistoryView>(
+    () => ({ ...history, loadingOlder, loadOlder: loadOlderTransactions }),
+    [history, loadingOlder, loadOlderTransactions],
+  );
+  const liveHistory = useLiveValue(historyView);
 
   const refreshData = useCallback((): void => {
     void globalUserCurrentWallet();
@@ -169,7 +214,7 @@ export function ManageOrderScreen() {
   const showTopupBottomSheet = () => showAmountSheet('topup');
   const showWithdrawBottomSheet = () => showAmountSheet('withdraw');
   const _showAllTransactionsDialog = () =>
-    showBottomSheet(<AllTransactionsSheet transactions={liveTransactions} />, { heightFraction: 0.85 });
+    showBottomSheet(<AllTransactionsSheet history={liveHistory} />, { heightFraction: 0.85 });
 
   return (
     <PullToRefresh onRefresh={refreshData} className={styles.page}>
@@ -221,7 +266,7 @@ export function ManageOrderScreen() {
             </div>
           ) : (
             <div role="list" aria-label="Latest transactions">
-              {transactions.slice(0, SHOWN_ON_SCREEN).map((transaction, index) => (
+              {history.transactions.slice(0, SHOWN_ON_SCREEN).map((transaction, index) => (
                 <div key={index} role="listitem" className={styles.row}>
                   {_buildTransactionItem(transaction)}
                 </div>

@@ -5,9 +5,9 @@ import {
   messageOf,
   PinConfirmation,
   topupAnswerFromJson,
-  walletTransactionsFromJson,
+  walletTransactionPageFromJson,
   type TopupAnswer,
-  type WalletTransaction,
+  type WalletTransactionPage,
 } from './models.ts';
 
 /** POST "/pin/verify": the server checks the PIN under the sign-in's guess limits (422 wrong, 429 locked). */
@@ -22,9 +22,10 @@ export function verifyPin(pin: string, signal?: AbortSignal): Promise<ApiResult<
   });
 }
 
-/** GET "/wallet/transactions": the newest first. */
-export function getWalletTransactions(signal?: AbortSignal): Promise<ApiResult<WalletTransaction[]>> {
-  return request({ method: 'GET', path: '/wallet/transactions', headers: 'bearer', decode: walletTransactionsFromJson, signal });
+/** GET "/wallet/transactions": the newest first, a page at a time; `cursor` is the page before's "next_cursor". */
+export function getWalletTransactions(signal?: AbortSignal, cursor?: string): Promise<ApiResult<WalletTransactionPage>> {
+  const query = cursor === undefined ? '' : `?${new URLSearchParams({ cursor }).toString()}`;
+  return request({ method: 'GET', path: `/wallet/transactions${query}`, headers: 'bearer', decode: walletTransactionPageFromJson, signal });
 }
 
 export interface TopupBody {

@@ -48,9 +48,19 @@ export const WalletTransaction = {
   },
 };
 
-/** The "data" list of GET "/wallet/transactions"; none when it is absent. */
-export function walletTransactionsFromJson(body: JsonObject): WalletTransaction[] {
-  return strict.records(body, 'data', WalletTransaction.fromJson) ?? [];
+/** One page of the wallet's history, newest first, and the cursor of the page after it (null on the last). */
+export interface WalletTransactionPage {
+  readonly transactions: readonly WalletTransaction[];
+  readonly nextCursor: string | null;
+}
+
+/** GET "/wallet/transactions": the "data" list (none when it is absent) and "next_cursor". */
+export function walletTransactionPageFromJson(body: JsonObject): WalletTransactionPage {
+  const nextCursor = strict.text(body, 'next_cursor', null);
+  return {
+    transactions: strict.records(body, 'data', WalletTransaction.fromJson) ?? [],
+    nextCursor: nextCursor === '' ? null : nextCursor,
+  };
 }
 
 /** What an accepted top-up says: its "message" and, when it has one, the balance now available. */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { WalletTransaction, walletTransactionsFromJson } from './models.ts';
+import { WalletTransaction, walletTransactionPageFromJson } from './models.ts';
 import { transactionAmountText, transactionDateText, transactionLook } from './transactionLook.ts';
 
 beforeAll(() => {
@@ -47,12 +47,14 @@ describe('the row table', () => {
     expect(transactionAmountText(transaction)).toBe(amountText);
   });
 
-  it('reads "data" as the list, none when it is absent, and drops a list that is not one', () => {
-    expect(walletTransactionsFromJson({ data: [{ type: 'topup', amount: '1.00', created_at: 'x' }] })).toEqual([
-      { type: 'topup', amount: 100, createdAt: 'x', direction: null },
-    ]);
-    expect(walletTransactionsFromJson({})).toEqual([]);
-    expect(() => walletTransactionsFromJson({ data: 'none' })).toThrow();
-    expect(() => walletTransactionsFromJson({ data: ['topup'] })).toThrow();
+  it('reads "data" as the list and "next_cursor" as the way on, and drops a list that is not one', () => {
+    expect(walletTransactionPageFromJson({ data: [{ type: 'topup', amount: '1.00', created_at: 'x' }], next_cursor: 'p2' })).toEqual({
+      transactions: [{ type: 'topup', amount: 100, createdAt: 'x', direction: null }],
+      nextCursor: 'p2',
+    });
+    expect(walletTransactionPageFromJson({})).toEqual({ transactions: [], nextCursor: null });
+    expect(walletTransactionPageFromJson({ data: [], next_cursor: '' })).toEqual({ transactions: [], nextCursor: null });
+    expect(() => walletTransactionPageFromJson({ data: 'none' })).toThrow();
+    expect(() => walletTransactionPageFromJson({ data: ['topup'] })).toThrow();
   });
 });
