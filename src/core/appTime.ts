@@ -2,6 +2,7 @@
 // offered and booked in it, so every booking time is shown in it too, whatever zone the phone is set to.
 import { isValid, parseISO, startOfDay } from 'date-fns';
 import { getGlobals } from './appState.ts';
+import { whenIdle } from './idle.ts';
 
 const wallClocks = new Map<string, Intl.DateTimeFormat>();
 
@@ -32,8 +33,7 @@ export function prepareAppClockWhenIdle(): void {
     isTimeZone(getGlobals().globalAppTimezone);
     wallClockWordsFormat();
   };
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(prepare, { timeout: 2_000 });
-  else window.setTimeout(prepare, 0);
+  whenIdle(prepare, 2_000);
 }
 
 /** Whether the text names a time zone this device knows (an IANA name such as "Asia/Kuala_Lumpur"). */

@@ -1,4 +1,5 @@
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
+import { whenIdle } from './idle.ts';
 import styles from './routes.module.css';
 
 export type RouteName = 'Home' | 'IntroductionScreen' | 'PhoneRegistrationScreen';
@@ -51,13 +52,7 @@ function screenFor(name: RouteName) {
 export function prefetchRouteWhenIdle(name: RouteName): () => void {
   const loader = loaders.get(name);
   if (loader === undefined) return () => undefined;
-  const prefetch = () => void load(name, loader).catch(() => undefined);
-  if (typeof window.requestIdleCallback === 'function') {
-    const handle = window.requestIdleCallback(prefetch, { timeout: 5_000 });
-    return () => window.cancelIdleCallback(handle);
-  }
-  const handle = window.setTimeout(prefetch, 1_000);
-  return () => window.clearTimeout(handle);
+  return whenIdle(() => void load(name, loader).catch(() => undefined), 5_000);
 }
 
 /** A lazily loaded screen, shown as a blank white page until its code has arrived. */
