@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel';
 import BrokenImageIcon from '@material-symbols/svg-400/outlined/broken_image.svg?react';
+import { whenIdle } from '../core/idle.ts';
 import { Spinner } from './Spinner.tsx';
 import styles from './GlobalImageSlider.module.css';
 
@@ -35,8 +36,15 @@ function nearestPage(api: EmblaCarouselType): number {
   return nearest;
 }
 
+// Long enough for the screen's first frame; a slider seen at once gets its pager soon after, idle or not.
+const PAGER_START_MS = 1_000;
+
 export function GlobalImageSlider({ pictures, intervalMs, onTap, label = 'Pictures' }: GlobalImageSliderProps) {
   const [viewportRef, pager] = useEmblaCarousel(PAGER_OPTIONS);
+  // The pager starts once the browser is idle: it measures every page as it starts, which would lengthen the
+  // task that first draws the screen. Until then the track stands where the pager will put it (see the CSS).
+  const [pagerStarted, setPagerStarted] = useState(false);
+  useEffect(() => whenIdle(() => setPagerStarted(true), PAGER_START_MS), []);
   const current = useRef(0);
   const latest = useRef({ pictures, pager, intervalMs });
   const slider = useRef<HTMLElement>(null);
@@ -97,7 +105,7 @@ export function GlobalImageSlider({ pictures, intervalMs, onTap, label = 'Pictur
 
   return (
     <section ref={slider} className={styles.slider} aria-roledescription="carousel" aria-label={label}>
-      <div className={styles.viewport} ref={viewportRef}>
+      <div className={styles.viewport} ref={pagerStarted ? viewportRef : undefined}>
         <div className={styles.track}>
           {pictures.map((url, index) => (
             <div
