@@ -1,4 +1,4 @@
-import { lazy, memo, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { lazy, memo, startTransition, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import GridViewIcon from '@material-symbols/svg-400/outlined/grid_view.svg?react';
 import CalendarMonthIcon from '@material-symbols/svg-400/outlined/calendar_month.svg?react';
 import SearchIcon from '@material-symbols/svg-400/outlined/search.svg?react';
@@ -157,8 +157,12 @@ export function Home() {
       await accountInfo();
       // Read afresh: this runs once per Home, so the signal it started under may be strict mode's rehearsal one.
       if (screenSignal().aborted) return;
-      _setupTabs();
-      setLoading(false);
+      // As a transition, React draws the pages and the bar in short slices, so a slow phone's first frame of
+      // Home is not one long task.
+      startTransition(() => {
+        _setupTabs();
+        setLoading(false);
+      });
     }
     void _initializeData();
     // The role is checked once per Home; a new role needs a new Home.
