@@ -45,7 +45,7 @@ const pagers = vi.hoisted(() => {
       this.emit('scroll');
     }
   }
-  return { made: [] as StandInPager[], StandInPager };
+  return { made: [] as StandInPager[], StandInPager, viewports: [] as (HTMLElement | null)[] };
 });
 
 vi.mock('embla-carousel-react', async () => {
@@ -56,7 +56,7 @@ vi.mock('embla-carousel-react', async () => {
       pagers.made.push(made);
       return made;
     });
-    return [() => undefined, pager];
+    return [(node: HTMLElement | null) => pagers.viewports.push(node), pager];
   }
   return { default: useStandInCarousel };
 });
@@ -77,6 +77,7 @@ async function advance(ms: number) {
 
 beforeEach(() => {
   pagers.made.length = 0;
+  pagers.viewports.length = 0;
   vi.useFakeTimers();
 });
 afterEach(() => {
@@ -178,6 +179,15 @@ describe('GlobalImageSlider stepping', () => {
     view.unmount();
     await advance(12000);
     expect(pager().shown).toEqual([1]);
+  });
+});
+
+describe('GlobalImageSlider start', () => {
+  it('gives the pager its viewport only after the first frame, once the browser is idle', async () => {
+    const { container } = render(<GlobalImageSlider pictures={THREE} intervalMs={4000} onTap={() => undefined} />);
+    expect(pagers.viewports).toEqual([]);
+    await advance(1000);
+    expect(pagers.viewports).toEqual([container.querySelector('section > div')]);
   });
 });
 
