@@ -199,7 +199,11 @@ describe('the proposed start', () => {
     fireEvent.keyDown(hour, { key: 'ArrowDown' });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Minute: 31' }));
     expect(timeButton()).toHaveTextContent('03:31 PM');
-    fireEvent.keyDown(within(dialog).getByRole('spinbutton', { name: 'AM or PM' }), { key: 'ArrowUp' });
+    const meridiem = within(dialog).getByRole('spinbutton', { name: 'AM or PM' });
+    fireEvent.keyDown(meridiem, { key: 'ArrowUp' });
+    expect(timeButton()).toHaveTextContent('03:31 AM');
+    // The meridiem does not come round: AM stays AM.
+    fireEvent.keyDown(meridiem, { key: 'ArrowUp' });
     expect(timeButton()).toHaveTextContent('03:31 AM');
     expect(screen.getByRole('button', { name: 'AM' })).toHaveAttribute('aria-pressed', 'true');
     expect(schedules()).toEqual([]);

@@ -12,18 +12,31 @@ const pad = (value: number) => String(value).padStart(2, '0');
 
 interface WheelProps {
   label: string;
-  /** The values in turning order; turning past either end comes round to the other. */
+  /** The values in turning order. */
   values: readonly string[];
+  /** Turning past either end comes round to the other; without it the wheel stops at its ends. */
+  wraps: boolean;
   index: number;
   onTurn: (index: number) => void;
 }
 
 /** One wheel of the spinner: the current value between its neighbours, turned by drag, wheel, keys or taps. */
-function Wheel({ label, values, index, onTurn }: WheelProps) {
+function Wheel({ label, values, wraps, index, onTurn }: WheelProps) {
   const drag = useRef<{ pointer: number; lastY: number } | null>(null);
   const count = values.length;
-  const at = (offset: number) => values[(((index + offset) % count) + count) % count] ?? '';
-  const turn = (by: number) => onTurn((((index + by) % count) + count) % count);
+  const position = (offset: number): number | null => {
+    const raw = index + offset;
+    if (wraps) return ((raw % count) + count) % count;
+    return raw >= 0 && raw < count ? raw : null;
+  };
+  const at = (offset: number) => {
+    const found = position(offset);
+    return found === null ? '' : (values[found] ?? '');
+  };
+  const turn = (by: number) => {
+    const found = position(by) ?? (by < 0 ? 0 : count - 1);
+    if (found !== index) onTurn(found);
+  };
 
   function onKeyDown(event: KeyboardEvent) {
     const by = event.key === 'ArrowUp' ? -1 : event.key === 'ArrowDown' ? 1 : 0;
@@ -52,7 +65,7 @@ function Wheel({ label, values, index, onTurn }: WheelProps) {
 
   return (
     <div className={styles.wheel}>
-      <button type="button" className={styles.step} tabIndex={-1} aria-label={`${label}: ${at(-1)}`} onClick={() => turn(-1)}>
+      <button type="button" className={styles.step} tabIndex={-1} aria-label={`${label}: ${at(-1)}`} disabled={at(-1) === ''} onClick={() => turn(-1)}>
         <KeyboardArrowUpIcon width={20} height={20} aria-hidden="true" />
         <span>{at(-1)}</span>
       </button>
@@ -72,7 +85,7 @@ function Wheel({ label, values, index, onTurn }: WheelProps) {
       >
         {at(0)}
       </div>
-      <button type="button" className={styles.step} tabIndex={-1} aria-label={`${label}: ${at(1)}`} onClick={() => turn(1)}>
+      <button type="button" className={styles.step} tabIndex={-1} aria-label={`${label}: ${at(1)}`} disabled={at(1) === ''} onClick={() => turn(1)}>
         <span>{at(1)}</span>
         <KeyboardArrowDownIcon width={20} height={20} aria-hidden="true" />
       </button>
@@ -105,12 +118,12 @@ export function TimeSpinnerDialog({ initial, onChange }: TimeSpinnerDialogProps)
     <div className={styles.dialog}>
       <h2 className={styles.title}>Time</h2>
       <div className={styles.wheels}>
-        <Wheel label="Hour" values={HOURS} index={(hours + 11) % 12} onTurn={(index) => turnTo(setHours(time, ((index + 1) % 12) + (hours >= 12 ? 12 : 0)))} />
+        <Wheel label="Hour" values={HOURS} wraps index={(hours + 11) % 12} onTurn={(index) => turnTo(setHours(time, ((index + 1) % 12) + (hours >= 12 ? 12 : 0)))} />
         <span className={styles.colon} aria-hidden="true">
           :
         </span>
-        <Wheel label="Minute" values={MINUTES} index={time.getMinutes()} onTurn={(index) => turnTo(setMinutes(time, index))} />
-        <Wheel label="AM or PM" values={MERIDIEMS} index={hours >= 12 ? 1 : 0} onTurn={(index) => turnTo(setHours(time, (hours % 12) + index * 12))} />
+        <Wheel label="Minute" values={MINUTES} wraps index={time.getMinutes()} onTurn={(index) => turnTo(setMinutes(time, index))} />
+        <Wheel label="AM or PM" values={MERIDIEMS} wraps={false} index={hours >= 12 ? 1 : 0} onTurn={(index) => turnTo(setHours(time, (hours % 12) + index * 12))} />
       </div>
       <button type="button" className={styles.save} onClick={() => pop(true)}>
         Save
