@@ -8,7 +8,12 @@ import { bankAccountContext, FieldCipher } from '../server/src/services/fieldCip
 import { buildTestApp, type TestApp } from '../server/test/helpers.ts';
 import * as bookingApi from '../src/booking/api.ts';
 import * as homeApi from '../src/home/api.ts';
+import * as workApi from '../src/home/workApi.ts';
+import type { EventsByDay } from '../src/home/workCalendar.ts';
 import * as onboardingApi from '../src/onboarding/api.ts';
+import * as quotationApi from '../src/quotation/api.ts';
+import type { QuotationLine } from '../src/quotation/api.ts';
+import type { QuotationDetailModel } from '../src/quotation/models.ts';
 import * as walletApi from '../src/wallet/api.ts';
 import type { PinConfirmation } from '../src/wallet/models.ts';
 import { drawTopupKeys, drawWithdrawKeys } from '../src/wallet/idempotencyKeys.ts';
@@ -118,6 +123,7 @@ async function runEveryCall(): Promise<void> {
   await saveBankOf(demoPhones.plumber);
   await confirmPin();
   await call('withdrawWallet', () => walletApi.withdrawWallet({ amount: 1000, ...drawWithdrawKeys() }));
+  await runFixloCalls();
 }
 
 /** A PIN confirmation for the next money request, as the PIN sheet obtains it. */
@@ -137,6 +143,41 @@ async function saveBankOf(phone: string): Promise<void> {
     account_number_sealed: new FieldCipher(t.settings.dataKey).seal('1122334456789', bankAccountContext(account.id)),
     updated_at: t.clock.now().toISOString(),
   });
+}
+
+/** The fixlo's day: the work list, each job step, and a quotation from its opening to its sending. */
+async function runFixloCalls(): Promise<void> {
+  const days = okValue(await call('getFixloWork', () => workApi.getFixloWork())) as EventsByDay;
+  const jobs = [...days.values()].flat().map((dated) => dated.event);
+  const jobOf = (problem: string) => {
+    const found = jobs.find((event) => event.problem === problem);
+    if (found === undefined) throw new Error(`No demo job "${problem}".`);
+    return found;
+  };
+  await call('acceptBooking', () => workApi.acceptBooking(jobOf('The kitchen sink is blocked again.').bookingId));
+  await call('rejectBooking', () => workApi.rejectBooking(jobOf('The toilet cistern keeps refilling.').bookingId, 'Away on a course that day.'));
+  await call('markAsArrived', () => workApi.markAsArrived(jobOf('Water pressure in the shower is very low.').id));
+  await call('markAsJobComplete', () => workApi.markAsJobComplete(jobOf('Replace the leaking water heater in the master bathroom.').id));
+
+  const pricing = String(jobOf('The bathroom tap handle is loose and the tap drips.').bookingId);
+  const services = okValue(await call('getOwnServices', () => quotationApi.getOwnServices())) as { services: { adminService: { id: number; title: string } }[] };
+  const [service] = services.services;
+  if (service === undefined) throw new Error('The demo fixlo offers no service.');
+  const opened = okValue(await call('openQuotation', () => quotationApi.openQuotation(pricing))) as QuotationDetailModel;
+  const id = String(opened.id);
+  await call('getQuotation', () => quotationApi.getQuotation(id));
+  const { id: serviceId, title } = service.adminService;
+  await call('addQuotationItem', () => quotationApi.addQuotationItem(id, { custom: false, serviceId, title, price: 1 }));
+  const lines = okValue(
+    await call('addQuotationItem (custom)', () => quotationApi.addQuotationItem(id, { custom: true, title: 'Tap washer', price: 12.5 })),
+  ) as QuotationLine[];
+  const custom = lines.find((line) => line.description === 'Tap washer');
+  if (custom === undefined) throw new Error('The custom line was not answered.');
+  await call('deleteQuotationItem', () => quotationApi.deleteQuotationItem(id, custom.id));
+  // The server's clock stands before this start.
+  await call('proposeSchedule', () => quotationApi.proposeSchedule(id, '2025-03-20 14:30:00 PM'));
+  await call('sendQuotation', () => quotationApi.sendQuotation(id));
+  await call('fetchQuotations', () => quotationApi.fetchQuotations(pricing));
 }
 
 beforeAll(async () => {
@@ -181,7 +222,7 @@ function undecodable(schema: unknown, decode: Decoder<unknown>): unknown {
 
 describe('the contract between the client and the server', () => {
   test('covers every backend operation the client\'s api modules offer', () => {
-    const offered = [bookingApi, homeApi, onboardingApi, walletApi].flatMap((module) =>
+    const offered = [bookingApi, homeApi, workApi, onboardingApi, quotationApi, walletApi].flatMap((module) =>
       Object.entries(module)
         .filter(([, value]) => typeof value === 'function')
         .map(([name]) => name),
@@ -214,6 +255,20 @@ describe('the contract between the client and the server', () => {
     'topupWallet',
     'getWalletTransactions',
     'withdrawWallet',
+    'getFixloWork',
+    'acceptBooking',
+    'rejectBooking',
+    'markAsArrived',
+    'markAsJobComplete',
+    'getOwnServices',
+    'openQuotation',
+    'getQuotation',
+    'addQuotationItem',
+    'addQuotationItem (custom)',
+    'deleteQuotationItem',
+    'proposeSchedule',
+    'sendQuotation',
+    'fetchQuotations',
   ])('%s: the real answer decodes, and so does every body its schema allows', (name) => {
     const made = calls.get(name);
     if (made === undefined) throw new Error(`${name} was not run.`);

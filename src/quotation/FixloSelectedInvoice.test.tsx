@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { http, HttpResponse } from 'msw';
+import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { setGlobals } from '../core/appState.ts';
 import { NavigatorHost } from '../core/navigation.tsx';
 import { GlobalPrefs } from '../core/prefs.ts';
@@ -59,7 +59,7 @@ function answerQuotation(...answers: unknown[]) {
       await record(request);
       const answer = answers[Math.min(call, answers.length - 1)];
       call += 1;
-      return HttpResponse.json(answer);
+      return HttpResponse.json(answer as JsonBodyType);
     }),
     http.get('*/api/fixlo/services', () => HttpResponse.json(SERVICES)),
     http.put('*/api/fixlo/quotes/:id/schedule', async ({ request }) => {

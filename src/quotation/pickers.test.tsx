@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { http, HttpResponse } from 'msw';
+import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { useState } from 'react';
 import { NavigatorHost } from '../core/navigation.tsx';
 import { GlobalPrefs } from '../core/prefs.ts';
@@ -28,7 +28,7 @@ describe('GlobalServiceDropdown', () => {
     ['services null', 200, { status: true, services: null }, 'No services found'],
     ['an empty list', 200, { status: true, services: [] }, 'No services found'],
   ])('%s: %s', async (_name, status, body, expected) => {
-    server.use(http.get('*/api/fixlo/services', () => HttpResponse.json(body, { status })));
+    server.use(http.get('*/api/fixlo/services', () => HttpResponse.json(body as JsonBodyType, { status })));
     render(<NavigatorHost initial={<GlobalServiceDropdown onSelected={() => undefined} />} />);
     expect(screen.getByText('Loading services...')).toBeInTheDocument();
     expect(await screen.findByText(expected)).toBeInTheDocument();
