@@ -188,7 +188,8 @@ beforeAll(async () => {
   jsdom.reconfigure({ url: `http://127.0.0.1:${address.port}/` });
   freshClientState();
   await runEveryCall();
-});
+  // Some forty real requests with real PIN hashing, on a machine that may be busy.
+}, 60_000);
 afterAll(async () => {
   await t.app.close();
 });
