@@ -24,6 +24,10 @@ export interface WeekCalendarProps {
   label: string;
 }
 
+/** The first and last days the app's calendars let a person choose. */
+export const FIRST_CALENDAR_DAY = new Date(2025, 8, 8);
+export const LAST_CALENDAR_DAY = new Date(2999, 11, 31);
+
 const SWIPE_DISTANCE = 50;
 
 /** One week at a time, Sunday first, between two days; days outside them cannot be chosen. */

@@ -5,7 +5,7 @@ import { setGlobals } from '../core/appState.ts';
 import { NavigatorHost } from '../core/navigation.tsx';
 import { GlobalPrefs } from '../core/prefs.ts';
 import { GlobalToaster } from '../components/GlobalToast.tsx';
-import { freshClientState, mockBackend } from '../test/harness.ts';
+import { freshClientState, mockBackend, requestLog } from '../test/harness.ts';
 import { FixloWorkCalendar } from './FixloWorkCalendar.tsx';
 
 const server = mockBackend();
@@ -39,20 +39,9 @@ function workItem({ id, at, phase = 'pending', bookingId = id * 10, createQuote 
   };
 }
 
-interface Sent {
-  method: string;
-  path: string;
-  body: unknown;
-  headers: Headers;
-}
-const sent: Sent[] = [];
-
-async function record(request: Request) {
-  const text = request.method === 'GET' || request.method === 'DELETE' ? '' : await request.text();
-  sent.push({ method: request.method, path: new URL(request.url).pathname, body: text === '' ? undefined : (JSON.parse(text) as unknown), headers: request.headers });
-}
-
-const sentTo = (method: string, path: string) => sent.filter((request) => request.method === method && request.path === `/api${path}`);
+const log = requestLog();
+const record = log.record;
+const sentTo = log.to;
 
 /** The work list answers `lists` in turn (the last one again after that). */
 function answerWork(...lists: Job[][]) {
@@ -69,7 +58,6 @@ function answerWork(...lists: Job[][]) {
 }
 
 beforeEach(async () => {
-  sent.length = 0;
   freshClientState();
   setGlobals({ globalAccountType: 'fixlo' });
   await GlobalPrefs.setString('token', 'tok-9');
@@ -122,6 +110,13 @@ describe('the opening day', () => {
     expect(day('2025-09-10')?.querySelector('[data-testid="marker-job"]')).not.toBeNull();
     expect(day('2025-09-11')?.querySelector('[data-testid^="marker"]')).toBeNull();
     expect(screen.queryByText('Customer 3')).not.toBeInTheDocument();
+    // Nothing before 8 September 2025 can be chosen.
+    expect(day('2025-09-07')).toBeDisabled();
+    expect(day('2025-09-08')).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Previous week' })).toBeDisabled();
+    fireEvent.click(screen.getByRole('button', { name: 'Next week' }));
+    expect(day('2025-09-19')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Previous week' })).toBeEnabled();
   });
 
   it('opens on the earliest day with jobs when today has none, even one in the past', async () => {

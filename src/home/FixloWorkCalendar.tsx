@@ -6,13 +6,13 @@ import { appToday, appWallClock } from '../core/appTime.ts';
 import { userProfile } from '../core/loaders.ts';
 import { closed, useScreenSignal } from '../core/useScreenSignal.ts';
 import { GlobalToast } from '../components/GlobalToast.tsx';
-import { WeekCalendar, type DayMarker } from '../components/WeekCalendar.tsx';
+import { FIRST_CALENDAR_DAY, LAST_CALENDAR_DAY, WeekCalendar, type DayMarker } from '../components/WeekCalendar.tsx';
 import { showBottomSheet } from '../components/dialogs.tsx';
 import { fetchQuotations, openQuotationEditor, type QuotationModel } from '../quotation/index.ts';
 import * as api from './workApi.ts';
 import { FixloJobCard, type JobActions, type QuotationLoad } from './FixloJobCard.tsx';
 import { RejectConfirmationSheet } from './RejectConfirmationSheet.tsx';
-import { datesOf, dayKey, FIRST_WORK_DAY, LAST_WORK_DAY, nextWorkDay, openingDay, type EventsByDay } from './workCalendar.ts';
+import { datesOf, dayKey, nextWorkDay, openingDay, type EventsByDay } from './workCalendar.ts';
 import styles from './FixloWorkCalendar.module.css';
 
 /** Every toast of the calendar stays 5 seconds at the bottom. */
@@ -227,8 +227,8 @@ export function FixloWorkCalendar({ dayOffDates = NO_DAYS_OFF }: FixloWorkCalend
         label="Week"
         focusedDay={state.focusedDay}
         selectedDay={state.selectedDay}
-        firstDay={FIRST_WORK_DAY}
-        lastDay={LAST_WORK_DAY}
+        firstDay={FIRST_CALENDAR_DAY}
+        lastDay={LAST_CALENDAR_DAY}
         today={appToday()}
         onDaySelected={onDaySelected}
         onWeekChange={(day) => setState((current) => ({ ...current, focusedDay: day }))}

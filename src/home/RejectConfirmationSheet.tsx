@@ -1,6 +1,7 @@
 import { useId, useState } from 'react';
 import { useRoute } from '../core/navigation.tsx';
 import { useKeyboardInset } from '../components/useKeyboardInset.ts';
+import form from '../components/sheetForm.module.css';
 import styles from './RejectConfirmationSheet.module.css';
 
 export interface RejectConfirmationSheetProps {
@@ -25,15 +26,15 @@ export function RejectConfirmationSheet({ reason: initialReason, onReasonChange,
   }
 
   return (
-    <div className={styles.body} style={{ paddingBottom: 16 + keyboardInset }}>
-      <h2 className={styles.title}>Reject confirmation</h2>
+    <div className={form.body} style={{ paddingBottom: 16 + keyboardInset }}>
+      <h2 className={form.title}>Reject confirmation</h2>
       <p className={styles.text}>Are you sure you want reject this order?</p>
       <label className={styles.label} htmlFor={`${id}-reason`}>
         Reason
       </label>
       <textarea
         id={`${id}-reason`}
-        className={styles.reason}
+        className={`${form.field} ${styles.reason}`}
         rows={3}
         value={reason}
         onChange={(event) => {
@@ -41,10 +42,10 @@ export function RejectConfirmationSheet({ reason: initialReason, onReasonChange,
           onReasonChange(event.currentTarget.value);
         }}
       />
-      <button type="button" className={styles.confirm} onClick={confirm}>
+      <button type="button" className={`${form.confirm} ${styles.confirm}`} onClick={confirm}>
         CONFIRM
       </button>
-      <button type="button" className={styles.cancel} onClick={() => pop(false)}>
+      <button type="button" className={form.cancel} onClick={() => pop(false)}>
         CANCEL
       </button>
     </div>

@@ -5,10 +5,6 @@ import { enUS } from 'date-fns/locale';
 import { DecodeError, isJsonObject, strict, textOf, type JsonObject } from '../core/json.ts';
 import { Event } from './models.ts';
 
-/** The calendar's first and last selectable days. */
-export const FIRST_WORK_DAY = new Date(2025, 8, 8);
-export const LAST_WORK_DAY = new Date(2999, 11, 31);
-
 const MERIDIEM_AT_END = /([ap]m)$/i;
 
 /** "12 Sep 2025, 10:00am" as a local date-time; with a space before the marker, or anything else, null. */

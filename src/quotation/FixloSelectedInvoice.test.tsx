@@ -5,7 +5,7 @@ import { setGlobals } from '../core/appState.ts';
 import { NavigatorHost } from '../core/navigation.tsx';
 import { GlobalPrefs } from '../core/prefs.ts';
 import { GlobalToaster } from '../components/GlobalToast.tsx';
-import { freshClientState, mockBackend } from '../test/harness.ts';
+import { freshClientState, mockBackend, requestLog } from '../test/harness.ts';
 import { FixloSelectedInvoice, scheduleText, type FixloSelectedInvoiceProps } from './FixloSelectedInvoice.tsx';
 
 const server = mockBackend();
@@ -13,18 +13,9 @@ const server = mockBackend();
 // 10:00 on Friday 12 September 2025 in Kuala Lumpur.
 const NOW = new Date(Date.UTC(2025, 8, 12, 2, 0));
 
-interface Sent {
-  method: string;
-  path: string;
-  body: unknown;
-}
-const sent: Sent[] = [];
-
-async function record(request: Request) {
-  const text = request.method === 'GET' || request.method === 'DELETE' ? '' : await request.text();
-  sent.push({ method: request.method, path: new URL(request.url).pathname, body: text === '' ? undefined : (JSON.parse(text) as unknown) });
-}
-const sentTo = (method: string, path: string) => sent.filter((request) => request.method === method && request.path === `/api${path}`);
+const log = requestLog();
+const record = log.record;
+const sentTo = log.to;
 
 const SERVICES = {
   status: true,
@@ -70,7 +61,6 @@ function answerQuotation(...answers: unknown[]) {
 }
 
 beforeEach(async () => {
-  sent.length = 0;
   freshClientState();
   setGlobals({ globalAccountType: 'fixlo' });
   await GlobalPrefs.setString('token', 'tok-9');

@@ -15,7 +15,7 @@ import { GlobalToast, useToastClearance } from '../components/GlobalToast.tsx';
 import { PullToRefresh } from '../components/PullToRefresh.tsx';
 import { SlideToConfirm } from '../components/SlideToConfirm.tsx';
 import { Spinner } from '../components/Spinner.tsx';
-import { WeekCalendar } from '../components/WeekCalendar.tsx';
+import { FIRST_CALENDAR_DAY, LAST_CALENDAR_DAY, WeekCalendar } from '../components/WeekCalendar.tsx';
 import { showBottomSheet, showGlobalDialog } from '../components/dialogs.tsx';
 import { useKeyboardInset } from '../components/useKeyboardInset.ts';
 import { fixloQuotationView, SUBMIT_QUOTATION_LABEL, WAITING_FOR_HANDSHAKE_TEXT } from '../booking/index.ts';
@@ -24,6 +24,7 @@ import type { QuotationLine } from './api.ts';
 import { GlobalServiceDropdown } from './GlobalServiceDropdown.tsx';
 import { decimalOf, type QuotationDetailModel, type ServiceData } from './models.ts';
 import { TimeSpinnerDialog } from './TimeSpinnerDialog.tsx';
+import form from '../components/sheetForm.module.css';
 import styles from './FixloSelectedInvoice.module.css';
 
 export interface FixloSelectedInvoiceProps {
@@ -36,9 +37,6 @@ export interface FixloSelectedInvoiceProps {
   /** Used only when not `isNew`. */
   quotationId: string;
 }
-
-const FIRST_DAY = new Date(2025, 8, 8);
-const LAST_DAY = new Date(2999, 11, 31);
 
 type Meridiem = 'AM' | 'PM';
 
@@ -84,14 +82,14 @@ function AddProductSheet({
   }
 
   return (
-    <div className={styles.sheet} style={{ paddingBottom: 16 + keyboardInset }}>
-      <h2 className={styles.sheetTitle}>Add New Service</h2>
+    <div className={form.body} style={{ paddingBottom: 16 + keyboardInset }}>
+      <h2 className={form.title}>Add New Service</h2>
       <label className={styles.visuallyHidden} htmlFor={`${id}-description`}>
         Description
       </label>
       <textarea
         id={`${id}-description`}
-        className={styles.field}
+        className={form.field}
         rows={3}
         placeholder="Enter description"
         value={texts.description}
@@ -103,7 +101,7 @@ function AddProductSheet({
         </label>
         <input
           id={`${id}-amount`}
-          className={styles.field}
+          className={form.field}
           inputMode="decimal"
           placeholder="Enter amount"
           value={texts.amount}
@@ -112,7 +110,7 @@ function AddProductSheet({
       </div>
       <button
         type="button"
-        className={styles.sheetConfirm}
+        className={form.confirm}
         onClick={() => {
           onConfirm();
           pop(true);
@@ -120,7 +118,7 @@ function AddProductSheet({
       >
         CONFIRM
       </button>
-      <button type="button" className={styles.sheetCancel} onClick={() => pop(false)}>
+      <button type="button" className={form.cancel} onClick={() => pop(false)}>
         CANCEL
       </button>
     </div>
@@ -327,8 +325,8 @@ export function FixloSelectedInvoice({ isNew, bookingNo, bookingId, quotationId 
           label="Start day"
           focusedDay={schedule.focusedDay}
           selectedDay={schedule.selectedDay}
-          firstDay={FIRST_DAY}
-          lastDay={LAST_DAY}
+          firstDay={FIRST_CALENDAR_DAY}
+          lastDay={LAST_CALENDAR_DAY}
           today={appToday()}
           onDaySelected={onDaySelected}
           onWeekChange={(day) => setSchedule({ ...scheduleRef.current, focusedDay: day })}

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { setupServer, type SetupServer } from 'msw/node';
 import { resetAppStateForTests } from '../core/appState.ts';
 import { reloadPrefsForTests } from '../core/prefs.ts';
@@ -30,4 +30,41 @@ export function freshClientState<T extends Partial<Platform> & { secureStore?: F
   reloadPrefsForTests();
   resetAppStateForTests();
   return installed;
+}
+
+/** A request as a test saw it reach the mock backend. */
+export interface SentRequest {
+  method: string;
+  /** The path without the query, "/api/..." */
+  path: string;
+  /** The JSON body, undefined when there is none. */
+  body: unknown;
+  headers: Headers;
+}
+
+/**
+ * A log of what reached the mock backend, for handlers that record before they answer. Cleared before each test.
+ * Not named use…: it registers a test hook, not a React hook.
+ */
+export function requestLog(): {
+  record: (request: Request) => Promise<void>;
+  /** The requests of one method to one path under "/api". */
+  to: (method: string, path: string) => SentRequest[];
+} {
+  const sent: SentRequest[] = [];
+  beforeEach(() => {
+    sent.length = 0;
+  });
+  return {
+    async record(request) {
+      const text = request.method === 'GET' || request.method === 'DELETE' ? '' : await request.clone().text();
+      sent.push({
+        method: request.method,
+        path: new URL(request.url).pathname,
+        body: text === '' ? undefined : (JSON.parse(text) as unknown),
+        headers: request.headers,
+      });
+    },
+    to: (method, path) => sent.filter((request) => request.method === method && request.path === `/api${path}`),
+  };
 }
