@@ -14,6 +14,7 @@ import { databasePlugin } from './plugins/database.ts';
 import { idempotencyPlugin } from './plugins/idempotency.ts';
 import { securityHeadersPlugin } from './plugins/securityHeaders.ts';
 import { servicesPlugin } from './plugins/services.ts';
+import { accountSettingsRoutes } from './routes/accountSettings.ts';
 import { addressRoutes } from './routes/addresses.ts';
 import { adRoutes } from './routes/ads.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -125,6 +126,7 @@ export function buildApp(deps: AppDeps) {
   app.register(authRoutes, { prefix: '/api', settings });
   app.register(registrationRoutes, { prefix: '/api' });
   app.register(profileRoutes, { prefix: '/api', settings });
+  app.register(accountSettingsRoutes, { prefix: '/api', settings });
   app.register(walletRoutes, { prefix: '/api', settings });
   app.register(addressRoutes, { prefix: '/api' });
   app.register(adRoutes, { prefix: '/api', settings });

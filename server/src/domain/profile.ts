@@ -41,7 +41,7 @@ function isOrganisation(value: string | undefined): value is Organisation {
   return (organisations as readonly (string | undefined)[]).includes(value);
 }
 
-function checkPhoto(text: string): { ok: true; photo: Photo | null } | { ok: false; message: string } {
+export function checkPhoto(text: string): { ok: true; photo: Photo | null } | { ok: false; message: string } {
   if (text === '') return { ok: true, photo: null };
   const bytes = decodeBase64DataUrl(text);
   if (bytes !== null && bytes.length > maxPhotoBytes) return { ok: false, message: 'The photo must be at most 5 MB.' };

@@ -71,3 +71,18 @@ export const PhoneNumber = Type.String({
   description: 'E.164 digits; "+", spaces and dashes are ignored',
   errorMessage: 'Please enter a valid phone number.',
 });
+
+/** A person's full name as the sign-up takes it; surrounding spaces are trimmed by the service. */
+export const FullName = Type.String({
+  maxLength: 200,
+  pattern: '^ *[A-Za-z][A-Za-z ]{0,98}[A-Za-z] *$',
+  description: '2-100 letters and spaces',
+  errorMessage: 'Full name must be 2 to 100 letters and spaces.',
+});
+
+export const EmailAddress = TextLine({
+  maxLength: 300,
+  // One "@", no spaces, a dotted domain ending in letters, at most 254 characters: plausible, not exhaustive.
+  pattern: '^ *(?=[^ ]{1,254} *$)[^\\s@]{1,64}@(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?\\.)+[A-Za-z]{2,63} *$',
+  errorMessage: 'Please enter a valid e-mail address.',
+});

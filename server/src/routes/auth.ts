@@ -5,7 +5,7 @@ import { MessageSchema } from '../http/errors.ts';
 import { PhoneNumber, PinSchema, TextLine } from '../http/inputs.ts';
 import { signedInAccount, tempSessionOf } from '../plugins/auth.ts';
 import type { Settings } from '../settings.ts';
-import { AccountSchema, accountView, InstantText, RoleSchema } from './views.ts';
+import { AccountSchema, fullAccountView, InstantText, RoleSchema } from './views.ts';
 
 // The splash asks on every start and the number is guessable, so a client may not sweep numbers quickly.
 const checkUserLimit = { max: 30, timeWindow: 60_000 };
@@ -113,8 +113,7 @@ export const authRoutes: FastifyPluginCallbackTypebox<{ settings: Settings }> = 
     },
     async (request) => {
       const { token, account } = await app.services.pins.setupPin(tempSessionOf(request), request.body.pin);
-      const addresses = await app.services.addresses.list(account.id);
-      return { token, user: accountView(account, settings.publicUrl, addresses), message: 'PIN set successfully.' };
+      return { token, user: await fullAccountView(app, account, settings), message: 'PIN set successfully.' };
     },
   );
 
@@ -136,8 +135,7 @@ export const authRoutes: FastifyPluginCallbackTypebox<{ settings: Settings }> = 
     },
     async (request) => {
       const { token, account } = await app.services.pins.loginPin(request.body.phone, request.body.pin, request.ip);
-      const addresses = await app.services.addresses.list(account.id);
-      return { token, user: accountView(account, settings.publicUrl, addresses), message: 'Signed in.' };
+      return { token, user: await fullAccountView(app, account, settings), message: 'Signed in.' };
     },
   );
 

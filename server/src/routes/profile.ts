@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import { MessageSchema } from '../http/errors.ts';
 import { signedInAccount } from '../plugins/auth.ts';
 import type { Settings } from '../settings.ts';
-import { AccountSchema, accountView, coordinateText } from './views.ts';
+import { AccountSchema, coordinateText, fullAccountView } from './views.ts';
 
 // Booking times are wall times of this zone; the client shows every one of them on its clock.
 const AppTimezoneSchema = Type.String({ description: 'The IANA time zone the marketplace works in (APP_TIMEZONE), e.g. "Asia/Kuala_Lumpur"' });
@@ -27,7 +27,7 @@ export const profileRoutes: FastifyPluginCallbackTypebox<{ settings: Settings }>
     async (request) => {
       const account = signedInAccount(request);
       return {
-        user: accountView(account, settings.publicUrl, await app.services.addresses.list(account.id)),
+        user: await fullAccountView(app, account, settings),
         app_timezone: settings.timezone,
       };
     },
@@ -61,7 +61,7 @@ export const profileRoutes: FastifyPluginCallbackTypebox<{ settings: Settings }>
       const account = signedInAccount(request);
       const profile = await app.services.accounts.fixloProfile(account);
       return {
-        user: accountView(account, settings.publicUrl, await app.services.addresses.list(account.id)),
+        user: await fullAccountView(app, account, settings),
         profile: {
           bio: profile.bio,
           education: profile.education,

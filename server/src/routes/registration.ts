@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import { organisations } from '../domain/profile.ts';
 import { noStore } from '../http/caching.ts';
 import { MessageSchema } from '../http/errors.ts';
-import { TextLine, WholeNumber } from '../http/inputs.ts';
+import { EmailAddress, FullName, TextLine, WholeNumber } from '../http/inputs.ts';
 import { tempSessionOf } from '../plugins/auth.ts';
 import { RoleSchema } from './views.ts';
 
@@ -44,25 +44,14 @@ export const registrationRoutes: FastifyPluginCallbackTypebox = (app, _options, 
         headers: tempTokenHeaders,
         body: Type.Object({
           role: RoleSchema,
-          name: Type.String({
-            maxLength: 200,
-            pattern: '^ *[A-Za-z][A-Za-z ]{0,98}[A-Za-z] *$',
-            description: '2-100 letters and spaces',
-            errorMessage: 'Full name must be 2 to 100 letters and spaces.',
-          }),
+          name: FullName,
           nric: Type.String({
             maxLength: 50,
             pattern: '^ *[0-9]{12} *$',
             description: '12 digits',
             errorMessage: 'NRIC must be 12 digits.',
           }),
-          email: TextLine({
-            maxLength: 300,
-            // One "@", no spaces, a dotted domain ending in letters: plausible, not exhaustive.
-            pattern:
-              '^ *(?=[^ ]{1,254} *$)[^\\s@]{1,64}@(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?\\.)+[A-Za-z]{2,63} *$',
-            errorMessage: 'Please enter a valid e-mail address.',
-          }),
+          email: EmailAddress,
           photo: Type.String({
             pattern: '^(?:data:[^,;]*;base64,[A-Za-z0-9+/]*={0,2})?$',
             description: '"" or a data URL "data:<type>;base64,<data>" of a PNG, JPEG or WebP of at most 5 MB',

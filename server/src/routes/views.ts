@@ -1,5 +1,8 @@
+import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
 import type { Account, Address } from '../db/schema.ts';
+import type { SavedBank } from '../services/profile.ts';
+import type { Settings } from '../settings.ts';
 
 export const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) => Type.Union([schema, Type.Null()]);
 
@@ -67,7 +70,7 @@ export const AccountSchema = Type.Object({
   role: RoleSchema,
   addresses: Type.Array(AddressSchema, { description: 'The primary address first' }),
   bank_name: Nullable(Type.String()),
-  bank_account_number_masked: Nullable(Type.String()),
+  bank_account_number_masked: Nullable(Type.String({ description: 'Every digit but the last four as "*"; the full number is never answered' })),
 });
 
 export type AccountView = Static<typeof AccountSchema>;
@@ -77,7 +80,12 @@ export function mediaUrl(publicUrl: string, name: string): string {
 }
 
 /** The account as every answer that carries one shows it; `addresses` in the order the repository lists them. */
-export function accountView(account: Account, publicUrl: string, addresses: readonly Address[]): AccountView {
+export function accountView(
+  account: Account,
+  publicUrl: string,
+  addresses: readonly Address[],
+  bank: SavedBank | null = null,
+): AccountView {
   return {
     id: account.id,
     name: account.name,
@@ -86,7 +94,17 @@ export function accountView(account: Account, publicUrl: string, addresses: read
     photo_url: account.photo_path === null ? null : mediaUrl(publicUrl, account.photo_path),
     role: account.role,
     addresses: addresses.map(addressView),
-    bank_name: null,
-    bank_account_number_masked: null,
+    bank_name: bank?.bankName ?? null,
+    bank_account_number_masked: bank?.maskedNumber ?? null,
   };
+}
+
+/** The account with what it keeps beside it (addresses, payout bank), read afresh. */
+export async function fullAccountView(
+  app: FastifyInstance,
+  account: Account,
+  settings: Pick<Settings, 'publicUrl'>,
+): Promise<AccountView> {
+  const [addresses, bank] = await Promise.all([app.services.addresses.list(account.id), app.services.profile.bankOf(account.id)]);
+  return accountView(account, settings.publicUrl, addresses, bank);
 }

@@ -15,6 +15,7 @@ import { OrderService } from './orders.ts';
 import { OtpService } from './otp.ts';
 import { createPaymentGateway, type PaymentGateway } from './paymentGateway.ts';
 import { PinService } from './pins.ts';
+import { ProfileService } from './profile.ts';
 import type { PushSender } from './push.ts';
 import { PushDeviceService } from './pushDevices.ts';
 import { QuotationService } from './quotations.ts';
@@ -49,6 +50,7 @@ export interface Services {
   idempotency: IdempotencyService;
   orders: OrderService;
   ratings: RatingService;
+  profile: ProfileService;
 }
 
 export function createServices(deps: {
@@ -88,5 +90,6 @@ export function createServices(deps: {
     idempotency: new IdempotencyService(db, clock),
     orders: new OrderService(db, clock, settings, notices),
     ratings: new RatingService(db, clock),
+    profile: new ProfileService(db, clock, cipher, media),
   };
 }

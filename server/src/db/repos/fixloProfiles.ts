@@ -16,3 +16,7 @@ export async function ensureFixloProfile(db: Kysely<DB>, profile: NewFixloProfil
 export async function deleteFixloProfile(db: Kysely<DB>, accountId: number): Promise<void> {
   await db.deleteFrom('fixlo_profiles').where('account_id', '=', accountId).execute();
 }
+
+export async function updateFixloAbout(db: Kysely<DB>, accountId: number, about: { bio: string; education: string }): Promise<void> {
+  await db.updateTable('fixlo_profiles').set(about).where('account_id', '=', accountId).execute();
+}
