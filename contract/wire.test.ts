@@ -4,6 +4,7 @@ import { signedInAccount } from '../server/src/plugins/auth.ts';
 import { demoPhones } from '../server/src/db/demo/people.ts';
 import { signIn } from '../server/test/flows.ts';
 import { buildTestApp, type TestApp } from '../server/test/helpers.ts';
+import { tinyPng } from '../server/test/images.ts';
 import { authorizationHeader, bearerHeaders, holdPinConfirmation, moneyHeaders, plainHeaders, tempTokenHeaders } from '../src/core/headers.ts';
 import { GlobalNetwork, type Response } from '../src/core/network.ts';
 import { GlobalPrefs } from '../src/core/prefs.ts';
@@ -236,5 +237,50 @@ describe('the fixlo\'s job steps, sent with "Authorization" alone, reach their r
     const response = await send(job);
     expect(response?.status).toBe(200);
     expect(phase(json(response) as never)).toBe(expected);
+  });
+});
+
+describe("the settings' requests, with bearer headers, reach their real routes", () => {
+  beforeEach(async () => {
+    await GlobalPrefs.setString('token', await signIn(t, demoPhones.electrician));
+  });
+
+  test('PATCH /profile/bank answers the masked number', async () => {
+    const response = await GlobalNetwork.patch('/profile/bank', { bank_name: 'Maybank', bank_account_number: '1122334455' }, await bearerHeaders());
+    expect(response?.status).toBe(200);
+    expect(json(response)).toMatchObject({ user: { bank_name: 'Maybank', bank_account_number_masked: '******4455' } });
+  });
+
+  test('PUT /profile/update answers the account with the new e-mail', async () => {
+    const response = await GlobalNetwork.put('/profile/update', { name: 'Ravi Kumar', email: 'ravi.k@example.my' }, await bearerHeaders());
+    expect(response?.status).toBe(200);
+    expect(json(response)).toMatchObject({ user: { email: 'ravi.k@example.my' } });
+  });
+
+  test('PUT /fixlo/profile/about answers the work profile', async () => {
+    const about = { bio: 'Wiring, lights and fuse boxes.', education: 'Certificate in Electrical Wiring' };
+    const response = await GlobalNetwork.put('/fixlo/profile/about', about, await bearerHeaders());
+    expect(response?.status).toBe(200);
+    expect(json(response)).toMatchObject({ profile: about });
+  });
+
+  test('POST /profile/photo with a data URL answers the new address', async () => {
+    const photo = `data:image/png;base64,${tinyPng().toString('base64')}`;
+    const response = await GlobalNetwork.post('/profile/photo', { photo }, await bearerHeaders());
+    expect(response?.status).toBe(200);
+    expect(json(response)).toMatchObject({ photo_url: expect.stringMatching(/\/media\/[0-9a-f]{32}\.png$/) as string });
+  });
+
+  test('DELETE /fcm/device-tokens, then POST /logout, ends exactly the sign-in the store holds', async () => {
+    const token = await GlobalPrefs.getString('token');
+    const released = await GlobalNetwork.delete('/fcm/device-tokens', await bearerHeaders());
+    expect(released?.status).toBe(200);
+    const response = await GlobalNetwork.post('/logout', {}, await bearerHeaders());
+    expect(response?.status).toBe(200);
+    expect(json(response)).toEqual({ message: 'Signed out.' });
+    const after = await t.app.inject({ url: '/api/profile', headers: { authorization: `Bearer ${token ?? ''}` } });
+    expect(after.statusCode).toBe(401);
+    const other = await t.app.inject({ url: '/api/profile', headers: { authorization: `Bearer ${userToken}` } });
+    expect(other.statusCode).toBe(200);
   });
 });

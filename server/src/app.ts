@@ -31,6 +31,7 @@ import { quotationRoutes } from './routes/quotations.ts';
 import { ratingRoutes } from './routes/ratings.ts';
 import { pushRoutes } from './routes/push.ts';
 import { registrationRoutes } from './routes/registration.ts';
+import { signOutRoutes } from './routes/signOut.ts';
 import { walletRoutes } from './routes/wallet.ts';
 import type { Clock } from './services/clock.ts';
 import { createServices } from './services/index.ts';
@@ -127,6 +128,7 @@ export function buildApp(deps: AppDeps) {
   app.register(registrationRoutes, { prefix: '/api' });
   app.register(profileRoutes, { prefix: '/api', settings });
   app.register(accountSettingsRoutes, { prefix: '/api', settings });
+  app.register(signOutRoutes, { prefix: '/api' });
   app.register(walletRoutes, { prefix: '/api', settings });
   app.register(addressRoutes, { prefix: '/api' });
   app.register(adRoutes, { prefix: '/api', settings });

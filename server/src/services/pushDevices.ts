@@ -1,5 +1,5 @@
 import type { Database } from '../db/database.ts';
-import { findPushDevice, savePushDevice } from '../db/repos/pushDevices.ts';
+import { deletePushDevicesOfSignIn, findPushDevice, savePushDevice } from '../db/repos/pushDevices.ts';
 import type { Clock } from './clock.ts';
 import { digestToken, type TokenService } from './tokens.ts';
 
@@ -30,5 +30,10 @@ export class PushDeviceService {
       });
       return true;
     });
+  }
+
+  /** Stops pushing to the devices this sign-in bound: after a sign-out they carry nobody's messages. */
+  async release(bearerToken: string): Promise<void> {
+    await deletePushDevicesOfSignIn(this.db, digestToken(bearerToken));
   }
 }

@@ -94,8 +94,8 @@ export class TokenService {
   }
 
   /** Signs one device out (sign-out). */
-  async revokeBearer(token: string): Promise<void> {
-    await revokeAuthToken(this.db, digestToken(token), this.clock.now().toISOString());
+  async revokeBearer(token: string, db: Kysely<DB> = this.db): Promise<void> {
+    await revokeAuthToken(db, digestToken(token), this.clock.now().toISOString());
   }
 
   /** Signs the account out everywhere, except on the device holding the token `keep` when one is given. */

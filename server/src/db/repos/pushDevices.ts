@@ -24,3 +24,8 @@ export async function listDeviceTokensOfAccount(db: Kysely<DB>, accountId: numbe
   const rows = await db.selectFrom('push_devices').select('device_token').where('account_id', '=', accountId).execute();
   return rows.map((row) => row.device_token);
 }
+
+/** Unbinds the devices that the sign-in with this token digest bound. */
+export async function deletePushDevicesOfSignIn(db: Kysely<DB>, authTokenDigest: string): Promise<void> {
+  await db.deleteFrom('push_devices').where('auth_token_digest', '=', authTokenDigest).execute();
+}
