@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type SVGProps } from 'react';
+import { useCallback, useEffect, useId, useMemo, useRef, useState, type ComponentType, type SVGProps } from 'react';
 import AddCardIcon from '@material-symbols/svg-400/outlined/add_card.svg?react';
 import AccountBalanceIcon from '@material-symbols/svg-400/outlined/account_balance.svg?react';
 import HistoryIcon from '@material-symbols/svg-400/outlined/history.svg?react';
@@ -68,6 +68,7 @@ export function ManageOrderScreen() {
   const balance = useGlobal('globalWalletBalance');
   const screenSignal = useScreenSignal();
   const [balanceHidden, setBalanceHidden] = useState(false);
+  const transactionsHeading = useId();
   // The pages loaded so far, newest first, and the way to the next older page.
   const [history, setHistory] = useState<WalletTransactionPage>(NO_HISTORY);
   const [loading, setLoading] = useState(true);
@@ -251,9 +252,9 @@ export function ManageOrderScreen() {
           <ActionItem picture={HistoryIcon} label="History" onTap={() => void _showAllTransactionsDialog()} />
         </nav>
 
-        <section className={styles.transactions} aria-labelledby="wallet-transactions">
+        <section className={styles.transactions} aria-labelledby={transactionsHeading}>
           <div className={styles.sectionHead}>
-            <h2 id="wallet-transactions" className={styles.sectionTitle}>
+            <h2 id={transactionsHeading} className={styles.sectionTitle}>
               Wallet Transactions
             </h2>
             <button type="button" className={styles.seeAll} onClick={() => void _showAllTransactionsDialog()}>
