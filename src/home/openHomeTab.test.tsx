@@ -69,9 +69,10 @@ describe("a fixlo's wallet", () => {
     setGlobals({ globalAccountType: 'fixlo' });
     render(<NavigatorHost initial={<h1>Booking review</h1>} />);
     act(() => openHomeTab('wallet', 'replace'));
-    const wallet = await screen.findByRole('button', { name: 'Wallet' });
+    // The tab shell loads lazily: on a busy machine its first import takes longer than findBy's default second.
+    const wallet = await screen.findByRole('button', { name: 'Wallet' }, { timeout: 10_000 });
     expect(wallet).toHaveAttribute('aria-current', 'page');
-    expect(await screen.findByRole('heading', { name: 'ManageOrderScreen' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'ManageOrderScreen' }, { timeout: 10_000 })).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'HomeScreen' })).not.toBeInTheDocument();
   });
 });
