@@ -88,7 +88,7 @@ describe('the ledger', () => {
     const first = await t.app.services.ledger.post(tx, pay(userId, fixloId, 1_000));
     const again = await t.app.services.ledger.post(tx, pay(userId, fixloId, 1_000));
     expect(first.replayed).toBe(false);
-    expect(again).toEqual({ transactionId: first.transactionId, replayed: true });
+    expect(again).toEqual({ transactionId: first.transactionId, replayed: true, balancesSen: [] });
     expect(await t.app.services.ledger.availableSen(userId)).toBe(149_000);
     const other = await t.app.services.ledger.post({ ...tx, accountId: fixloId }, pay(fixloId, userId, 1_000));
     expect(other.replayed).toBe(false);

@@ -2,7 +2,6 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.ts';
 import {
   addToLedgerBalance,
-  findLedgerAccountId,
   findLedgerTransactionByKey,
   insertLedgerAccount,
   insertLedgerEntries,
@@ -35,6 +34,8 @@ export interface LedgerTransaction {
 export interface Posted {
   transactionId: number;
   replayed: boolean;
+  /** Each entry's ledger account balance after the move, in the order of the entries; empty for a replay. */
+  balancesSen: number[];
 }
 
 export class InsufficientFundsError extends Error {
@@ -51,8 +52,16 @@ function ownerOf(ref: LedgerAccountRef): number | null {
   return 'ownerId' in ref ? ref.ownerId : null;
 }
 
-async function ledgerAccountId(db: Kysely<DB>, ref: LedgerAccountRef): Promise<number> {
-  return (await findLedgerAccountId(db, ref.kind, ownerOf(ref))) ?? insertLedgerAccount(db, ref.kind, ownerOf(ref));
+/** Moves one entry's amount onto its ledger account's running balance, opening the account on its first entry. */
+async function moveBalance(trx: Kysely<DB>, entry: LedgerEntry): Promise<{ id: number; balance_sen: number }> {
+  const account = { kind: entry.account.kind, ownerAccountId: ownerOf(entry.account) };
+  const floor = entry.amountSen < 0 && neverNegative.has(entry.account.kind) ? 0 : null;
+  const moved = await addToLedgerBalance(trx, account, entry.amountSen, floor);
+  if (moved !== undefined) return moved;
+  // A wallet or escrow that does not exist yet holds nothing, which no take leaves at zero or more.
+  if (floor !== null) throw new InsufficientFundsError();
+  const id = await insertLedgerAccount(trx, account.kind, account.ownerAccountId, entry.amountSen);
+  return { id, balance_sen: entry.amountSen };
 }
 
 function checkEntries(entries: readonly LedgerEntry[]): void {
@@ -81,7 +90,7 @@ export async function postLedgerTransaction(
   if (idempotencyKey !== null) {
     if (accountId === null) throw new Error('An idempotency key needs the account that sent it.');
     const first = await findLedgerTransactionByKey(trx, accountId, idempotencyKey);
-    if (first !== undefined) return { transactionId: first, replayed: true };
+    if (first !== undefined) return { transactionId: first, replayed: true, balancesSen: [] };
   }
   const transactionId = await insertLedgerTransaction(trx, {
     kind: transaction.kind,
@@ -92,14 +101,14 @@ export async function postLedgerTransaction(
     created_at: now.toISOString(),
   });
   const resolved = [];
+  const balancesSen = [];
   for (const entry of entries) {
-    const id = await ledgerAccountId(trx, entry.account);
-    const floor = entry.amountSen < 0 && neverNegative.has(entry.account.kind) ? 0 : null;
-    if ((await addToLedgerBalance(trx, id, entry.amountSen, floor)) === undefined) throw new InsufficientFundsError();
+    const { id, balance_sen: balance } = await moveBalance(trx, entry);
     resolved.push({ ledgerAccountId: id, amountSen: entry.amountSen });
+    balancesSen.push(balance);
   }
   await insertLedgerEntries(trx, transactionId, resolved);
-  return { transactionId, replayed: false };
+  return { transactionId, replayed: false, balancesSen };
 }
 
 export class LedgerService {

@@ -20,16 +20,18 @@ export async function findLedgerAccountId(
   return (await ledgerAccountIdOf(db, kind, ownerAccountId)).rows[0]?.id;
 }
 
-const ledgerAccountRow = preparedQuery((db, kind: LedgerAccountKind, ownerAccountId: number | null) =>
-  db.insertInto('ledger_accounts').values({ kind, owner_account_id: ownerAccountId }).returning('id'),
+const ledgerAccountRow = preparedQuery((db, kind: LedgerAccountKind, ownerAccountId: number | null, balanceSen: number) =>
+  db.insertInto('ledger_accounts').values({ kind, owner_account_id: ownerAccountId, balance_sen: balanceSen }).returning('id'),
 );
 
+/** Opens an account's (or the platform's) ledger account of this kind, holding its first entry's amount. */
 export async function insertLedgerAccount(
   db: Kysely<DB>,
   kind: LedgerAccountKind,
   ownerAccountId: number | null,
+  balanceSen: number,
 ): Promise<number> {
-  const [row] = (await ledgerAccountRow(db, kind, ownerAccountId)).rows;
+  const [row] = (await ledgerAccountRow(db, kind, ownerAccountId, balanceSen)).rows;
   if (row === undefined) throw new Error('The ledger account was not stored.');
   return row.id;
 }
@@ -76,28 +78,32 @@ export async function insertLedgerEntries(
   );
 }
 
-const addToBalance = preparedQuery((db, ledgerAccountId: number, amountSen: number, lowest: number | null) => {
-  let update = db
-    .updateTable('ledger_accounts')
-    .set((eb) => ({ balance_sen: eb('balance_sen', '+', amountSen) }))
-    .where('id', '=', ledgerAccountId);
-  if (lowest !== null) update = update.where('balance_sen', '>=', lowest);
-  return update.returning('balance_sen');
-});
+const addToBalance = preparedQuery(
+  (db, kind: LedgerAccountKind, ownerAccountId: number | null, amountSen: number, lowest: number | null) => {
+    let update = db
+      .updateTable('ledger_accounts')
+      .set((eb) => ({ balance_sen: eb('balance_sen', '+', amountSen) }))
+      .where('owner_account_id', ownerAccountId === null ? 'is' : '=', ownerAccountId)
+      .where('kind', '=', kind);
+    if (lowest !== null) update = update.where('balance_sen', '>=', lowest);
+    return update.returning(['id', 'balance_sen']);
+  },
+);
 
 /**
- * Adds to a ledger account's running balance and answers the new balance, or undefined when `floor` is set and the
- * balance would fall below it (and then nothing changes).
+ * Adds to the running balance of the ledger account of this kind and owner, in one statement, and answers its id and
+ * new balance; undefined when it has no such account yet, or when `floor` is set and the balance would fall below it
+ * (and then nothing changes).
  */
 export async function addToLedgerBalance(
   db: Kysely<DB>,
-  ledgerAccountId: number,
+  account: { kind: LedgerAccountKind; ownerAccountId: number | null },
   amountSen: number,
   floor: number | null,
-): Promise<number | undefined> {
+): Promise<{ id: number; balance_sen: number } | undefined> {
   // The lowest balance the move may start from, so that it ends at the floor or above.
-  const { rows } = await addToBalance(db, ledgerAccountId, amountSen, floor === null ? null : floor - amountSen);
-  return rows[0]?.balance_sen;
+  const lowest = floor === null ? null : floor - amountSen;
+  return (await addToBalance(db, account.kind, account.ownerAccountId, amountSen, lowest)).rows[0];
 }
 
 const ownedBalance = preparedQuery((db, kind: 'wallet' | 'escrow', ownerAccountId: number) =>
