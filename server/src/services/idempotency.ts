@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import type { CommitBatcher } from '../db/commitBatcher.ts';
 import type { Database } from '../db/database.ts';
 import {
   deleteKeysCreatedBefore,
@@ -54,8 +55,10 @@ export function requestHash(route: string, body: unknown): string {
 export class IdempotencyService {
   #lastSweep = 0;
 
+  // Claims and answers are written through the batcher, so they share commits with the money moves beside them.
   constructor(
     private readonly db: Database,
+    private readonly batcher: CommitBatcher,
     private readonly clock: Clock,
   ) {}
 
@@ -66,11 +69,11 @@ export class IdempotencyService {
     const claimed: KeyStart = { kind: 'claimed', claim: { accountId, key, claimedAt: at } };
     // A second try covers a row that went away (swept, released) between the insert and the read.
     for (let attempt = 0; attempt < 2; attempt += 1) {
-      if (await insertRunningKey(this.db, { accountId, key, requestHash: hash, at })) return claimed;
+      if (await this.batcher.run((trx) => insertRunningKey(trx, { accountId, key, requestHash: hash, at }))) return claimed;
       const seen = await findIdempotencyKey(this.db, accountId, key);
       if (seen === undefined) continue;
       if (this.#expired(seen, now)) {
-        if (await retakeKey(this.db, seen, { requestHash: hash, at })) return claimed;
+        if (await this.batcher.run((trx) => retakeKey(trx, seen, { requestHash: hash, at }))) return claimed;
         continue;
       }
       if (seen.request_hash !== hash) throw new RefusedError(KEY_REUSED);
@@ -78,24 +81,25 @@ export class IdempotencyService {
         return { kind: 'replay', statusCode: seen.status_code, body: seen.response_body };
       }
       if (now.getTime() - Date.parse(seen.updated_at) < CLAIM_ABANDONED_MS) throw new ConflictError(KEY_IN_FLIGHT);
-      if (await retakeKey(this.db, seen, { requestHash: hash, at })) return claimed;
+      if (await this.batcher.run((trx) => retakeKey(trx, seen, { requestHash: hash, at }))) return claimed;
     }
     throw new ConflictError(KEY_IN_FLIGHT);
   }
 
   /** Keeps the answer a claimed request got, to give it again. */
   finish(claim: KeyClaim, statusCode: number, body: string): Promise<void> {
-    return finishKey(this.db, claim, { statusCode, body });
+    return this.batcher.run((trx) => finishKey(trx, claim, { statusCode, body }));
   }
 
   /** Forgets a claim whose request failed on our side, so that the same key may be tried again. */
   release(claim: KeyClaim): Promise<void> {
-    return releaseKey(this.db, claim);
+    return this.batcher.run((trx) => releaseKey(trx, claim));
   }
 
   /** Forgets keys past their keeping; answers how many. */
   forgetExpired(now = this.clock.now()): Promise<number> {
-    return deleteKeysCreatedBefore(this.db, new Date(now.getTime() - KEY_KEPT_MS).toISOString());
+    const before = new Date(now.getTime() - KEY_KEPT_MS).toISOString();
+    return this.batcher.run((trx) => deleteKeysCreatedBefore(trx, before));
   }
 
   #expired(row: IdempotencyKey, now: Date): boolean {

@@ -1,7 +1,9 @@
 import type { Kysely } from 'kysely';
+import type { CommitBatcher } from '../db/commitBatcher.ts';
 import type { Database } from '../db/database.ts';
 import { findBankAccount } from '../db/repos/bankAccounts.ts';
 import {
+  findLedgerTransactionByKey,
   findWalletLineByKey,
   listWalletLines,
   ownedLedgerBalance,
@@ -17,7 +19,7 @@ import type { Settings } from '../settings.ts';
 import type { Clock } from './clock.ts';
 import { bankAccountContext, payoutContext, type FieldCipher } from './fieldCipher.ts';
 import { KEY_REUSED } from './idempotency.ts';
-import { InsufficientFundsError, postLedgerTransaction, type LedgerEntry } from './ledger.ts';
+import { InsufficientFundsError, postLedgerTransaction, type LedgerAccountRef, type Posted } from './ledger.ts';
 import type { PaymentGateway } from './paymentGateway.ts';
 
 export const MIN_MOVE_SEN = 1_000;
@@ -81,6 +83,7 @@ function amountInSen(amount: number, maxSen: number, rule: string): number {
 export class WalletService {
   constructor(
     private readonly db: Database,
+    private readonly batcher: CommitBatcher,
     private readonly clock: Clock,
     private readonly gateway: PaymentGateway | null,
     private readonly cipher: FieldCipher,
@@ -106,8 +109,9 @@ export class WalletService {
     const amountSen = amountInSen(request.amount, this.settings.topUpMaxSen, topUpRule(this.settings.topUpMaxSen));
     if (this.gateway === null) throw new UnavailableError(TOP_UP_UNAVAILABLE);
     // Already in the ledger under this key: the answer was lost on the way, and the charge is not made again.
-    const earlier = await this.#earlierMove(this.db, account.id, request.idempotencyKey, 'topup', amountSen);
-    if (earlier !== null) return earlier;
+    if ((await findLedgerTransactionByKey(this.db, account.id, request.idempotencyKey)) !== undefined) {
+      return this.#earlierMove(this.db, account.id, request.idempotencyKey, 'topup', amountSen);
+    }
 
     const charge = await this.gateway.charge({
       amountSen,
@@ -118,34 +122,36 @@ export class WalletService {
     if (charge.outcome === 'declined') throw new PaymentDeclinedError(`Top-up declined: ${charge.reason}`);
 
     const receipt = request.receipt === '' ? '' : `, receipt ${request.receipt}`;
-    return this.#move(account.id, request.idempotencyKey, 'topup', amountSen, {
-      memo: `Top-up${receipt} (charge ${charge.chargeId})`,
-      entries: [
-        { account: { kind: 'clearing' }, amountSen: -amountSen },
-        { account: { kind: 'wallet', ownerId: account.id }, amountSen },
-      ],
-    });
+    return this.batcher.run((trx) =>
+      this.#move(trx, account.id, request.idempotencyKey, 'topup', {
+        memo: `Top-up${receipt} (charge ${charge.chargeId})`,
+        amountSen,
+        from: { kind: 'clearing' },
+        to: { kind: 'wallet', ownerId: account.id },
+      }),
+    );
   }
 
   /** Moves the amount from the wallet into payouts and asks for it to be paid to the saved bank account. */
   async withdraw(account: Account, request: MoneyRequest): Promise<Withdrawal> {
     const amountSen = amountInSen(request.amount, Number.MAX_SAFE_INTEGER, WITHDRAWAL_RULE);
-    return this.db.transaction().execute(async (trx) => {
-      const earlier = await this.#earlierMove(trx, account.id, request.idempotencyKey, 'withdrawal', amountSen);
-      if (earlier !== null) return { ...earlier, payout: await this.#payoutOf(trx, earlier.line.transaction_id) };
+    return this.batcher.run(async (trx) => {
+      if ((await findLedgerTransactionByKey(trx, account.id, request.idempotencyKey)) !== undefined) {
+        const earlier = await this.#earlierMove(trx, account.id, request.idempotencyKey, 'withdrawal', amountSen);
+        return { ...earlier, payout: await this.#payoutOf(trx, earlier.line.transaction_id) };
+      }
       const bank = await findBankAccount(trx, account.id);
       if (bank === undefined) throw new RefusedError(NO_BANK_ACCOUNT);
       const number = this.cipher.open(bank.account_number_sealed, bankAccountContext(account.id));
-      const move = await this.#moveWithin(trx, account.id, request.idempotencyKey, 'withdrawal', amountSen, {
+      const move = await this.#move(trx, account.id, request.idempotencyKey, 'withdrawal', {
         memo: `Withdrawal to ${bank.bank_name} ${maskAccountNumber(number)}`,
-        entries: [
-          { account: { kind: 'wallet', ownerId: account.id }, amountSen: -amountSen },
-          { account: { kind: 'payouts' }, amountSen },
-        ],
+        amountSen,
+        from: { kind: 'wallet', ownerId: account.id },
+        to: { kind: 'payouts' },
       });
       const stamp = this.clock.now().toISOString();
       const transactionId = move.line.transaction_id;
-      await insertPayoutRequest(trx, {
+      const payoutId = await insertPayoutRequest(trx, {
         account_id: account.id,
         ledger_transaction_id: transactionId,
         amount_sen: amountSen,
@@ -156,55 +162,51 @@ export class WalletService {
         created_at: stamp,
         updated_at: stamp,
       });
-      return { ...move, payout: await this.#payoutOf(trx, transactionId) };
+      const payout: Payout = { id: payoutId, status: 'pending', bankName: bank.bank_name, accountNumberMasked: maskAccountNumber(number) };
+      return { ...move, payout };
     });
   }
 
-  #move(
-    accountId: number,
-    key: string,
-    kind: LedgerTransactionKind,
-    amountSen: number,
-    posting: { memo: string; entries: LedgerEntry[] },
-  ): Promise<WalletMove> {
-    return this.db.transaction().execute((trx) => this.#moveWithin(trx, accountId, key, kind, amountSen, posting));
-  }
-
-  async #moveWithin(
+  /** Posts one move between the wallet and a platform account, answering it as the wallet's history shows it. */
+  async #move(
     trx: Kysely<DB>,
     accountId: number,
     key: string,
     kind: LedgerTransactionKind,
-    amountSen: number,
-    posting: { memo: string; entries: LedgerEntry[] },
+    move: { memo: string; amountSen: number; from: LedgerAccountRef; to: LedgerAccountRef },
   ): Promise<WalletMove> {
-    let replayed: boolean;
+    const now = this.clock.now();
+    let posted: Posted;
     try {
-      ({ replayed } = await postLedgerTransaction(
-        trx,
-        this.clock.now(),
-        { kind, memo: posting.memo, accountId, idempotencyKey: key },
-        posting.entries,
-      ));
+      posted = await postLedgerTransaction(trx, now, { kind, memo: move.memo, accountId, idempotencyKey: key }, [
+        { account: move.from, amountSen: -move.amountSen },
+        { account: move.to, amountSen: move.amountSen },
+      ]);
     } catch (error) {
       if (error instanceof InsufficientFundsError) {
         throw new RefusedError(notEnoughToWithdraw(await ownedLedgerBalance(trx, 'wallet', accountId)));
       }
       throw error;
     }
-    // Read back whatever the ledger holds under the key: this move, or one that got there first with the same key.
-    const move = await this.#earlierMove(trx, accountId, key, kind, amountSen);
-    if (move === null) {
-      // The key names a move that never touched the wallet.
-      if (replayed) throw new RefusedError(KEY_REUSED);
-      throw new Error('A wallet move just posted cannot be read back.');
-    }
-    return move;
+    // Another request with the same key got there first (the route's idempotency keys let none through but the first).
+    if (posted.replayed) return this.#earlierMove(trx, accountId, key, kind, move.amountSen);
+    const toWallet = move.to.kind === 'wallet';
+    const availableSen = posted.balancesSen[toWallet ? 1 : 0];
+    if (availableSen === undefined) throw new Error('A posted move did not answer its balances.');
+    const line: WalletLine = {
+      transaction_id: posted.transactionId,
+      kind,
+      memo: move.memo,
+      booking_id: null,
+      created_at: now.toISOString(),
+      amount_sen: toWallet ? move.amountSen : -move.amountSen,
+    };
+    return { availableSen, line };
   }
 
   /**
-   * The move the ledger already holds under this key, or null. A key the ledger knows for another move (used long
-   * ago, past the keeping of idempotency keys) is refused rather than answered with that other move.
+   * The move the ledger holds under this key. A key the ledger knows for another move (used long ago, past the
+   * keeping of idempotency keys, or for a move that never touched the wallet) is refused rather than answered with it.
    */
   async #earlierMove(
     db: Kysely<DB>,
@@ -212,10 +214,9 @@ export class WalletService {
     key: string,
     kind: LedgerTransactionKind,
     amountSen: number,
-  ): Promise<WalletMove | null> {
+  ): Promise<WalletMove> {
     const line = await findWalletLineByKey(db, accountId, key);
-    if (line === undefined) return null;
-    if (line.kind !== kind || Math.abs(line.amount_sen) !== amountSen) throw new RefusedError(KEY_REUSED);
+    if (line === undefined || line.kind !== kind || Math.abs(line.amount_sen) !== amountSen) throw new RefusedError(KEY_REUSED);
     return { availableSen: await ownedLedgerBalance(db, 'wallet', accountId), line };
   }
 
