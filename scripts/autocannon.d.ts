@@ -12,7 +12,10 @@ declare module 'autocannon' {
     connections?: number;
     amount?: number;
     duration?: number;
-    requests?: (Request & { setupRequest?: (request: Request) => Request })[];
+    requests?: (Request & {
+      setupRequest?: (request: Request) => Request;
+      onResponse?: (status: number, body: string) => void;
+    })[];
   }
 
   interface Histogram {
