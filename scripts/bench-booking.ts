@@ -1,13 +1,10 @@
 // Booking requests under load: many users with money and many free slots on a throwaway database, booked
 // concurrently through the service layer and then over HTTP against the real server; the ledger is checked after.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { builtServer, ensureServerBuild } from './buildServer.mjs';
+import { benchPlace, percentile, report, startBuiltServer } from './benchServer.ts';
 import { sql } from 'kysely';
 import { migrateToLatest, openDatabase, type Database } from '../server/src/db/database.ts';
 import { insertAccount } from '../server/src/db/repos/accounts.ts';
@@ -26,7 +23,6 @@ import { DevSmsSender } from '../server/src/services/sms.ts';
 import { systemClock } from '../server/src/services/clock.ts';
 import { loadSettings } from '../server/src/settings.ts';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const fixloCount = Number(process.env.BENCH_FIXLOS ?? 120);
 const userCount = Number(process.env.BENCH_USERS ?? 400);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
@@ -41,29 +37,8 @@ interface Booking {
   scheduledAt: string;
 }
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvo-bench-'));
-const env = {
-  HALVO_DATABASE: path.join(dir, 'halvo.db'),
-  HALVO_DATA_DIR: path.join(dir, 'data'),
-  HALVO_CLIENT_DIR: path.join(dir, 'no-client'),
-  HALVO_PIN_PEPPER: 'bench-pepper-0123456789',
-  HALVO_OTP_SECRET: 'bench-otp-secret-0123456789',
-  HALVO_DATA_KEY: 'bench-data-key-0123456789',
-  HALVO_ADDRESS_LIMITS: '0',
-  HALVO_LOG_LEVEL: 'warn',
-  HOST: '127.0.0.1',
-  PORT: '0',
-};
+const { dir, env } = benchPlace('halvo-bench-');
 const settings = loadSettings(env);
-
-function percentile(sorted: readonly number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
-}
-
-function report(label: string, count: number, seconds: number, p50: number, p99: number): void {
-  const rate = Math.round(count / seconds).toLocaleString('en');
-  console.log(`${label.padEnd(34)} ${rate.padStart(7)}/s   p50 ${p50.toFixed(2).padStart(7)} ms   p99 ${p99.toFixed(2).padStart(7)} ms`);
-}
 
 async function seed(db: Database, services: Services): Promise<Booking[]> {
   // The demo scenario brings the categories and their catalogue.
@@ -144,27 +119,7 @@ async function throughServices(services: Services, bookings: readonly Booking[])
   );
   const seconds = (performance.now() - started) / 1000;
   latencies.sort((a, b) => a - b);
-  report(`service layer, ${connections} at once`, bookings.length, seconds, percentile(latencies, 50), percentile(latencies, 99));
-}
-
-async function startServer(): Promise<{ child: ChildProcess; url: string }> {
-  // The server as `npm start` runs it: the JavaScript build.
-  await ensureServerBuild();
-  const child = spawn(process.execPath, [builtServer], {
-    cwd: root,
-    env: { ...process.env, ...env, HALVO_DEV: '0' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /running at (http:\/\/\S+)/.exec(out);
-      if (match?.[1] !== undefined) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`The server stopped before it listened (exit ${String(code)}).`)));
-  });
-  return { child, url };
+  report(`service layer, ${connections} at once`, 'bookings', bookings.length, seconds, percentile(latencies, 50), percentile(latencies, 99));
 }
 
 async function overHttp(url: string, bookings: readonly Booking[]): Promise<void> {
@@ -194,7 +149,7 @@ async function overHttp(url: string, bookings: readonly Booking[]): Promise<void
     ],
   });
   const seconds = result.duration;
-  report(`HTTP, ${connections} connections`, result['2xx'], seconds, result.latency.p50, result.latency.p99);
+  report(`HTTP, ${connections} connections`, 'bookings', result['2xx'], seconds, result.latency.p50, result.latency.p99);
   if (result.non2xx > 0 || result.errors > 0) {
     throw new Error(`${result.non2xx} answers were not 2xx and ${result.errors} requests failed.`);
   }
@@ -252,7 +207,7 @@ async function main(): Promise<void> {
     for (const booking of bookings.slice(half)) {
       booking.confirmation = (await services.tokens.issuePinConfirmation(booking.accountId)).confirmation;
     }
-    const started = await startServer();
+    const started = await startBuiltServer({ ...env, HALVO_DEV: '0' });
     server = started.child;
     await overHttp(started.url, bookings.slice(half));
     await checkLedger(db, bookings.length);

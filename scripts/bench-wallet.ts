@@ -1,14 +1,11 @@
 // Wallet moves under load: accounts with money and a bank account on a throwaway SQLite file, making top-ups,
 // withdrawals and wallet-to-escrow holds all at once through the service layer, then top-ups and withdrawals over
 // HTTP against the built server; the ledger is checked after each run.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { builtServer, ensureServerBuild } from './buildServer.mjs';
+import { benchPlace, percentile, report, startBuiltServer } from './benchServer.ts';
 import { migrateToLatest, openDatabase, type Database } from '../server/src/db/database.ts';
 import { findLedgerViolations, ownedLedgerBalance } from '../server/src/db/repos/ledger.ts';
 import type { Account } from '../server/src/db/schema.ts';
@@ -24,36 +21,14 @@ import { DevSmsSender } from '../server/src/services/sms.ts';
 import { loadSettings } from '../server/src/settings.ts';
 import { runMove, walletAccounts, type Move, type MoveKind } from '../server/test/walletMoves.ts';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const accountCount = Number(process.env.BENCH_ACCOUNTS ?? 200);
 const serviceMoves = Number(process.env.BENCH_MOVES ?? 20_000);
 const httpMoves = Number(process.env.BENCH_HTTP_MOVES ?? 4_000);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const openingSen = 100_000;
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvo-bench-wallet-'));
-const env = {
-  HALVO_DATABASE: path.join(dir, 'halvo.db'),
-  HALVO_DATA_DIR: path.join(dir, 'data'),
-  HALVO_CLIENT_DIR: path.join(dir, 'no-client'),
-  HALVO_PIN_PEPPER: 'bench-pepper-0123456789',
-  HALVO_OTP_SECRET: 'bench-otp-secret-0123456789',
-  HALVO_DATA_KEY: 'bench-data-key-0123456789',
-  HALVO_ADDRESS_LIMITS: '0',
-  HALVO_LOG_LEVEL: 'warn',
-  HOST: '127.0.0.1',
-  PORT: '0',
-};
+const { dir, env } = benchPlace('halvo-bench-wallet-');
 const settings = loadSettings(env);
-
-function percentile(sorted: readonly number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
-}
-
-function report(label: string, count: number, seconds: number, p50: number, p99: number): void {
-  const rate = Math.round(count / seconds).toLocaleString('en');
-  console.log(`${label.padEnd(34)} ${rate.padStart(7)} moves/s   p50 ${p50.toFixed(2).padStart(6)} ms   p99 ${p99.toFixed(2).padStart(6)} ms`);
-}
 
 /** The three kinds of traffic, in these shares: a top-up, a withdrawal or a hold of RM 10 to RM 200. */
 function randomMoves(accounts: readonly Account[], count: number, prefix: string, kinds: readonly MoveKind[]): Move[] {
@@ -83,7 +58,7 @@ async function throughServices(services: Services, moves: readonly Move[]): Prom
   );
   const seconds = (performance.now() - started) / 1000;
   latencies.sort((a, b) => a - b);
-  report(`service layer, ${connections} at once`, moves.length, seconds, percentile(latencies, 50), percentile(latencies, 99));
+  report(`service layer, ${connections} at once`, 'moves', moves.length, seconds, percentile(latencies, 50), percentile(latencies, 99));
   const refused = moved.filter((ok) => !ok).length;
   console.log(`  ${(moves.length - refused).toLocaleString('en')} moved money, ${refused.toLocaleString('en')} refused (a wallet too low for it)`);
   return moved;
@@ -117,26 +92,6 @@ async function checkLedger(db: Database, extra: string[] = []): Promise<void> {
   ].filter((failure) => failure !== false);
   if (failures.length > 0) throw new Error(`Ledger check failed: ${failures.join('; ')}.`);
   console.log('  ledger check: every transaction sums to zero, no wallet or escrow below zero, every running balance equals its entries');
-}
-
-async function startServer(): Promise<{ child: ChildProcess; url: string }> {
-  await ensureServerBuild();
-  // Dev mode for the simulated payment gateway; the database already has accounts, so nothing is seeded.
-  const child = spawn(process.execPath, [builtServer], {
-    cwd: root,
-    env: { ...process.env, ...env, HALVO_DEV: '1', HALVO_PAYMENT_GATEWAY: 'dev' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /running at (http:\/\/\S+)/.exec(out);
-      if (match?.[1] !== undefined) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`The server stopped before it listened (exit ${String(code)}).`)));
-  });
-  return { child, url };
 }
 
 interface HttpMove extends Move {
@@ -178,7 +133,7 @@ async function overHttp(url: string, moves: readonly HttpMove[]): Promise<number
       },
     ],
   });
-  report(`HTTP, ${connections} connections`, result['2xx'], result.duration, result.latency.p50, result.latency.p99);
+  report(`HTTP, ${connections} connections`, 'moves', result['2xx'], result.duration, result.latency.p50, result.latency.p99);
   const refused = statuses.get(422) ?? 0;
   console.log(`  ${result['2xx'].toLocaleString('en')} moved money, ${refused.toLocaleString('en')} refused (a wallet too low for it)`);
   const unexpected = [...statuses].filter(([status]) => status >= 300 && status !== 422);
@@ -223,7 +178,8 @@ async function main(): Promise<void> {
       const { confirmation } = await services.tokens.issuePinConfirmation(move.account.id);
       httpRun.push({ ...move, token: tokens.get(move.account.id) ?? '', confirmation });
     }
-    const started = await startServer();
+    // Dev mode for the simulated payment gateway; the database already has accounts, so nothing is seeded.
+    const started = await startBuiltServer({ ...env, HALVO_DEV: '1', HALVO_PAYMENT_GATEWAY: 'dev' });
     server = started.child;
     const answered = await overHttp(started.url, httpRun);
     const posted = await db

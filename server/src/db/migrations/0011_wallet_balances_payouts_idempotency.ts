@@ -5,26 +5,28 @@ import { sql, type Kysely } from 'kysely';
 // the ledger accounts are copied into a new table that also allows the payouts account, which then takes the old one's
 // name (SQLite's own recipe). The migration runs with foreign keys off (see migrateToLatest), and the copy keeps every
 // id, so the entries still point at their accounts.
-export async function up(db: Kysely<unknown>): Promise<void> {
-  await db.schema
-    .createTable('ledger_accounts_with_balances')
+
+// Listed here rather than imported, so this migration keeps meaning what it meant when it ran.
+const kindsBefore = ['wallet', 'escrow', 'revenue', 'clearing'];
+const listed = (values: readonly string[]) => sql.join(values.map((value) => sql.lit(value)));
+
+async function createLedgerAccounts(db: Kysely<unknown>, table: string, kinds: readonly string[], withBalances: boolean) {
+  let create = db.schema
+    .createTable(table)
     .addColumn('id', 'integer', (col) => col.primaryKey())
-    .addColumn('kind', 'text', (col) =>
-      col.notNull().check(sql`kind in ('wallet', 'escrow', 'revenue', 'clearing', 'payouts')`),
-    )
+    .addColumn('kind', 'text', (col) => col.notNull().check(sql`kind in (${listed(kinds)})`))
     .addColumn('owner_account_id', 'integer', (col) => col.references('accounts.id'))
-    .addColumn('balance_sen', 'integer', (col) => col.notNull().defaultTo(0))
-    .addCheckConstraint('ledger_accounts_owner_by_kind', sql`(kind in ('wallet', 'escrow')) = (owner_account_id is not null)`)
-    // Refused in the service before it gets here; this only stops a move that went around it.
-    .addCheckConstraint('ledger_accounts_held_money_not_negative', sql`kind not in ('wallet', 'escrow') or balance_sen >= 0`)
-    .execute();
-  await sql`
-    INSERT INTO ledger_accounts_with_balances (id, kind, owner_account_id, balance_sen)
-    SELECT a.id, a.kind, a.owner_account_id,
-      (SELECT coalesce(sum(e.amount_sen), 0) FROM ledger_entries e WHERE e.ledger_account_id = a.id)
-    FROM ledger_accounts a`.execute(db);
-  await db.schema.dropTable('ledger_accounts').execute();
-  await db.schema.alterTable('ledger_accounts_with_balances').renameTo('ledger_accounts').execute();
+    .addCheckConstraint('ledger_accounts_owner_by_kind', sql`(kind in ('wallet', 'escrow')) = (owner_account_id is not null)`);
+  if (withBalances) {
+    create = create
+      .addColumn('balance_sen', 'integer', (col) => col.notNull().defaultTo(0))
+      // Refused in the service before it gets here; this only stops a move that went around it.
+      .addCheckConstraint('ledger_accounts_held_money_not_negative', sql`kind not in ('wallet', 'escrow') or balance_sen >= 0`);
+  }
+  await create.execute();
+}
+
+async function indexLedgerAccounts(db: Kysely<unknown>) {
   // SQLite treats NULLs as distinct in a unique index, so the ownerless platform accounts need the ifnull.
   await db.schema
     .createIndex('ledger_accounts_kind_owner')
@@ -33,6 +35,18 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .expression(sql`kind, ifnull(owner_account_id, 0)`)
     .execute();
   await db.schema.createIndex('ledger_accounts_owner_kind').on('ledger_accounts').columns(['owner_account_id', 'kind']).execute();
+}
+
+export async function up(db: Kysely<unknown>): Promise<void> {
+  await createLedgerAccounts(db, 'ledger_accounts_with_balances', [...kindsBefore, 'payouts'], true);
+  await sql`
+    INSERT INTO ledger_accounts_with_balances (id, kind, owner_account_id, balance_sen)
+    SELECT a.id, a.kind, a.owner_account_id,
+      (SELECT coalesce(sum(e.amount_sen), 0) FROM ledger_entries e WHERE e.ledger_account_id = a.id)
+    FROM ledger_accounts a`.execute(db);
+  await db.schema.dropTable('ledger_accounts').execute();
+  await db.schema.alterTable('ledger_accounts_with_balances').renameTo('ledger_accounts').execute();
+  await indexLedgerAccounts(db);
 
   await db.schema
     .createTable('bank_accounts')
@@ -77,23 +91,11 @@ export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropTable('idempotency_keys').execute();
   await db.schema.dropTable('payout_requests').execute();
   await db.schema.dropTable('bank_accounts').execute();
-  await db.schema
-    .createTable('ledger_accounts_without_balances')
-    .addColumn('id', 'integer', (col) => col.primaryKey())
-    .addColumn('kind', 'text', (col) => col.notNull().check(sql`kind in ('wallet', 'escrow', 'revenue', 'clearing')`))
-    .addColumn('owner_account_id', 'integer', (col) => col.references('accounts.id'))
-    .addCheckConstraint('ledger_accounts_owner_by_kind', sql`(kind in ('wallet', 'escrow')) = (owner_account_id is not null)`)
-    .execute();
+  await createLedgerAccounts(db, 'ledger_accounts_without_balances', kindsBefore, false);
   await sql`
     INSERT INTO ledger_accounts_without_balances (id, kind, owner_account_id)
     SELECT id, kind, owner_account_id FROM ledger_accounts WHERE kind <> 'payouts'`.execute(db);
   await db.schema.dropTable('ledger_accounts').execute();
   await db.schema.alterTable('ledger_accounts_without_balances').renameTo('ledger_accounts').execute();
-  await db.schema
-    .createIndex('ledger_accounts_kind_owner')
-    .on('ledger_accounts')
-    .unique()
-    .expression(sql`kind, ifnull(owner_account_id, 0)`)
-    .execute();
-  await db.schema.createIndex('ledger_accounts_owner_kind').on('ledger_accounts').columns(['owner_account_id', 'kind']).execute();
+  await indexLedgerAccounts(db);
 }
