@@ -14,7 +14,7 @@ import { pinConfirmationHeader } from '../server/src/plugins/auth.ts';
 import { systemClock } from '../server/src/services/clock.ts';
 import { FieldCipher } from '../server/src/services/fieldCipher.ts';
 import { createServices, type Services } from '../server/src/services/index.ts';
-import { DevPaymentGateway } from '../server/src/services/paymentGateway.ts';
+import { DEV_DECLINED_SEN, DevPaymentGateway } from '../server/src/services/paymentGateway.ts';
 import { EventStreamPushSender } from '../server/src/services/push.ts';
 import { seedScenario } from '../server/src/services/scenarios.ts';
 import { DevSmsSender } from '../server/src/services/sms.ts';
@@ -30,12 +30,15 @@ const openingSen = 100_000;
 const { dir, env } = benchPlace('halvo-bench-wallet-');
 const settings = loadSettings(env);
 
+const notDeclined = (sen: number) => (sen === DEV_DECLINED_SEN ? sen + 1 : sen);
+
 /** The three kinds of traffic, in these shares: a top-up, a withdrawal or a hold of RM 10 to RM 200. */
 function randomMoves(accounts: readonly Account[], count: number, prefix: string, kinds: readonly MoveKind[]): Move[] {
   return Array.from({ length: count }, (_, i) => ({
     kind: kinds[i % kinds.length] as MoveKind,
     account: accounts[Math.floor(Math.random() * accounts.length)] as Account,
-    sen: 1_000 + Math.floor(Math.random() * 19_000),
+    // Not the amount the simulated gateway declines.
+    sen: notDeclined(1_000 + Math.floor(Math.random() * 19_000)),
     key: `${prefix}-${i.toString()}`,
   }));
 }

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
-import type { CommitBatcher } from '../db/commitBatcher.ts';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.ts';
+import { inTransactionGroup } from '../db/transactionGroups.ts';
 import {
   deleteKeysCreatedBefore,
   findIdempotencyKey,
@@ -10,7 +11,7 @@ import {
   retakeKey,
   type KeyClaim,
 } from '../db/repos/idempotencyKeys.ts';
-import type { IdempotencyKey } from '../db/schema.ts';
+import type { DB, IdempotencyKey } from '../db/schema.ts';
 import { ConflictError, RefusedError } from '../domain/errors.ts';
 import type { Clock } from './clock.ts';
 
@@ -55,10 +56,8 @@ export function requestHash(route: string, body: unknown): string {
 export class IdempotencyService {
   #lastSweep = 0;
 
-  // Claims and answers are written through the batcher, so they share commits with the money moves beside them.
   constructor(
     private readonly db: Database,
-    private readonly batcher: CommitBatcher,
     private readonly clock: Clock,
   ) {}
 
@@ -69,11 +68,11 @@ export class IdempotencyService {
     const claimed: KeyStart = { kind: 'claimed', claim: { accountId, key, claimedAt: at } };
     // A second try covers a row that went away (swept, released) between the insert and the read.
     for (let attempt = 0; attempt < 2; attempt += 1) {
-      if (await this.batcher.run((trx) => insertRunningKey(trx, { accountId, key, requestHash: hash, at }))) return claimed;
+      if (await this.#write((trx) => insertRunningKey(trx, { accountId, key, requestHash: hash, at }))) return claimed;
       const seen = await findIdempotencyKey(this.db, accountId, key);
       if (seen === undefined) continue;
       if (this.#expired(seen, now)) {
-        if (await this.batcher.run((trx) => retakeKey(trx, seen, { requestHash: hash, at }))) return claimed;
+        if (await this.#write((trx) => retakeKey(trx, seen, { requestHash: hash, at }))) return claimed;
         continue;
       }
       if (seen.request_hash !== hash) throw new RefusedError(KEY_REUSED);
@@ -81,25 +80,30 @@ export class IdempotencyService {
         return { kind: 'replay', statusCode: seen.status_code, body: seen.response_body };
       }
       if (now.getTime() - Date.parse(seen.updated_at) < CLAIM_ABANDONED_MS) throw new ConflictError(KEY_IN_FLIGHT);
-      if (await this.batcher.run((trx) => retakeKey(trx, seen, { requestHash: hash, at }))) return claimed;
+      if (await this.#write((trx) => retakeKey(trx, seen, { requestHash: hash, at }))) return claimed;
     }
     throw new ConflictError(KEY_IN_FLIGHT);
   }
 
   /** Keeps the answer a claimed request got, to give it again. */
   finish(claim: KeyClaim, statusCode: number, body: string): Promise<void> {
-    return this.batcher.run((trx) => finishKey(trx, claim, { statusCode, body }));
+    return this.#write((trx) => finishKey(trx, claim, { statusCode, body }));
   }
 
   /** Forgets a claim whose request failed on our side, so that the same key may be tried again. */
   release(claim: KeyClaim): Promise<void> {
-    return this.batcher.run((trx) => releaseKey(trx, claim));
+    return this.#write((trx) => releaseKey(trx, claim));
   }
 
   /** Forgets keys past their keeping; answers how many. */
   forgetExpired(now = this.clock.now()): Promise<number> {
     const before = new Date(now.getTime() - KEY_KEPT_MS).toISOString();
-    return this.batcher.run((trx) => deleteKeysCreatedBefore(trx, before));
+    return this.#write((trx) => deleteKeysCreatedBefore(trx, before));
+  }
+
+  // Claims and answers are written in transaction groups, so they share commits with the money moves beside them.
+  #write<T>(work: (trx: Kysely<DB>) => Promise<T>): Promise<T> {
+    return inTransactionGroup(this.db, work);
   }
 
   #expired(row: IdempotencyKey, now: Date): boolean {

@@ -1,4 +1,3 @@
-import { CommitBatcher } from '../db/commitBatcher.ts';
 import type { Database } from '../db/database.ts';
 import type { Settings } from '../settings.ts';
 import { AccountService } from './accounts.ts';
@@ -66,8 +65,6 @@ export function createServices(deps: {
   const tokens = new TokenService(db, clock, settings);
   const media = new MediaStore(settings.dataDir);
   const cipher = new FieldCipher(settings.dataKey);
-  // One per database: moves from every service commit together.
-  const batcher = new CommitBatcher(db);
   const notices = new BookingNotices(db, push);
   const gateway = deps.paymentGateway === undefined ? createPaymentGateway(settings.paymentGateway) : deps.paymentGateway;
   return {
@@ -80,7 +77,7 @@ export function createServices(deps: {
     otp: new OtpService(db, clock, sms, tokens, settings),
     registration: new RegistrationService(db, clock, tokens, media, cipher),
     pins: new PinService(db, clock, tokens, settings),
-    ledger: new LedgerService(db, batcher, clock),
+    ledger: new LedgerService(db, clock),
     media,
     scenarios: new ScenarioService(db, clock, settings),
     addresses: new AddressService(db),
@@ -89,8 +86,8 @@ export function createServices(deps: {
     fixlos: new FixloService(db, clock, settings),
     work: new WorkService(db, clock, settings, notices),
     quotations: new QuotationService(db, clock, settings, notices),
-    wallet: new WalletService(db, batcher, clock, gateway, cipher, settings),
-    idempotency: new IdempotencyService(db, batcher, clock),
+    wallet: new WalletService(db, clock, gateway, cipher, settings),
+    idempotency: new IdempotencyService(db, clock),
     orders: new OrderService(db, clock, settings, notices),
     ratings: new RatingService(db, clock),
     profile: new ProfileService(db, clock, cipher, media),

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.ts';
+import { inTransactionGroup } from '../db/transactionGroups.ts';
 import {
   addToLedgerBalance,
   findLedgerTransactionByKey,
@@ -117,11 +118,9 @@ export class LedgerService {
     private readonly clock: Clock,
   ) {}
 
-  /** One database transaction: all entries or none. */
+  /** All entries or none, committed with the transactions that start in the same turn. */
   post(transaction: LedgerTransaction, entries: readonly LedgerEntry[]): Promise<Posted> {
-    return this.db
-      .transaction()
-      .execute((trx) => postLedgerTransaction(trx, this.clock.now(), transaction, entries));
+    return inTransactionGroup(this.db, (trx) => postLedgerTransaction(trx, this.clock.now(), transaction, entries));
   }
 
   /** The wallet's running balance: one indexed row, however long its history. */

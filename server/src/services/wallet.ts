@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import type { CommitBatcher } from '../db/commitBatcher.ts';
 import type { Database } from '../db/database.ts';
+import { inTransactionGroup } from '../db/transactionGroups.ts';
 import { findBankAccount } from '../db/repos/bankAccounts.ts';
 import {
   findLedgerTransactionByKey,
@@ -83,7 +83,6 @@ function amountInSen(amount: number, maxSen: number, rule: string): number {
 export class WalletService {
   constructor(
     private readonly db: Database,
-    private readonly batcher: CommitBatcher,
     private readonly clock: Clock,
     private readonly gateway: PaymentGateway | null,
     private readonly cipher: FieldCipher,
@@ -122,7 +121,7 @@ export class WalletService {
     if (charge.outcome === 'declined') throw new PaymentDeclinedError(`Top-up declined: ${charge.reason}`);
 
     const receipt = request.receipt === '' ? '' : `, receipt ${request.receipt}`;
-    return this.batcher.run((trx) =>
+    return inTransactionGroup(this.db, (trx) =>
       this.#move(trx, account.id, request.idempotencyKey, 'topup', {
         memo: `Top-up${receipt} (charge ${charge.chargeId})`,
         amountSen,
@@ -135,7 +134,7 @@ export class WalletService {
   /** Moves the amount from the wallet into payouts and asks for it to be paid to the saved bank account. */
   async withdraw(account: Account, request: MoneyRequest): Promise<Withdrawal> {
     const amountSen = amountInSen(request.amount, Number.MAX_SAFE_INTEGER, WITHDRAWAL_RULE);
-    return this.batcher.run(async (trx) => {
+    return inTransactionGroup(this.db, async (trx) => {
       if ((await findLedgerTransactionByKey(trx, account.id, request.idempotencyKey)) !== undefined) {
         const earlier = await this.#earlierMove(trx, account.id, request.idempotencyKey, 'withdrawal', amountSen);
         return { ...earlier, payout: await this.#payoutOf(trx, earlier.line.transaction_id) };
