@@ -70,9 +70,16 @@ export async function enterPin(page: Page, pin: string) {
 }
 
 /** A phone of its own (a fresh browser context) signed in to a demo account. */
-export async function signedInPage(browser: Browser, app: string, typedPhone: string, role: 'user' | 'fixlo' = 'user'): Promise<Page> {
+export async function signedInPage(
+  browser: Browser,
+  app: string,
+  typedPhone: string,
+  role: 'user' | 'fixlo' = 'user',
+  prepare?: (page: Page) => Promise<void>,
+): Promise<Page> {
   const context = await browser.newContext({ geolocation: KUALA_LUMPUR, permissions: ['geolocation'] });
   const page = await context.newPage();
+  await prepare?.(page);
   await signIn(page, app, typedPhone);
   await expectHome(page, role);
   return page;
