@@ -133,6 +133,9 @@ describe('GET /api/fixlos/:id/about', () => {
       location: 'KL Sentral, Kuala Lumpur',
       latitude: '3.1390',
       longitude: '101.6869',
+      jobs_done: 3,
+      rating: 4.7,
+      rating_count: 3,
     });
   });
 

@@ -30,22 +30,28 @@ async function ratingsOfBooking(bookingId: number) {
 
 describe('POST /api/ratings', () => {
   test("rates the booking's fixlo once; the profile's and the search's figures follow", async () => {
-    const order = await life.orderIn('done');
     const plumber = await life.demo.idOf('plumber');
     const headers = await life.as('user');
-    const profileBefore = (await get(t, `/api/fixlos/${plumber}/ratings`, headers)).json<{ count: number }>();
+    const about = async () =>
+      (await get(t, `/api/fixlos/${plumber}/about`, headers)).json<{ jobs_done: number; rating: number; rating_count: number }>();
+    // The demo plumber starts with three jobs done, rated 5, 4 and 5.
+    expect(await about()).toMatchObject({ jobs_done: 3, rating: 4.7, rating_count: 3 });
+    const order = await life.orderIn('done');
+    expect(await about()).toMatchObject({ jobs_done: 4, rating: 4.7, rating_count: 3 });
+
     const response = await rate(order, { rating: 2.0, review: '  Came late and left a mess.  ' });
     expect(response.statusCode, response.body).toBe(200);
     expect(response.json()).toMatchObject({ message: expect.any(String) as string, data: { booking_id: order.bookingId, rating: 2 } });
     expect(await ratingsOfBooking(order.bookingId)).toMatchObject([
       { user_id: await life.demo.idOf('user'), fixlo_id: plumber, stars: 2, comment: 'Came late and left a mess.' },
     ]);
-    const profileAfter = (await get(t, `/api/fixlos/${plumber}/ratings`, headers)).json<{ count: number; reviews: { review: string }[] }>();
-    expect(profileAfter.count).toBe(profileBefore.count + 1);
-    expect(profileAfter.reviews[0]?.review).toBe('Came late and left a mess.');
+    expect(await about()).toMatchObject({ jobs_done: 4, rating: 4, rating_count: 4 });
+    const profile = (await get(t, `/api/fixlos/${plumber}/ratings`, headers)).json<{ average: number; count: number; reviews: { review: string }[] }>();
+    expect(profile).toMatchObject({ average: 4, count: 4 });
+    expect(profile.reviews[0]?.review).toBe('Came late and left a mess.');
     const search = await get(t, '/api/search/category/10?latitude=3.1305&longitude=101.6712', headers);
-    const listed = search.json<{ results: { fixlo_id: number; rating_sum: number }[] }>().results.find((f) => f.fixlo_id === plumber);
-    expect(listed?.rating_sum).toBe(profileAfter.count);
+    const listed = search.json<{ results: { fixlo_id: number; rating: number; rating_sum: number }[] }>().results.find((f) => f.fixlo_id === plumber);
+    expect(listed).toMatchObject({ rating: 4, rating_sum: 4 });
   });
 
   test.each([

@@ -42,6 +42,9 @@ const ABOUT = {
   location: 'Petaling Jaya',
   latitude: '3.1',
   longitude: '101.6',
+  jobs_done: 37,
+  rating: 4.2,
+  rating_count: 9,
 };
 const RATINGS = {
   average: 4.5,
@@ -163,7 +166,7 @@ describe('FixloInsideList', () => {
 
   it.each<[string, Reply, string]>([
     ['an average of 4', { status: 200, body: { average: 4, reviews: [] } }, '4.0'],
-    ['no average', { status: 200, body: { reviews: [] } }, '4.7'],
+    ['no average (the about answer has it)', { status: 200, body: { reviews: [] } }, '4.2'],
   ])('shows %s as %s', async (_name, ratings, shown) => {
     answer({ ratings });
     open();
@@ -181,7 +184,22 @@ describe('FixloInsideList', () => {
     await settled(4);
     await user.click(screen.getByRole('tab', { name: 'Review' }));
     expect(screen.getByRole('progressbar', { name: 'Loading reviews' })).toBeInTheDocument();
-    expect(screen.getByTestId('fixlo-rating')).toHaveTextContent('4.7');
+    expect(screen.getByTestId('fixlo-rating')).toHaveTextContent('4.2');
+  });
+
+  it.each<[string, Reply, string, string]>([
+    ['the figures of the about answer', { status: 200, body: ABOUT }, '37', '4.2'],
+    ['a fixlo without jobs or ratings', { status: 200, body: { ...ABOUT, jobs_done: 0, rating: 0, rating_count: 0 } }, '0', '0.0'],
+    ['a failed about answer', { status: 500, body: ABOUT }, '–', '–'],
+  ])('shows %s on the card to a fixlo (jobs %s, rating %s)', async (_name, about, jobs, rating) => {
+    setGlobals({ globalAccountType: 'fixlo' });
+    answer({ about });
+    open();
+    expect(screen.getByTestId('fixlo-jobs')).toHaveTextContent('–');
+    expect(screen.getByTestId('fixlo-rating')).toHaveTextContent('–');
+    await settled(3);
+    expect(screen.getByTestId('fixlo-jobs')).toHaveTextContent(jobs);
+    expect(screen.getByTestId('fixlo-rating')).toHaveTextContent(rating);
   });
 
   it('asks no ratings for a signed-in fixlo', async () => {
@@ -190,7 +208,8 @@ describe('FixloInsideList', () => {
     const user = open();
     await settled(3);
     expect(requested.map((r) => r.path)).not.toContain('/fixlos/5/ratings');
-    expect(screen.getByTestId('fixlo-rating')).toHaveTextContent('4.7');
+    expect(screen.getByTestId('fixlo-rating')).toHaveTextContent('4.2');
+    expect(screen.getByTestId('fixlo-jobs')).toHaveTextContent('37');
     await user.click(screen.getByRole('tab', { name: 'Review' }));
     expect(screen.getByRole('progressbar', { name: 'Loading reviews' })).toBeInTheDocument();
   });

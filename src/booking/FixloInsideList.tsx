@@ -25,8 +25,8 @@ export interface FixloInsideListProps {
 
 const TABS = ['Service', 'Review', 'About'] as const;
 
-/** Shown until the provider's ratings say otherwise. */
-const RATING_BEFORE_LOAD = 4.7;
+/** A figure of the profile card before the backend has given it. */
+const NOT_LOADED = '–';
 
 export function FixloInsideList({ fixloId, fixloName, fixloPicture }: FixloInsideListProps) {
   const toastClearance = useToastClearance();
@@ -123,7 +123,8 @@ export function FixloInsideList({ fixloId, fixloName, fixloPicture }: FixloInsid
     return <AboutTab about={about[0] ?? null} />;
   }
 
-  const rating = ratings?.average ?? RATING_BEFORE_LOAD;
+  const rating = ratings?.average ?? about[0]?.rating ?? null;
+  const jobsDone = about[0]?.jobsDone ?? null;
 
   return (
     <main className={styles.screen} aria-label={fixloName}>
@@ -145,13 +146,15 @@ export function FixloInsideList({ fixloId, fixloName, fixloPicture }: FixloInsid
             <div className={styles.figure}>
               <span className={styles.figureValue}>
                 <StarIcon className={styles.star} width={20} height={20} aria-hidden="true" />
-                <span data-testid="fixlo-rating">{decimalText(rating)}</span>
+                <span data-testid="fixlo-rating">{rating === null ? NOT_LOADED : decimalText(rating)}</span>
               </span>
               <span className={styles.figureCaption}>Rating</span>
             </div>
             <div className={styles.figureDivider} aria-hidden="true" />
             <div className={styles.figure}>
-              <span className={styles.figureValue}>650</span>
+              <span className={styles.figureValue} data-testid="fixlo-jobs">
+                {jobsDone === null ? NOT_LOADED : jobsDone}
+              </span>
               <span className={styles.figureCaption}>Job</span>
             </div>
           </div>

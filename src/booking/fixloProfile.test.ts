@@ -122,8 +122,14 @@ describe('dayKeyOf', () => {
 
 describe('FixloAbout.fromJson', () => {
   it('keeps the bio and the education', () => {
-    expect(FixloAbout.fromJson(aboutJson())).toEqual({ bio: 'Twenty years of pipes', education: 'SPM' });
-    expect(FixloAbout.fromJson(aboutJson({ certification: undefined }))).toEqual({ bio: 'Twenty years of pipes', education: 'SPM' });
+    const plain = { bio: 'Twenty years of pipes', education: 'SPM', jobsDone: null, rating: null };
+    expect(FixloAbout.fromJson(aboutJson())).toEqual(plain);
+    expect(FixloAbout.fromJson(aboutJson({ certification: undefined }))).toEqual(plain);
+  });
+
+  it('keeps the jobs done and the rating the profile card shows', () => {
+    expect(FixloAbout.fromJson(aboutJson({ jobs_done: 37, rating: 4.2, rating_count: 9 }))).toMatchObject({ jobsDone: 37, rating: 4.2 });
+    expect(FixloAbout.fromJson(aboutJson({ jobs_done: 0, rating: 0 }))).toMatchObject({ jobsDone: 0, rating: 0 });
   });
 
   it.each<[string, Record<string, unknown>]>([
@@ -135,6 +141,9 @@ describe('FixloAbout.fromJson', () => {
     ['no education', { education: undefined }],
     ['bio null', { bio: null }],
     ['certification as a number', { certification: 1 }],
+    ['jobs_done as a text', { jobs_done: '37' }],
+    ['jobs_done with a fraction', { jobs_done: 3.5 }],
+    ['rating as a text', { rating: '4.2' }],
   ])('fails with %s', (_name, overrides) => {
     expect(() => FixloAbout.fromJson(aboutJson(overrides))).toThrow(DecodeError);
   });

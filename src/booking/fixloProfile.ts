@@ -84,6 +84,9 @@ export const FixloServices = {
 export interface FixloAbout {
   readonly bio: string;
   readonly education: string;
+  /** The profile card's figures, from the backend; null when it sent none. */
+  readonly jobsDone: number | null;
+  readonly rating: number | null;
 }
 
 export const FixloAbout = {
@@ -92,7 +95,12 @@ export const FixloAbout = {
     requiredInt(obj, 'fixlo_id');
     for (const key of ['name', 'photo_url', 'location', 'latitude', 'longitude']) requiredText(obj, key);
     strict.text(obj, 'certification', null);
-    return { bio: requiredText(obj, 'bio'), education: requiredText(obj, 'education') };
+    return {
+      bio: requiredText(obj, 'bio'),
+      education: requiredText(obj, 'education'),
+      jobsDone: strict.int(obj, 'jobs_done', null),
+      rating: strict.number(obj, 'rating', null),
+    };
   },
 };
 

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.ts';
-import { listFixloBookingTimes } from '../db/repos/bookings.ts';
+import { countFixloBookingsIn, listFixloBookingTimes } from '../db/repos/bookings.ts';
 import { findCategory } from '../db/repos/categories.ts';
 import {
   findFixloCard,
@@ -15,6 +15,8 @@ import {
 import { listRatingsOfFixlo, starCounts, type RatingWithReviewer } from '../db/repos/ratings.ts';
 import type { DB } from '../db/schema.ts';
 import { distanceKm, type Point } from '../domain/geo.ts';
+import { bookingStates, bookingStatus } from '../domain/phases.ts';
+import { summariseRatings, type RatingSummary } from '../domain/ratings.ts';
 import { bookableDays, dayKey, daysFromToday, freeSlots, type SlotDay } from '../domain/slots.ts';
 import { wallClock } from '../domain/time.ts';
 import { NotFoundError } from '../domain/errors.ts';
@@ -38,6 +40,9 @@ export interface NearbyPage {
   perPage: number;
   lastPage: number;
 }
+
+/** A job counts as done once the user has paid it in full. */
+const completedStates = bookingStates.filter((state) => bookingStatus(state) === 'completed');
 
 export interface FixloRatings {
   fixlo: FixloCard;
@@ -141,6 +146,13 @@ export class FixloService {
       loadFreeSlots(this.db, fixloId, this.clock.now(), this.settings.timezone),
     ]);
     return { fixlo, services, days };
+  }
+
+  /** The fixlo's card with the figures their profile shows: jobs completed and their ratings. */
+  async about(fixloId: number): Promise<{ fixlo: FixloCard; jobsDone: number; ratings: RatingSummary }> {
+    const fixlo = await this.card(fixloId);
+    const [jobsDone, stars] = await Promise.all([countFixloBookingsIn(this.db, fixloId, completedStates), starCounts(this.db, fixloId)]);
+    return { fixlo, jobsDone, ratings: summariseRatings(stars) };
   }
 
   async ratings(fixloId: number): Promise<FixloRatings> {

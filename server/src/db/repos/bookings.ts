@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { BookingState } from '../../domain/phases.ts';
 import { preparedQuery } from '../preparedQuery.ts';
-import type { BookingRow, DB, NewBooking } from '../schema.ts';
+import type { Aggregate, BookingRow, DB, NewBooking } from '../schema.ts';
 
 const insertBookingRow = preparedQuery((db, booking: NewBooking) => db.insertInto('bookings').values(booking).returningAll());
 
@@ -73,4 +73,15 @@ export async function listFixloBookingTimes(
   to: string,
 ): Promise<{ scheduled_at: string; state: BookingState }[]> {
   return (await fixloBookingTimes(db, fixloId, from, to)).rows;
+}
+
+/** How many of the fixlo's bookings are in one of the given states. */
+export async function countFixloBookingsIn(db: Kysely<DB>, fixloId: number, states: readonly BookingState[]): Promise<number> {
+  const { count } = await db
+    .selectFrom('bookings')
+    .select((eb) => eb.fn.countAll<Aggregate>().as('count'))
+    .where('fixlo_id', '=', fixloId)
+    .where('state', 'in', states)
+    .executeTakeFirstOrThrow();
+  return Number(count);
 }

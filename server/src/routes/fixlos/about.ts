@@ -16,6 +16,9 @@ export const AboutSchema = Type.Object({
   location: Type.String(),
   latitude: Type.String({ description: 'Decimal degrees, or "" when unknown' }),
   longitude: Type.String(),
+  jobs_done: Type.Integer({ description: 'Bookings of the fixlo paid in full' }),
+  rating: Type.Number({ description: 'Average stars to one decimal; 0 without ratings' }),
+  rating_count: Type.Integer({ description: 'How many ratings' }),
 });
 
 export const fixloAboutRoutes: FastifyPluginCallbackTypebox<{ settings: Settings }> = (app, { settings }, done) => {
@@ -25,14 +28,14 @@ export const fixloAboutRoutes: FastifyPluginCallbackTypebox<{ settings: Settings
       onRequest: app.requireBearer,
       schema: {
         tags: ['booking'],
-        summary: "A fixlo's own description",
+        summary: "A fixlo's own description, with the jobs they completed and their ratings",
         security: [{ bearer: [] }],
         params: IdParams,
         response: { 200: AboutSchema, 401: MessageSchema, 404: MessageSchema, 422: MessageSchema },
       },
     },
     async (request) => {
-      const fixlo = await app.services.fixlos.card(request.params.id);
+      const { fixlo, jobsDone, ratings } = await app.services.fixlos.about(request.params.id);
       return {
         fixlo_id: fixlo.id,
         name: fixlo.name ?? '',
@@ -43,6 +46,9 @@ export const fixloAboutRoutes: FastifyPluginCallbackTypebox<{ settings: Settings
         location: fixlo.location,
         latitude: fixlo.latitude === null ? '' : coordinateText(fixlo.latitude),
         longitude: fixlo.longitude === null ? '' : coordinateText(fixlo.longitude),
+        jobs_done: jobsDone,
+        rating: ratings.average ?? 0,
+        rating_count: ratings.count,
       };
     },
   );
