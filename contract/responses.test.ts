@@ -5,8 +5,10 @@ import { demoPhones } from '../server/src/db/demo/people.ts';
 import { findAccountByPhone } from '../server/src/db/repos/accounts.ts';
 import { saveBankAccount } from '../server/src/db/repos/bankAccounts.ts';
 import { bankAccountContext, FieldCipher } from '../server/src/services/fieldCipher.ts';
+import { signIn } from '../server/test/flows.ts';
 import { buildTestApp, type TestApp } from '../server/test/helpers.ts';
 import * as bookingApi from '../src/booking/api.ts';
+import * as orderApi from '../src/booking/orderApi.ts';
 import * as homeApi from '../src/home/api.ts';
 import * as workApi from '../src/home/workApi.ts';
 import type { EventsByDay } from '../src/home/workCalendar.ts';
@@ -110,6 +112,7 @@ async function runEveryCall(): Promise<void> {
   holdPinConfirmation(confirmed.confirmation, new Date(Date.now() + 60_000));
   const booking = { fixlo_id: 2, problem: 'The kitchen tap drips.', scheduled_at: '2025-03-11 11:00:00' };
   await call('requestBooking', () => bookingApi.requestBooking(booking));
+  await runOrderCalls();
 
   await confirmPin();
   await call('topupWallet', () => walletApi.topupWallet({ amount: 5000, ...drawTopupKeys() }));
@@ -180,6 +183,46 @@ async function runFixloCalls(): Promise<void> {
   await call('fetchQuotations', () => quotationApi.fetchQuotations(pricing));
 }
 
+/** The demo user's booking with this problem text. */
+async function bookingWith(problem: string): Promise<number> {
+  const row = await t.db.selectFrom('bookings').select('id').where('problem', '=', problem).executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** A step of the demo mechanic's, taken on the server directly: it is the other side's screen. */
+async function asMechanic(method: 'POST' | 'PATCH', url: string): Promise<void> {
+  const token = await signIn(t, demoPhones.mechanic);
+  const response = await t.app.inject({ method, url, headers: { authorization: `Bearer ${token}` }, payload: {} });
+  if (response.statusCode !== 200) throw new Error(`${method} ${url}: ${response.statusCode} ${response.body}`);
+}
+
+/** The order screen's calls on two demo bookings: one awaiting the arrival, one quoted, taken to its rating. */
+async function runOrderCalls(): Promise<void> {
+  const arrived = await bookingWith('Laptop does not start after a system update.');
+  const atArrival = okValue(await call('getBookingStatus', () => orderApi.getBookingStatus(arrived))) as { referenceId: string };
+  await call('confirmArrival', () => orderApi.confirmArrival(atArrival.referenceId));
+
+  const quoted = await bookingWith('Car battery keeps going flat overnight.');
+  const detail = okValue(await call('getBookingStatus', () => orderApi.getBookingStatus(quoted))) as {
+    quotations: { actionId: number | null }[];
+    booking: { fixlo: unknown };
+  };
+  const quoteId = detail.quotations[0]?.actionId;
+  if (quoteId === undefined || quoteId === null) throw new Error('The quoted demo booking has no quotation.');
+  await call('rejectQuote', () => orderApi.rejectQuote(quoteId));
+  await asMechanic('POST', `/api/fixlo/quotes/${quoteId}/send`);
+  await call('acceptQuote', () => orderApi.acceptQuote(quoteId));
+  await confirmPin();
+  await call('payDeposit', () => orderApi.payDeposit(quoteId));
+  const work = await t.db.selectFrom('works').select('id').where('booking_id', '=', quoted).executeTakeFirstOrThrow();
+  await asMechanic('PATCH', `/api/fixlo/work/${work.id}/complete`);
+  await confirmPin();
+  await call('payBalance', () => orderApi.payBalance(quoteId, quoted));
+  await call('completeBooking', () => orderApi.completeBooking(quoted));
+  const mechanic = await t.db.selectFrom('accounts').select('id').where('phone', '=', demoPhones.mechanic).executeTakeFirstOrThrow();
+  await call('rateFixlo', () => orderApi.rateFixlo({ fixloId: mechanic.id, rating: 4, review: 'Found the drain on the battery.', bookingId: quoted }));
+}
+
 beforeAll(async () => {
   t = await buildTestApp({ extend: (app) => app.addHook('onRoute', (route) => void routes.push(route)) });
   await t.app.listen({ port: 0, host: '127.0.0.1' });
@@ -223,7 +266,7 @@ function undecodable(schema: unknown, decode: Decoder<unknown>): unknown {
 
 describe('the contract between the client and the server', () => {
   test('covers every backend operation the client\'s api modules offer', () => {
-    const offered = [bookingApi, homeApi, workApi, onboardingApi, quotationApi, walletApi].flatMap((module) =>
+    const offered = [bookingApi, orderApi, homeApi, workApi, onboardingApi, quotationApi, walletApi].flatMap((module) =>
       Object.entries(module)
         .filter(([, value]) => typeof value === 'function')
         .map(([name]) => name),
@@ -252,6 +295,14 @@ describe('the contract between the client and the server', () => {
     'getFixloAbout',
     'verifyPin',
     'requestBooking',
+    'getBookingStatus',
+    'confirmArrival',
+    'rejectQuote',
+    'acceptQuote',
+    'payDeposit',
+    'payBalance',
+    'completeBooking',
+    'rateFixlo',
     'userProfile (fixlo)',
     'topupWallet',
     'getWalletTransactions',

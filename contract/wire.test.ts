@@ -284,3 +284,68 @@ describe("the settings' requests, with bearer headers, reach their real routes",
     expect(other.statusCode).toBe(200);
   });
 });
+
+describe("the order screen's requests reach their routes with the client's own header sets", () => {
+  async function bookingWith(problem: string): Promise<number> {
+    const row = await t.db.selectFrom('bookings').select('id').where('problem', '=', problem).executeTakeFirstOrThrow();
+    return row.id;
+  }
+
+  async function asMechanic(method: 'POST' | 'PATCH', url: string): Promise<void> {
+    const token = await signIn(t, demoPhones.mechanic);
+    const response = await t.app.inject({ method, url, headers: { authorization: `Bearer ${token}` }, payload: {} });
+    expect(response.statusCode, response.body).toBe(200);
+  }
+
+  async function holdConfirmation(): Promise<void> {
+    const verified = await GlobalNetwork.post('/pin/verify', { pin: '123456' }, await bearerHeaders());
+    expect(verified?.status).toBe(200);
+    holdPinConfirmation((json(verified) as { confirmation: string }).confirmation, new Date(Date.now() + 60_000));
+  }
+
+  function phaseOf(response: Response | null): unknown {
+    expect(response?.status, response?.body).toBe(200);
+    return (json(response) as { data: { phase: string } }).data.phase;
+  }
+
+  test('the arrival, with only "Authorization" and an empty object', async () => {
+    const booking = await bookingWith('Laptop does not start after a system update.');
+    const detail = await GlobalNetwork.get(`/user/bookings/${booking}`, await bearerHeaders());
+    expect(detail?.status).toBe(200);
+    const { reference_id: referenceId } = (json(detail) as { data: { reference_id: number } }).data;
+    const confirmed = await GlobalNetwork.post(`/user/works/${referenceId}/confirm-arrival`, {}, await authorizationHeader());
+    expect(phaseOf(confirmed)).toBe('quotation');
+  });
+
+  test('the quotation from its rejection to the rating, each request with the header set the client sends', async () => {
+    const booking = await bookingWith('Car battery keeps going flat overnight.');
+    const detail = await GlobalNetwork.get(`/user/bookings/${booking}`, await bearerHeaders());
+    const quote = (json(detail) as { data: { quotes: { id: number }[] } }).data.quotes[0]?.id;
+    expect(quote).toEqual(expect.any(Number));
+
+    expect(phaseOf(await GlobalNetwork.post(`/user/quotes/${quote}/reject`, {}, await bearerHeaders()))).toBe('quotation');
+    await asMechanic('POST', `/api/fixlo/quotes/${quote}/send`);
+    expect(phaseOf(await GlobalNetwork.post(`/user/quotes/${quote}/accept`, {}, await bearerHeaders()))).toBe('deposit');
+    // Without the PIN sheet's confirmation a payment is refused; with it, it goes through.
+    expect((await GlobalNetwork.post(`/user/quotes/${quote}/pay-deposit`, {}, await moneyHeaders()))?.status).toBe(403);
+    await holdConfirmation();
+    expect(phaseOf(await GlobalNetwork.post(`/user/quotes/${quote}/pay-deposit`, {}, await moneyHeaders()))).toBe('doing_work');
+    // The completion right after a deposit is refused: the work is not done.
+    expect((await GlobalNetwork.post('/user/bookings/complete', { booking_id: booking }, await authorizationHeader()))?.status).toBe(409);
+
+    const work = await t.db.selectFrom('works').select('id').where('booking_id', '=', booking).executeTakeFirstOrThrow();
+    await asMechanic('PATCH', `/api/fixlo/work/${work.id}/complete`);
+    await holdConfirmation();
+    const balance = await GlobalNetwork.post(`/user/quotes/${quote}/pay-balance`, { booking_id: booking }, await moneyHeaders());
+    expect(phaseOf(balance)).toBe('completed');
+    // The body of a request with only "Authorization" arrives labelled text/plain and is still read.
+    const completed = await GlobalNetwork.post('/user/bookings/complete', { booking_id: booking }, await authorizationHeader());
+    expect(phaseOf(completed)).toBe('done');
+
+    const mechanic = await t.db.selectFrom('accounts').select('id').where('phone', '=', demoPhones.mechanic).executeTakeFirstOrThrow();
+    const rating = { rateable_type: 'user', rateable_id: mechanic.id, rating: 4.0, review: '', booking_id: booking };
+    const rated = await GlobalNetwork.post('/ratings', rating, await bearerHeaders());
+    expect(rated?.status, rated?.body).toBe(200);
+    expect(json(rated)).toMatchObject({ data: { booking_id: booking, rating: 4, review: '' } });
+  });
+});
