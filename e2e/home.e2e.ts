@@ -33,7 +33,7 @@ test('the demo user sees the dashboard, the bookings list, and moves between tab
   await bar.getByRole('button', { name: 'Bookings' }).click();
   const bookings = page.getByRole('main', { name: 'Bookings' });
   const cards = bookings.getByRole('article');
-  await expect(cards).toHaveCount(7);
+  await expect(cards).toHaveCount(8);
   await expect(bookings.getByText('Processing').first()).toBeVisible();
   await expect(bookings.getByText('Fixlo on their way...').first()).toBeVisible();
   await screenshot(page, 'home-02-bookings');

@@ -78,6 +78,7 @@ describe('GET /api/user/bookings', () => {
       ['Tan Mei Ling', 'Computer Technology', 'arrival_confirmation', 'Fixlo Arrived', 'accepted', '2025-03-10T10:00:00+08:00'],
       ['Farid Osman', 'Automotive', 'quotation', 'Waiting for Confirmation', 'accepted', '2025-03-08T11:00:00+08:00'],
       ['Hafiz Ismail', 'Plumbing', 'doing_work', 'Work In Progress', 'accepted', '2025-03-07T09:00:00+08:00'],
+      ['Ravi Kumar', 'Electrical', 'balance', 'Payment Required', 'accepted', '2025-03-06T10:00:00+08:00'],
       ['Tan Mei Ling', 'Computer Technology', 'cancelled', 'Cancelled', 'cancelled', '2025-03-04T10:00:00+08:00'],
       ['Ravi Kumar', 'Electrical', 'done', 'Completed', 'completed', '2025-02-28T15:00:00+08:00'],
     ]);
@@ -119,7 +120,7 @@ describe('GET /api/user/bookings', () => {
     const daniels = await book({ user_id: await idOf(phones.daniel), fixlo_id: await idOf(phones.hafiz) });
     expect((await bookingsOf(phones.daniel)).map((b) => b.id)).toEqual([daniels]);
     const aisyahs = await bookingsOf(phones.aisyah);
-    expect(aisyahs).toHaveLength(7);
+    expect(aisyahs).toHaveLength(8);
     expect(aisyahs.map((b) => b.id)).not.toContain(daniels);
   });
 

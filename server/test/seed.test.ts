@@ -3,6 +3,7 @@ import { migrateToLatest, openDatabase, type Database } from '../src/db/database
 import { demoAccounts, demoPhones } from '../src/db/demo/people.ts';
 import { seedScenario } from '../src/services/scenarios.ts';
 import { fixloPhase, holdsSlot, isFinal } from '../src/domain/phases.ts';
+import { depositSplit } from '../src/domain/pricing.ts';
 import { dayInZone, wallClock } from '../src/domain/time.ts';
 
 let db: Database | undefined;
@@ -112,7 +113,14 @@ describe('the demo fixlos and their money', () => {
       .execute();
     const underWay = bookings.filter((b) => holdsSlot(b.state) && !isFinal(b.state));
     expect(underWay.length).toBeGreaterThan(0);
-    expect(holds.map((h) => [h.booking_id, h.amount_sen]).sort()).toEqual(underWay.map((b) => [b.id, b.visit_charge_sen]).sort());
+    // A booking whose quotation's deposit was paid holds that deposit too.
+    const paid = await db.selectFrom('quotations').select(['booking_id', 'total_sen']).where('status', '=', 'paid').execute();
+    expect(paid.length).toBeGreaterThanOrEqual(3);
+    const depositOf = (bookingId: number) => paid.filter((q) => q.booking_id === bookingId).reduce((sum, q) => sum + depositSplit(q.total_sen).depositSen, 0);
+    expect(holds.map((h) => [h.booking_id, h.amount_sen]).sort()).toEqual(underWay.map((b) => [b.id, b.visit_charge_sen + depositOf(b.id)]).sort());
+    for (const { booking_id: bookingId } of paid) {
+      expect(['working', 'balance_due']).toContain(bookings.find((b) => b.id === bookingId)?.state);
+    }
 
     const ratings = await db.selectFrom('ratings').selectAll().execute();
     expect(ratings.length).toBeGreaterThanOrEqual(5);
@@ -183,13 +191,23 @@ describe('the demo money', () => {
     }
     for (const sum of sums.values()) expect(sum).toBe(0);
 
-    // Each booking held its charge when it was made, and a finished one settled it when it finished.
+    // Each booking held its charge when it was made, paid the deposit of a paid quotation when it was last changed,
+    // and a finished one settled its charge when it finished.
+    const paidQuotations = await db.selectFrom('quotations').select(['booking_id', 'total_sen']).where('status', '=', 'paid').execute();
+    const paidDeposits = new Map(paidQuotations.map((q) => [q.booking_id, depositSplit(q.total_sen).depositSen]));
     for (const booking of bookings) {
       const moves = entries.filter((entry) => entry.booking_id === booking.id);
       const expected = [
         ['visit_charge_hold', booking.created_at, 'wallet', booking.user_id, -booking.visit_charge_sen],
         ['visit_charge_hold', booking.created_at, 'escrow', booking.user_id, booking.visit_charge_sen],
       ];
+      const deposit = paidDeposits.get(booking.id);
+      if (deposit !== undefined) {
+        expected.push(
+          ['deposit_payment', booking.updated_at, 'wallet', booking.user_id, -deposit],
+          ['deposit_payment', booking.updated_at, 'escrow', booking.user_id, deposit],
+        );
+      }
       if (booking.state === 'cancelled' || booking.state === 'rejected') {
         expected.push(
           ['visit_charge_refund', booking.updated_at, 'escrow', booking.user_id, -booking.visit_charge_sen],

@@ -208,10 +208,11 @@ describe('wallet history', () => {
     expect(data[0]).toMatchObject({ type: 'topup', amount: '50.00', direction: 'in', created_at: '2025-03-10T10:00:00+08:00' });
     const times = data.map((row) => Date.parse(String(row.created_at)));
     expect(times).toEqual([...times].sort((a, b) => b - a));
-    expect(new Set(data.map((row) => row.type))).toEqual(new Set(['topup', 'hold', 'refund']));
+    // The deposits of the demo bookings whose work is under way are payments into escrow.
+    expect(new Set(data.map((row) => row.type))).toEqual(new Set(['topup', 'hold', 'refund', 'payment']));
     for (const row of data) {
       expect(row.amount).toMatch(/^[0-9]+\.[0-9]{2}$/);
-      expect(row.direction).toBe(row.type === 'hold' ? 'out' : 'in');
+      expect(row.direction).toBe(row.type === 'hold' || row.type === 'payment' ? 'out' : 'in');
     }
   });
 

@@ -25,7 +25,7 @@ import { insertQuotation, insertQuotationItem } from '../db/repos/quotations.ts'
 import { insertRating } from '../db/repos/ratings.ts';
 import type { DB } from '../db/schema.ts';
 import { isFinal, slotReleasingStates, type BookingState } from '../domain/phases.ts';
-import { defaultVisitChargeSen, servicePriceSen } from '../domain/pricing.ts';
+import { defaultVisitChargeSen, depositSplit, servicePriceSen } from '../domain/pricing.ts';
 import { quotationTotals } from '../domain/quotations.ts';
 import { dayKey, standardWeek } from '../domain/slots.ts';
 import { wallClock, zonedToUtc, type LocalTime } from '../domain/time.ts';
@@ -63,16 +63,26 @@ function chargeOutcome(state: BookingState): ChargeOutcome {
   return isFinal(state) ? 'released' : 'held';
 }
 
+/** The deposit a demo booking's paid quotation moved into escrow; 0 for any other. */
+function demoDepositSen(quotation: DemoQuotation | undefined): number {
+  if (quotation?.status !== 'paid') return 0;
+  const totalSen = quotation.lines.reduce((sum, line) => {
+    if (!('priceSen' in line)) throw new Error('A paid demo quotation names its own prices.');
+    return sum + line.priceSen * (line.qty ?? 1);
+  }, 0);
+  return depositSplit(totalSen).depositSen;
+}
+
 /**
  * What the demo bookings take from (negative) or give to (positive) this phone's wallet: a user pays the charges
- * not refunded, a fixlo receives the released ones.
+ * not refunded and the deposits paid, a fixlo receives the released charges.
  */
 function bookingMoneySen(phone: string): number {
   let sen = 0;
   for (const booking of allDemoBookings) {
     const outcome = chargeOutcome(booking.state);
     const charge = visitChargeOf(booking.fixlo);
-    if (demoPhones[booking.user ?? 'user'] === phone && outcome !== 'refunded') sen -= charge;
+    if (demoPhones[booking.user ?? 'user'] === phone && outcome !== 'refunded') sen -= charge + demoDepositSen(booking.quotation);
     if (demoPhones[booking.fixlo] === phone && outcome === 'released') sen += charge;
   }
   return sen;
@@ -203,7 +213,7 @@ function workMoments(state: BookingState, start: Date): { arrived_at: string | n
 async function seedQuotation(
   db: Kysely<DB>,
   quotation: DemoQuotation,
-  booking: { id: number; fixloId: number; madeAt: Date },
+  booking: { id: number; userId: number; fixloId: number; madeAt: Date },
   days: DemoDays,
   timeZone: string,
 ): Promise<void> {
@@ -220,7 +230,7 @@ async function seedQuotation(
     0,
   );
   const stamp = booking.madeAt.toISOString();
-  const submitted = quotation.status === 'submitted';
+  const submitted = quotation.status !== 'draft';
   const id = await insertQuotation(db, {
     booking_id: booking.id,
     status: quotation.status,
@@ -231,10 +241,25 @@ async function seedQuotation(
     discount_sen: totals.discountSen,
     total_sen: totals.totalSen,
     submitted_at: submitted ? stamp : null,
+    locked_at: quotation.status === 'paid' ? stamp : null,
     created_at: stamp,
     updated_at: stamp,
   });
   for (const line of lines) await insertQuotationItem(db, { ...line, quotation_id: id, created_at: stamp });
+  if (quotation.status === 'paid') {
+    // The wallets were topped up for the deposit worked out from the lines alone; the stored total must agree.
+    const depositSen = depositSplit(totals.totalSen).depositSen;
+    if (depositSen !== demoDepositSen(quotation)) throw new Error(`The demo deposit of booking ${booking.id} does not add up.`);
+    await postLedgerTransaction(
+      db,
+      booking.madeAt,
+      { kind: 'deposit_payment', memo: 'Deposit paid for the booking', accountId: booking.userId, bookingId: booking.id },
+      [
+        { account: { kind: 'wallet', ownerId: booking.userId }, amountSen: -depositSen },
+        { account: { kind: 'escrow', ownerId: booking.userId }, amountSen: depositSen },
+      ],
+    );
+  }
 }
 
 async function seedBooking(
@@ -288,7 +313,7 @@ async function seedBooking(
     });
   }
   if (booking.quotation !== undefined) {
-    await seedQuotation(db, booking.quotation, { id, fixloId: fixlo.id, madeAt: changedAt }, days, timeZone);
+    await seedQuotation(db, booking.quotation, { id, userId: user.id, fixloId: fixlo.id, madeAt: changedAt }, days, timeZone);
   }
   return { id, state: booking.state, start: scheduledAt, bookedAt };
 }

@@ -21,7 +21,8 @@ export interface DemoDays {
 export type DemoQuotationLine = { service: string; qty?: number } | { description: string; priceSen: number; qty?: number };
 
 export interface DemoQuotation {
-  status: 'draft' | 'submitted';
+  /** Paid: accepted and its deposit paid into escrow; its lines are the fixlo's own, so its total is known here. */
+  status: 'draft' | 'submitted' | 'paid';
   lines: DemoQuotationLine[];
   /** When the work would start, proposed by the fixlo. */
   proposedStart: (days: DemoDays) => LocalTime;
@@ -82,6 +83,29 @@ export const demoBookings: readonly DemoBooking[] = [
     when: (d) => d.workingDay(-2, 9),
     bookedHoursAgo: 96,
     problem: 'Replace the leaking water heater in the master bathroom.',
+    quotation: {
+      status: 'paid',
+      lines: [
+        { description: 'Storage water heater, 30 litres, installed', priceSen: 68_000 },
+        { description: 'Isolation valve and fittings', priceSen: 4_550 },
+      ],
+      proposedStart: (d) => d.workingDay(-2, 10),
+    },
+  },
+  {
+    fixlo: 'electrician',
+    state: 'balance_due',
+    when: (d) => d.workingDay(-3, 10),
+    bookedHoursAgo: 120,
+    problem: 'The kitchen circuit breaker trips whenever the kettle is on.',
+    quotation: {
+      status: 'paid',
+      lines: [
+        { description: 'Residual current breaker, 63 A', priceSen: 18_500 },
+        { description: 'Labour and circuit testing', priceSen: 6_000, qty: 2 },
+      ],
+      proposedStart: (d) => d.workingDay(-3, 11),
+    },
   },
   {
     fixlo: 'computerTechnician',
@@ -260,6 +284,14 @@ export const demoFixloJobs: readonly DemoBooking[] = [
     when: (d) => d.workingDay(-3, 14),
     bookedHoursAgo: 100,
     problem: 'Replace the corroded pipe under the kitchen sink.',
+    quotation: {
+      status: 'paid',
+      lines: [
+        { description: 'Copper pipe section and couplings', priceSen: 9_500 },
+        { description: 'Labour', priceSen: 8_000 },
+      ],
+      proposedStart: (d) => d.workingDay(-3, 15),
+    },
   },
 ];
 
