@@ -31,14 +31,15 @@ describe('the ledger', () => {
   test('the demo wallets hold RM 1,500.00 and RM 150.25, topped up from the clearing account', async () => {
     expect(await t.app.services.ledger.availableSen(userId)).toBe(150_000);
     expect(await t.app.services.ledger.availableSen(fixloId)).toBe(15_025);
-    // Aisyah's five bookings under way hold their visit charges (RM 20 + 25 + 30 + 35 + 20), and so do the nine of
-    // Hafiz's other customers (RM 20 each); Priya has RM 200.
+    // Aisyah's six bookings under way hold their visit charges (RM 20 + 25 + 30 + 35 + 20 + 25), and so do the nine
+    // of Hafiz's other customers (RM 20 each); three deposits are in escrow too (RM 145.10 + 61.00 for Aisyah's
+    // water heater and circuit breaker, RM 35.00 for Nurul's pipe). Priya has RM 200.
     const { rows } = await sql<{ kind: string; balance: number }>`
       SELECT a.kind, sum(e.amount_sen) AS balance FROM ledger_entries e
       JOIN ledger_accounts a ON a.id = e.ledger_account_id GROUP BY a.kind ORDER BY a.kind`.execute(t.db);
     expect(rows).toEqual([
-      { kind: 'clearing', balance: -216_025 },
-      { kind: 'escrow', balance: 31_000 },
+      { kind: 'clearing', balance: -242_635 },
+      { kind: 'escrow', balance: 57_610 },
       { kind: 'wallet', balance: 185_025 },
     ]);
   });
