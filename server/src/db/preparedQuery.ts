@@ -143,3 +143,10 @@ export function preparedQuery<A extends Argument[], R>(
     return await db.executeQuery<R>({ ...plan.compiled, parameters: bind(plan, args) });
   };
 }
+
+/** The one row an insert returned; `what` names it for the error when there is none. */
+export function storedRow<R>(result: QueryResult<R>, what: string): R {
+  const [row] = result.rows;
+  if (row === undefined) throw new Error(`${what} was not stored.`);
+  return row;
+}

@@ -1,15 +1,13 @@
 import type { Kysely } from 'kysely';
 import type { BookingState } from '../../domain/phases.ts';
-import { preparedQuery } from '../preparedQuery.ts';
+import { preparedQuery, storedRow } from '../preparedQuery.ts';
 import type { Aggregate, BookingRow, DB, NewBooking } from '../schema.ts';
 
 const insertBookingRow = preparedQuery((db, booking: NewBooking) => db.insertInto('bookings').values(booking).returningAll());
 
 /** Stores the booking and answers it as stored. */
 export async function insertBooking(db: Kysely<DB>, booking: NewBooking): Promise<BookingRow> {
-  const [row] = (await insertBookingRow(db, booking)).rows;
-  if (row === undefined) throw new Error('The booking was not stored.');
-  return row;
+  return storedRow(await insertBookingRow(db, booking), 'The booking');
 }
 
 /** The error SQLite raises when the partial unique index bookings_fixlo_slot refuses a second live booking. */

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { preparedQuery } from '../preparedQuery.ts';
+import { preparedQuery, storedRow } from '../preparedQuery.ts';
 import type { Aggregate, DB, LedgerAccountKind, LedgerTransactionKind, NewLedgerTransaction } from '../schema.ts';
 
 // The queries of a money move are prepared: each booking, top-up and payment runs all of them.
@@ -31,9 +31,7 @@ export async function insertLedgerAccount(
   ownerAccountId: number | null,
   balanceSen: number,
 ): Promise<number> {
-  const [row] = (await ledgerAccountRow(db, kind, ownerAccountId, balanceSen)).rows;
-  if (row === undefined) throw new Error('The ledger account was not stored.');
-  return row.id;
+  return storedRow(await ledgerAccountRow(db, kind, ownerAccountId, balanceSen), 'The ledger account').id;
 }
 
 const ledgerTransactionByKey = preparedQuery((db, accountId: number, idempotencyKey: string) =>
@@ -53,9 +51,7 @@ const ledgerTransactionRow = preparedQuery((db, transaction: NewLedgerTransactio
 );
 
 export async function insertLedgerTransaction(db: Kysely<DB>, transaction: NewLedgerTransaction): Promise<number> {
-  const [row] = (await ledgerTransactionRow(db, transaction)).rows;
-  if (row === undefined) throw new Error('The ledger transaction was not stored.');
-  return row.id;
+  return storedRow(await ledgerTransactionRow(db, transaction), 'The ledger transaction').id;
 }
 
 const ledgerEntryRows = preparedQuery(

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { preparedQuery } from '../preparedQuery.ts';
+import { preparedQuery, storedRow } from '../preparedQuery.ts';
 import type { BookingState } from '../../domain/phases.ts';
 import { editableQuotationStatuses } from '../../domain/quotations.ts';
 import type { BookingRow, BookingUpdate, DB, Work } from '../schema.ts';
@@ -9,9 +9,7 @@ const workRow = preparedQuery((db, bookingId: number, createdAt: string) =>
 );
 
 export async function insertWork(db: Kysely<DB>, bookingId: number, createdAt: string): Promise<number> {
-  const [row] = (await workRow(db, bookingId, createdAt)).rows;
-  if (row === undefined) throw new Error('The work record was not stored.');
-  return row.id;
+  return storedRow(await workRow(db, bookingId, createdAt), 'The work record').id;
 }
 
 /** A booking as its fixlo's job: the booking, its work record, the customer, and whether a quotation is being edited. */
