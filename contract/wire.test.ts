@@ -283,6 +283,13 @@ describe("the settings' requests, with bearer headers, reach their real routes",
     const other = await t.app.inject({ url: '/api/profile', headers: { authorization: `Bearer ${userToken}` } });
     expect(other.statusCode).toBe(200);
   });
+
+  test('POST /account-deletion carries the phone, PIN and reason to the route, which checks each', async () => {
+    const wrongPin = { phone_no: demoPhones.electrician, pin: '000000', reason: 'Trying the app out.' };
+    const response = await GlobalNetwork.post('/account-deletion', wrongPin, await bearerHeaders());
+    expect(response?.status).toBe(422);
+    expect(json(response)).toEqual({ message: 'Wrong PIN. 4 attempts left.' });
+  });
 });
 
 describe("the order screen's requests reach their routes with the client's own header sets", () => {

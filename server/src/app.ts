@@ -14,6 +14,7 @@ import { databasePlugin } from './plugins/database.ts';
 import { idempotencyPlugin } from './plugins/idempotency.ts';
 import { securityHeadersPlugin } from './plugins/securityHeaders.ts';
 import { servicesPlugin } from './plugins/services.ts';
+import { accountDeletionRoutes } from './routes/accountDeletion.ts';
 import { accountSettingsRoutes } from './routes/accountSettings.ts';
 import { addressRoutes } from './routes/addresses.ts';
 import { adRoutes } from './routes/ads.ts';
@@ -129,6 +130,7 @@ export function buildApp(deps: AppDeps) {
   app.register(profileRoutes, { prefix: '/api', settings });
   app.register(accountSettingsRoutes, { prefix: '/api', settings });
   app.register(signOutRoutes, { prefix: '/api' });
+  app.register(accountDeletionRoutes, { prefix: '/api' });
   app.register(walletRoutes, { prefix: '/api', settings });
   app.register(addressRoutes, { prefix: '/api' });
   app.register(adRoutes, { prefix: '/api', settings });

@@ -226,6 +226,24 @@ export interface BankAccountsTable {
   updated_at: string;
 }
 
+/** That an account was closed at its owner's request, and why. */
+export interface AccountClosuresTable {
+  account_id: number;
+  reason: string;
+  closed_at: string;
+}
+
+/** A message to customer service; `account_id` when the sender was signed in. */
+export interface SupportRequestsTable {
+  id: Generated<number>;
+  account_id: number | null;
+  /** Where the request came from, for the per-address limit. */
+  address: string;
+  title: string;
+  comment: string;
+  created_at: string;
+}
+
 export type PayoutStatus = 'pending' | 'paid' | 'failed';
 
 /** A withdrawal to be paid out, with the bank details as they were when it was asked for. */
@@ -383,6 +401,8 @@ export interface DB {
   ledger_transactions: LedgerTransactionsTable;
   ledger_entries: LedgerEntriesTable;
   bank_accounts: BankAccountsTable;
+  account_closures: AccountClosuresTable;
+  support_requests: SupportRequestsTable;
   payout_requests: PayoutRequestsTable;
   idempotency_keys: IdempotencyKeysTable;
   addresses: AddressesTable;
@@ -420,6 +440,7 @@ export type NewLedgerTransaction = Insertable<LedgerTransactionsTable>;
 export type LedgerTransactionRow = Selectable<LedgerTransactionsTable>;
 export type BankAccount = Selectable<BankAccountsTable>;
 export type NewBankAccount = Insertable<BankAccountsTable>;
+export type SupportRequest = Selectable<SupportRequestsTable>;
 export type NewPayoutRequest = Insertable<PayoutRequestsTable>;
 export type PayoutRequest = Selectable<PayoutRequestsTable>;
 export type IdempotencyKey = Selectable<IdempotencyKeysTable>;

@@ -1,5 +1,6 @@
 import type { Database } from '../db/database.ts';
 import type { Settings } from '../settings.ts';
+import { AccountClosureService } from './accountClosure.ts';
 import { AccountService } from './accounts.ts';
 import { AddressService } from './addresses.ts';
 import { AdsService } from './ads.ts';
@@ -51,6 +52,7 @@ export interface Services {
   orders: OrderService;
   ratings: RatingService;
   profile: ProfileService;
+  accountClosure: AccountClosureService;
 }
 
 export function createServices(deps: {
@@ -66,6 +68,7 @@ export function createServices(deps: {
   const media = new MediaStore(settings.dataDir);
   const cipher = new FieldCipher(settings.dataKey);
   const notices = new BookingNotices(db, push);
+  const pins = new PinService(db, clock, tokens, settings);
   const gateway = deps.paymentGateway === undefined ? createPaymentGateway(settings.paymentGateway) : deps.paymentGateway;
   return {
     clock,
@@ -76,7 +79,7 @@ export function createServices(deps: {
     tokens,
     otp: new OtpService(db, clock, sms, tokens, settings),
     registration: new RegistrationService(db, clock, tokens, media, cipher),
-    pins: new PinService(db, clock, tokens, settings),
+    pins,
     ledger: new LedgerService(db, clock),
     media,
     scenarios: new ScenarioService(db, clock, settings),
@@ -91,5 +94,6 @@ export function createServices(deps: {
     orders: new OrderService(db, clock, settings, notices),
     ratings: new RatingService(db, clock),
     profile: new ProfileService(db, clock, cipher, media),
+    accountClosure: new AccountClosureService(db, clock, pins, tokens, media),
   };
 }

@@ -114,6 +114,14 @@ export class PinService {
   }
 
   /**
+   * Runs `onRight` once the signed-in account's PIN checks out under the same limits as the sign-in, in the
+   * transaction that counts the try; what `onRight` throws undoes its changes and reaches the caller.
+   */
+  withPin<T>(account: Account, pin: string, address: string, onRight: (trx: Kysely<DB>) => Promise<T>): Promise<T> {
+    return this.tryPin(account, pin, address, WRONG_PIN, onRight);
+  }
+
+  /**
    * Checks a PIN against the account's under the same limits as the sign-in; `onRight` runs in the transaction
    * that counts the try. `stale` is the refusal when the account has no PIN or it changed during the check.
    */

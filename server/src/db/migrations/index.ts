@@ -10,6 +10,7 @@ import * as pushDevices from './0008_push_devices.ts';
 import * as ledgerAccountOwner from './0009_ledger_account_owner.ts';
 import * as worksAndQuotations from './0010_works_and_quotations.ts';
 import * as walletBalancesPayoutsIdempotency from './0011_wallet_balances_payouts_idempotency.ts';
+import * as accountClosuresSupportRequests from './0012_account_closures_support_requests.ts';
 
 // A static list rather than a folder scan, so migrations load the same way under tsx, Vitest and a bundle.
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '0009_ledger_account_owner': ledgerAccountOwner,
   '0010_works_and_quotations': worksAndQuotations,
   '0011_wallet_balances_payouts_idempotency': walletBalancesPayoutsIdempotency,
+  '0012_account_closures_support_requests': accountClosuresSupportRequests,
 };
