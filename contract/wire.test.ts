@@ -356,3 +356,19 @@ describe("the order screen's requests reach their routes with the client's own h
     expect(json(rated)).toMatchObject({ data: { booking_id: booking, rating: 4, review: '' } });
   });
 });
+
+describe('the PIN reset, with the plain headers and then the temp-token headers, reaches its real routes', () => {
+  test('verify-user, verify-otp and the new PIN through setup-pin', async () => {
+    const phone = demoPhones.computerTechnician;
+    const identity = { phone, nric: '930505145890', full_name: 'Tan Mei Ling', purpose: 'pin_reset' };
+    const verified = await GlobalNetwork.post('/pin-reset/verify-user', identity, plainHeaders());
+    expect(verified?.status).toBe(200);
+    const { session_id: sessionId } = json(verified) as { session_id: string };
+    const checked = await GlobalNetwork.post('/pin-reset/verify-otp', { session_id: sessionId, otp: t.sms.lastCode(phone) }, plainHeaders());
+    expect(checked?.status).toBe(200);
+    await GlobalPrefs.setString('temp_token', (json(checked) as { 'X-Temp-Token': string })['X-Temp-Token']);
+    const set = await GlobalNetwork.post('/setup-pin', { pin: '975310' }, await tempTokenHeaders());
+    expect(set?.status).toBe(200);
+    expect(json(set)).toMatchObject({ token: expect.any(String) as string, user: { phone } });
+  });
+});

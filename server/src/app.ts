@@ -30,6 +30,7 @@ import { orderRoutes } from './routes/orders.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { quotationRoutes } from './routes/quotations.ts';
 import { ratingRoutes } from './routes/ratings.ts';
+import { pinResetRoutes } from './routes/pinReset.ts';
 import { pushRoutes } from './routes/push.ts';
 import { registrationRoutes } from './routes/registration.ts';
 import { signOutRoutes } from './routes/signOut.ts';
@@ -94,7 +95,7 @@ export function buildApp(deps: AppDeps) {
   });
   app.register(authPlugin, {
     findBearerAccount: (token) => services.tokens.findBearerAccount(token),
-    findTempSession: (token, step) => services.tokens.findTempSession(token, step),
+    findTempSession: (token, steps) => services.tokens.findTempSession(token, steps),
     usePinConfirmation: (accountId, confirmation) => services.tokens.usePinConfirmation(accountId, confirmation),
   });
   app.register(idempotencyPlugin, { keys: services.idempotency });
@@ -131,6 +132,7 @@ export function buildApp(deps: AppDeps) {
   app.register(accountSettingsRoutes, { prefix: '/api', settings });
   app.register(signOutRoutes, { prefix: '/api' });
   app.register(accountDeletionRoutes, { prefix: '/api' });
+  app.register(pinResetRoutes, { prefix: '/api' });
   app.register(walletRoutes, { prefix: '/api', settings });
   app.register(addressRoutes, { prefix: '/api' });
   app.register(adRoutes, { prefix: '/api', settings });

@@ -82,7 +82,7 @@ export interface PushDevicesTable {
   bound_at: string;
 }
 
-export type OtpPurpose = 'register';
+export type OtpPurpose = 'register' | 'pin_reset';
 
 export interface OtpCodesTable {
   id: Generated<number>;
@@ -98,7 +98,8 @@ export interface OtpCodesTable {
 }
 
 /** What a temporary token lets its holder do next. */
-export type TempStep = 'profile' | 'pin';
+/** 'new_pin': a PIN reset's proven phone, good only for choosing the new PIN. */
+export type TempStep = 'profile' | 'pin' | 'new_pin';
 
 export interface TempTokensTable {
   /** SHA-256 hex of the clear token. */
@@ -231,6 +232,13 @@ export interface AccountClosuresTable {
   account_id: number;
   reason: string;
   closed_at: string;
+}
+
+/** When a phone's owner last proved their name and NRIC for a PIN reset; a resend of the code needs it recent. */
+export interface PinResetChecksTable {
+  phone: string;
+  account_id: number;
+  verified_at: string;
 }
 
 /** A message to customer service; `account_id` when the sender was signed in. */
@@ -403,6 +411,7 @@ export interface DB {
   bank_accounts: BankAccountsTable;
   account_closures: AccountClosuresTable;
   support_requests: SupportRequestsTable;
+  pin_reset_checks: PinResetChecksTable;
   payout_requests: PayoutRequestsTable;
   idempotency_keys: IdempotencyKeysTable;
   addresses: AddressesTable;

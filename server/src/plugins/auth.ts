@@ -10,8 +10,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Hook for routes that need a signed-in account: attach as onRequest (or preHandler). */
     requireBearer: AuthHook;
-    /** Hook for a sign-up step: the X-Temp-Token must be live and issued for this step. */
-    requireTempToken: (step: TempStep) => AuthHook;
+    /** Hook for a sign-up step: the X-Temp-Token must be live and issued for one of these steps. */
+    requireTempToken: (...steps: TempStep[]) => AuthHook;
     /**
      * Hook for a request that moves money: it must carry, in X-Pin-Confirmation, a confirmation that
      * POST /api/pin/verify issued to the signed-in account, which the request spends. Attach as preHandler,
@@ -29,7 +29,7 @@ declare module 'fastify' {
 
 export interface AuthOptions {
   findBearerAccount: (token: string) => Promise<Account | null>;
-  findTempSession: (token: string, step: TempStep) => Promise<TempSession | null>;
+  findTempSession: (token: string, steps: readonly TempStep[]) => Promise<TempSession | null>;
   usePinConfirmation: (accountId: number, confirmation: string) => Promise<boolean>;
 }
 
@@ -53,9 +53,9 @@ export const authPlugin = fp<AuthOptions>(
       request.account = account;
       request.bearerToken = token;
     });
-    app.decorate('requireTempToken', (step: TempStep): AuthHook => async (request: FastifyRequest) => {
+    app.decorate('requireTempToken', (...steps: TempStep[]): AuthHook => async (request: FastifyRequest) => {
       const header = request.headers['x-temp-token'];
-      const session = typeof header === 'string' ? await findTempSession(header.trim(), step) : null;
+      const session = typeof header === 'string' ? await findTempSession(header.trim(), steps) : null;
       if (session === null) throw new UnauthenticatedError();
       request.tempSession = session;
     });

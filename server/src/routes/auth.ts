@@ -101,10 +101,12 @@ export const authRoutes: FastifyPluginCallbackTypebox<{ settings: Settings }> = 
   app.post(
     '/setup-pin',
     {
-      onRequest: [noStore, app.requireTempToken('pin')],
+      onRequest: [noStore, app.requireTempToken('pin', 'new_pin')],
       schema: {
         tags: ['sign-in'],
-        summary: 'Choose the first PIN, which finishes the sign-up, and sign in',
+        summary: 'Choose the first PIN, which finishes the sign-up, or a new PIN after a PIN reset; and sign in',
+        description:
+          'After a PIN reset every other sign-in of the account ends and every lock on guessing its PIN is lifted.',
         security: [{ tempToken: [] }],
         headers: tempTokenHeaders,
         body: Type.Object({ pin: PinSchema }),

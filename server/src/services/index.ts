@@ -15,6 +15,7 @@ import { MediaStore } from './media.ts';
 import { OrderService } from './orders.ts';
 import { OtpService } from './otp.ts';
 import { createPaymentGateway, type PaymentGateway } from './paymentGateway.ts';
+import { PinResetService } from './pinReset.ts';
 import { PinService } from './pins.ts';
 import { ProfileService } from './profile.ts';
 import type { PushSender } from './push.ts';
@@ -53,6 +54,7 @@ export interface Services {
   ratings: RatingService;
   profile: ProfileService;
   accountClosure: AccountClosureService;
+  pinReset: PinResetService;
 }
 
 export function createServices(deps: {
@@ -69,15 +71,17 @@ export function createServices(deps: {
   const cipher = new FieldCipher(settings.dataKey);
   const notices = new BookingNotices(db, push);
   const pins = new PinService(db, clock, tokens, settings);
+  const otp = new OtpService(db, clock, sms, tokens, settings);
+  const accounts = new AccountService(db, cipher);
   const gateway = deps.paymentGateway === undefined ? createPaymentGateway(settings.paymentGateway) : deps.paymentGateway;
   return {
     clock,
     sms,
     push,
     pushDevices: new PushDeviceService(db, clock, tokens),
-    accounts: new AccountService(db, cipher),
+    accounts,
     tokens,
-    otp: new OtpService(db, clock, sms, tokens, settings),
+    otp,
     registration: new RegistrationService(db, clock, tokens, media, cipher),
     pins,
     ledger: new LedgerService(db, clock),
@@ -95,5 +99,6 @@ export function createServices(deps: {
     ratings: new RatingService(db, clock),
     profile: new ProfileService(db, clock, cipher, media),
     accountClosure: new AccountClosureService(db, clock, pins, tokens, media),
+    pinReset: new PinResetService(db, clock, otp, accounts),
   };
 }

@@ -11,7 +11,8 @@ import {
   otpCodeTimesSince,
   recordFailedOtpAttempt,
 } from '../db/repos/otpCodes.ts';
-import type { OtpPurpose } from '../db/schema.ts';
+import type { Kysely } from 'kysely';
+import type { DB, OtpCode, OtpPurpose } from '../db/schema.ts';
 import { normalisePhone } from '../domain/phone.ts';
 import { plural } from '../domain/plural.ts';
 import { RefusedError, tooManyFor, UnavailableError } from '../domain/errors.ts';
@@ -61,8 +62,8 @@ export class OtpService {
     const sessionId = randomBytes(18).toString('base64url');
 
     await this.db.transaction().execute(async (trx) => {
-      const account = await findAccountByPhone(trx, phone);
-      if (account?.finished === 1) throw new RefusedError(ALREADY_REGISTERED);
+      // A PIN reset is for a finished account; its caller has checked who is asking.
+      if (purpose === 'register' && (await findAccountByPhone(trx, phone))?.finished === 1) throw new RefusedError(ALREADY_REGISTERED);
 
       const now = this.clock.now();
       const hourAgo = new Date(now.getTime() - hourMs).toISOString();
@@ -102,26 +103,33 @@ export class OtpService {
     return { sessionId };
   }
 
+  /**
+   * Uses the session's code up when `otp` is right and counts the attempt when it is wrong; answers the refusal, or
+   * null when the code was right. `matches` says whether the session is the one the caller means at all.
+   */
+  private async spend(trx: Kysely<DB>, row: OtpCode | undefined, matches: boolean, otp: string, now: Date): Promise<string | null> {
+    if (row === undefined || !matches) return INCORRECT;
+    if (row.used_at !== null || row.failed_attempts >= otpAttempts) return USED_UP;
+    if (now.toISOString() >= row.expires_at) return EXPIRED;
+    const expected = Buffer.from(row.code_hash, 'hex');
+    if (!timingSafeEqual(this.hash(row.session_id, otp), expected)) {
+      await recordFailedOtpAttempt(trx, row.id);
+      const left = otpAttempts - row.failed_attempts - 1;
+      return left > 0 ? `${INCORRECT} ${plural(left, 'attempt')} left.` : USED_UP;
+    }
+    await markOtpCodeUsed(trx, row.id, now.toISOString());
+    return null;
+  }
+
   /** Uses up a right code and answers a temporary token for the profile step. */
   async verify(check: OtpCheck): Promise<{ tempToken: string }> {
     const phone = normalisePhone(check.phone);
     const outcome = await this.db.transaction().execute(async (trx) => {
       const row = await findOtpCodeBySession(trx, check.sessionId);
-      if (row === undefined || phone === null || row.phone !== phone || row.purpose !== check.purpose) {
-        return { ok: false as const, message: INCORRECT };
-      }
       const now = this.clock.now();
-      if (row.used_at !== null || row.failed_attempts >= otpAttempts) return { ok: false as const, message: USED_UP };
-      if (now.toISOString() >= row.expires_at) return { ok: false as const, message: EXPIRED };
-
-      const expected = Buffer.from(row.code_hash, 'hex');
-      if (!timingSafeEqual(this.hash(row.session_id, check.otp), expected)) {
-        await recordFailedOtpAttempt(trx, row.id);
-        const left = otpAttempts - row.failed_attempts - 1;
-        return { ok: false as const, message: left > 0 ? `${INCORRECT} ${plural(left, 'attempt')} left.` : USED_UP };
-      }
-
-      await markOtpCodeUsed(trx, row.id, now.toISOString());
+      const matches = row !== undefined && phone !== null && row.phone === phone && row.purpose === check.purpose && row.purpose === 'register';
+      const refusal = await this.spend(trx, row, matches, check.otp, now);
+      if (refusal !== null || phone === null) return { ok: false as const, message: refusal ?? INCORRECT };
       const existing = await findAccountByPhone(trx, phone);
       if (existing?.finished === 1) return { ok: false as const, message: ALREADY_REGISTERED };
       const stamp = now.toISOString();
@@ -130,6 +138,24 @@ export class OtpService {
       return { ok: true as const, tempToken: await this.tokens.issueTemp({ id: accountId, phone }, 'profile', trx) };
     });
     // A wrong guess must stay counted, so refusals leave the transaction before they are thrown.
+    if (!outcome.ok) throw new RefusedError(outcome.message);
+    return { tempToken: outcome.tempToken };
+  }
+
+  /**
+   * Uses up a right PIN-reset code and answers a temporary token good only for choosing the new PIN of the
+   * phone's account.
+   */
+  async verifyReset(sessionId: string, otp: string): Promise<{ tempToken: string }> {
+    const outcome = await this.db.transaction().execute(async (trx) => {
+      const row = await findOtpCodeBySession(trx, sessionId);
+      const refusal = await this.spend(trx, row, row?.purpose === 'pin_reset', otp, this.clock.now());
+      if (refusal !== null || row === undefined) return { ok: false as const, message: refusal ?? INCORRECT };
+      const account = await findAccountByPhone(trx, row.phone);
+      if (account?.finished !== 1) return { ok: false as const, message: USED_UP };
+      await this.tokens.revokeTempTokensOf(account.id, trx);
+      return { ok: true as const, tempToken: await this.tokens.issueTemp(account, 'new_pin', trx) };
+    });
     if (!outcome.ok) throw new RefusedError(outcome.message);
     return { tempToken: outcome.tempToken };
   }

@@ -117,9 +117,10 @@ export class TokenService {
     return token;
   }
 
-  async findTempSession(token: string, step: TempStep): Promise<TempSession | null> {
+  /** The session of a live temporary token issued for one of `steps`. */
+  async findTempSession(token: string, steps: readonly TempStep[]): Promise<TempSession | null> {
     if (token === '' || token === 'null') return null;
-    const row = await findActiveTempToken(this.db, digestToken(token), step, this.clock.now().toISOString());
+    const row = await findActiveTempToken(this.db, digestToken(token), steps, this.clock.now().toISOString());
     return row === undefined ? null : { phone: row.phone, accountId: row.account_id, digest: row.token_digest };
   }
 

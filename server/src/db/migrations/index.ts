@@ -11,6 +11,7 @@ import * as ledgerAccountOwner from './0009_ledger_account_owner.ts';
 import * as worksAndQuotations from './0010_works_and_quotations.ts';
 import * as walletBalancesPayoutsIdempotency from './0011_wallet_balances_payouts_idempotency.ts';
 import * as accountClosuresSupportRequests from './0012_account_closures_support_requests.ts';
+import * as pinReset from './0013_pin_reset.ts';
 
 // A static list rather than a folder scan, so migrations load the same way under tsx, Vitest and a bundle.
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '0010_works_and_quotations': worksAndQuotations,
   '0011_wallet_balances_payouts_idempotency': walletBalancesPayoutsIdempotency,
   '0012_account_closures_support_requests': accountClosuresSupportRequests,
+  '0013_pin_reset': pinReset,
 };

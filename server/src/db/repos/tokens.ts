@@ -86,14 +86,14 @@ export async function insertTempToken(db: Kysely<DB>, token: NewTempToken): Prom
 export function findActiveTempToken(
   db: Kysely<DB>,
   digest: string,
-  step: TempStep,
+  steps: readonly TempStep[],
   now: string,
 ): Promise<TempToken | undefined> {
   return db
     .selectFrom('temp_tokens')
     .selectAll()
     .where('token_digest', '=', digest)
-    .where('step', '=', step)
+    .where('step', 'in', steps)
     .where('revoked_at', 'is', null)
     .where('expires_at', '>', now)
     .executeTakeFirst();
