@@ -23,6 +23,11 @@ const USER_TABS = ['Bookings', 'Search', 'Wallet', 'Settings', 'Home'];
 const MANY_BOOKINGS = 1_000;
 /** Long enough for a tab's slide and the requests it starts to be over. */
 const SETTLE_MS = 1_500;
+/**
+ * Long enough after Home has appeared for its own start (requests, pictures, the slider's pager and its first
+ * step at 4 s) to be over, so the first switch to the bookings is measured alone.
+ */
+const HOME_SETTLE_MS = Number(process.env.BENCH_HOME_SETTLE_MS ?? 5_000);
 /** The splash's two seconds and a margin for the next screen to paint. */
 const SPLASH_WAIT_MS = 4_000;
 
@@ -210,7 +215,7 @@ async function benchManyBookings(browser: Browser, app: string): Promise<Interac
   for (let run = 0; run < RUNS; run += 1) {
     await page.reload();
     await waitForHome(page);
-    await page.waitForTimeout(SETTLE_MS);
+    await page.waitForTimeout(HOME_SETTLE_MS);
     const bookings = page.getByRole('main', { name: 'Bookings' });
     // The settling time must cover the whole first switch: the list has to be there once it is over.
     const switched = await measureSwitch(browser, page, cdp, 'Bookings', () =>
