@@ -372,3 +372,9 @@ describe('the PIN reset, with the plain headers and then the temp-token headers,
     expect(json(set)).toMatchObject({ token: expect.any(String) as string, user: { phone } });
   });
 });
+
+test('POST /support-requests with the plain headers keeps the message', async () => {
+  const response = await GlobalNetwork.post('/support-requests', { title: 'App question', comment: 'How do I add a second address?' }, plainHeaders());
+  expect(response?.status).toBe(200);
+  expect(json(response)).toEqual({ message: 'We have received your message.' });
+});

@@ -34,6 +34,7 @@ import { pinResetRoutes } from './routes/pinReset.ts';
 import { pushRoutes } from './routes/push.ts';
 import { registrationRoutes } from './routes/registration.ts';
 import { signOutRoutes } from './routes/signOut.ts';
+import { supportRoutes } from './routes/support.ts';
 import { walletRoutes } from './routes/wallet.ts';
 import type { Clock } from './services/clock.ts';
 import { createServices } from './services/index.ts';
@@ -133,6 +134,7 @@ export function buildApp(deps: AppDeps) {
   app.register(signOutRoutes, { prefix: '/api' });
   app.register(accountDeletionRoutes, { prefix: '/api' });
   app.register(pinResetRoutes, { prefix: '/api' });
+  app.register(supportRoutes, { prefix: '/api' });
   app.register(walletRoutes, { prefix: '/api', settings });
   app.register(addressRoutes, { prefix: '/api' });
   app.register(adRoutes, { prefix: '/api', settings });

@@ -10,6 +10,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Hook for routes that need a signed-in account: attach as onRequest (or preHandler). */
     requireBearer: AuthHook;
+    /** Hook for routes open to all that note who asked: a live bearer token signs the account in, anything else none. */
+    allowBearer: AuthHook;
     /** Hook for a sign-up step: the X-Temp-Token must be live and issued for one of these steps. */
     requireTempToken: (...steps: TempStep[]) => AuthHook;
     /**
@@ -50,6 +52,13 @@ export const authPlugin = fp<AuthOptions>(
       const token = bearerToken(request.headers.authorization);
       const account = token === null ? null : await findBearerAccount(token);
       if (token === null || account === null) throw new UnauthenticatedError();
+      request.account = account;
+      request.bearerToken = token;
+    });
+    app.decorate('allowBearer', async (request: FastifyRequest) => {
+      const token = bearerToken(request.headers.authorization);
+      const account = token === null ? null : await findBearerAccount(token);
+      if (token === null || account === null) return;
       request.account = account;
       request.bearerToken = token;
     });

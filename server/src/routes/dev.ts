@@ -85,6 +85,33 @@ export const devRoutes: FastifyPluginCallbackTypebox<{ outbox: SmsOutbox | null;
     },
   );
 
+  app.get(
+    '/api/dev/support-requests',
+    {
+      schema: {
+        tags: ['dev'],
+        summary: 'Messages to customer service, newest first (the latest 100)',
+        response: {
+          200: Type.Object({
+            requests: Type.Array(
+              Type.Object({
+                id: Type.Integer(),
+                account_id: Type.Union([Type.Integer(), Type.Null()]),
+                title: Type.String(),
+                comment: Type.String(),
+                created_at: Type.String(),
+              }),
+            ),
+          }),
+        },
+      },
+    },
+    async () => {
+      const requests = await app.services.support.list(100);
+      return { requests: requests.map(({ id, account_id, title, comment, created_at }) => ({ id, account_id, title, comment, created_at })) };
+    },
+  );
+
   if (outbox !== null) {
     const newestFirst = (): SentSms[] => outbox.list().reverse();
 

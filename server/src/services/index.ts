@@ -25,6 +25,7 @@ import { RatingService } from './ratings.ts';
 import { RegistrationService } from './registration.ts';
 import { ScenarioService } from './scenarios.ts';
 import type { SmsSender } from './sms.ts';
+import { SupportService } from './support.ts';
 import { TokenService } from './tokens.ts';
 import { WorkService } from './work.ts';
 import { WalletService } from './wallet.ts';
@@ -55,6 +56,7 @@ export interface Services {
   profile: ProfileService;
   accountClosure: AccountClosureService;
   pinReset: PinResetService;
+  support: SupportService;
 }
 
 export function createServices(deps: {
@@ -100,5 +102,6 @@ export function createServices(deps: {
     profile: new ProfileService(db, clock, cipher, media),
     accountClosure: new AccountClosureService(db, clock, pins, tokens, media),
     pinReset: new PinResetService(db, clock, otp, accounts),
+    support: new SupportService(db, clock),
   };
 }
