@@ -121,7 +121,7 @@ export function SlideToConfirm({ label, onConfirm }: SlideToConfirmProps) {
 
   const percent = Math.round(progress * 100);
   return (
-    <div ref={track} className={styles.track} data-motion={motion}>
+    <div ref={track} className={styles.track} data-motion={motion} style={{ '--label-chars': label.length } as CSSProperties}>
       <span className={styles.label} aria-hidden="true" style={{ opacity: 1 - progress }}>
         {label}
       </span>

@@ -170,7 +170,7 @@ export function FixloWorkCalendar({ dayOffDates = NO_DAYS_OFF }: FixloWorkCalend
       const signal = screenSignal();
       const result = await api.markAsArrived(workId, signal);
       if (result.kind === 'ok') setPhase(result.value.workId, result.value.phase);
-      else if (result.kind === 'refused' && result.body !== null) toast(result.message ?? '');
+      else if (result.kind === 'refused' && result.message !== null) toast(result.message);
     }
 
     async function markAsJobComplete(workId: number): Promise<void> {
