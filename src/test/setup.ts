@@ -39,3 +39,11 @@ class NoopObserver {
 }
 if (!('ResizeObserver' in globalThis)) globalThis.ResizeObserver = NoopObserver;
 if (!('IntersectionObserver' in globalThis)) globalThis.IntersectionObserver = NoopObserver as unknown as typeof IntersectionObserver;
+// Nor pointer capture, which drag controls take on pointerdown.
+if (!('setPointerCapture' in Element.prototype)) {
+  Object.assign(Element.prototype, {
+    setPointerCapture(): void {},
+    releasePointerCapture(): void {},
+    hasPointerCapture: () => false,
+  });
+}
