@@ -5,7 +5,6 @@ import { demoPhones } from '../server/src/db/demo/people.ts';
 import { findAccountByPhone } from '../server/src/db/repos/accounts.ts';
 import { saveBankAccount } from '../server/src/db/repos/bankAccounts.ts';
 import { bankAccountContext, FieldCipher } from '../server/src/services/fieldCipher.ts';
-import { signIn } from '../server/test/flows.ts';
 import { buildTestApp, type TestApp } from '../server/test/helpers.ts';
 import * as bookingApi from '../src/booking/api.ts';
 import * as orderApi from '../src/booking/orderApi.ts';
@@ -27,6 +26,7 @@ import { GlobalPrefs } from '../src/core/prefs.ts';
 import { ignoreBody, type ApiResult, type Decoder, type RequestOptions } from '../src/core/request.ts';
 import { freshClientState } from '../src/test/harness.ts';
 import { jsonBodiesOf } from './arbitraries.ts';
+import { asMechanic, bookingWith } from './demoSteps.ts';
 
 // The client's decoders against what the server promises: every body a route's response schema allows must decode,
 // and so must the bodies a real server run answers. A decoder that needs a key the schema leaves out fails here,
@@ -183,26 +183,13 @@ async function runFixloCalls(): Promise<void> {
   await call('fetchQuotations', () => quotationApi.fetchQuotations(pricing));
 }
 
-/** The demo user's booking with this problem text. */
-async function bookingWith(problem: string): Promise<number> {
-  const row = await t.db.selectFrom('bookings').select('id').where('problem', '=', problem).executeTakeFirstOrThrow();
-  return row.id;
-}
-
-/** A step of the demo mechanic's, taken on the server directly: it is the other side's screen. */
-async function asMechanic(method: 'POST' | 'PATCH', url: string): Promise<void> {
-  const token = await signIn(t, demoPhones.mechanic);
-  const response = await t.app.inject({ method, url, headers: { authorization: `Bearer ${token}` }, payload: {} });
-  if (response.statusCode !== 200) throw new Error(`${method} ${url}: ${response.statusCode} ${response.body}`);
-}
-
 /** The order screen's calls on two demo bookings: one awaiting the arrival, one quoted, taken to its rating. */
 async function runOrderCalls(): Promise<void> {
-  const arrived = await bookingWith('Laptop does not start after a system update.');
+  const arrived = await bookingWith(t, 'Laptop does not start after a system update.');
   const atArrival = okValue(await call('getBookingStatus', () => orderApi.getBookingStatus(arrived))) as { referenceId: string };
   await call('confirmArrival', () => orderApi.confirmArrival(atArrival.referenceId));
 
-  const quoted = await bookingWith('Car battery keeps going flat overnight.');
+  const quoted = await bookingWith(t, 'Car battery keeps going flat overnight.');
   const detail = okValue(await call('getBookingStatus', () => orderApi.getBookingStatus(quoted))) as {
     quotations: { actionId: number | null }[];
     booking: { fixlo: unknown };
@@ -210,12 +197,12 @@ async function runOrderCalls(): Promise<void> {
   const quoteId = detail.quotations[0]?.actionId;
   if (quoteId === undefined || quoteId === null) throw new Error('The quoted demo booking has no quotation.');
   await call('rejectQuote', () => orderApi.rejectQuote(quoteId));
-  await asMechanic('POST', `/api/fixlo/quotes/${quoteId}/send`);
+  await asMechanic(t, 'POST', `/api/fixlo/quotes/${quoteId}/send`);
   await call('acceptQuote', () => orderApi.acceptQuote(quoteId));
   await confirmPin();
   await call('payDeposit', () => orderApi.payDeposit(quoteId));
   const work = await t.db.selectFrom('works').select('id').where('booking_id', '=', quoted).executeTakeFirstOrThrow();
-  await asMechanic('PATCH', `/api/fixlo/work/${work.id}/complete`);
+  await asMechanic(t, 'PATCH', `/api/fixlo/work/${work.id}/complete`);
   await confirmPin();
   await call('payBalance', () => orderApi.payBalance(quoteId, quoted));
   await call('completeBooking', () => orderApi.completeBooking(quoted));

@@ -9,6 +9,7 @@ import { authorizationHeader, bearerHeaders, holdPinConfirmation, moneyHeaders, 
 import { GlobalNetwork, type Response } from '../src/core/network.ts';
 import { GlobalPrefs } from '../src/core/prefs.ts';
 import { freshClientState } from '../src/test/harness.ts';
+import { asMechanic, bookingWith } from './demoSteps.ts';
 
 // The client's own request layer and header sets against the real server on a real socket: what a browser's fetch
 // adds or leaves out (a text/plain type for a body without one, a JSON type on a DELETE without a body) reaches the
@@ -293,17 +294,6 @@ describe("the settings' requests, with bearer headers, reach their real routes",
 });
 
 describe("the order screen's requests reach their routes with the client's own header sets", () => {
-  async function bookingWith(problem: string): Promise<number> {
-    const row = await t.db.selectFrom('bookings').select('id').where('problem', '=', problem).executeTakeFirstOrThrow();
-    return row.id;
-  }
-
-  async function asMechanic(method: 'POST' | 'PATCH', url: string): Promise<void> {
-    const token = await signIn(t, demoPhones.mechanic);
-    const response = await t.app.inject({ method, url, headers: { authorization: `Bearer ${token}` }, payload: {} });
-    expect(response.statusCode, response.body).toBe(200);
-  }
-
   async function holdConfirmation(): Promise<void> {
     const verified = await GlobalNetwork.post('/pin/verify', { pin: '123456' }, await bearerHeaders());
     expect(verified?.status).toBe(200);
@@ -316,7 +306,7 @@ describe("the order screen's requests reach their routes with the client's own h
   }
 
   test('the arrival, with only "Authorization" and an empty object', async () => {
-    const booking = await bookingWith('Laptop does not start after a system update.');
+    const booking = await bookingWith(t, 'Laptop does not start after a system update.');
     const detail = await GlobalNetwork.get(`/user/bookings/${booking}`, await bearerHeaders());
     expect(detail?.status).toBe(200);
     const { reference_id: referenceId } = (json(detail) as { data: { reference_id: number } }).data;
@@ -325,13 +315,13 @@ describe("the order screen's requests reach their routes with the client's own h
   });
 
   test('the quotation from its rejection to the rating, each request with the header set the client sends', async () => {
-    const booking = await bookingWith('Car battery keeps going flat overnight.');
+    const booking = await bookingWith(t, 'Car battery keeps going flat overnight.');
     const detail = await GlobalNetwork.get(`/user/bookings/${booking}`, await bearerHeaders());
     const quote = (json(detail) as { data: { quotes: { id: number }[] } }).data.quotes[0]?.id;
     expect(quote).toEqual(expect.any(Number));
 
     expect(phaseOf(await GlobalNetwork.post(`/user/quotes/${quote}/reject`, {}, await bearerHeaders()))).toBe('quotation');
-    await asMechanic('POST', `/api/fixlo/quotes/${quote}/send`);
+    await asMechanic(t, 'POST', `/api/fixlo/quotes/${quote}/send`);
     expect(phaseOf(await GlobalNetwork.post(`/user/quotes/${quote}/accept`, {}, await bearerHeaders()))).toBe('deposit');
     // Without the PIN sheet's confirmation a payment is refused; with it, it goes through.
     expect((await GlobalNetwork.post(`/user/quotes/${quote}/pay-deposit`, {}, await moneyHeaders()))?.status).toBe(403);
@@ -341,7 +331,7 @@ describe("the order screen's requests reach their routes with the client's own h
     expect((await GlobalNetwork.post('/user/bookings/complete', { booking_id: booking }, await authorizationHeader()))?.status).toBe(409);
 
     const work = await t.db.selectFrom('works').select('id').where('booking_id', '=', booking).executeTakeFirstOrThrow();
-    await asMechanic('PATCH', `/api/fixlo/work/${work.id}/complete`);
+    await asMechanic(t, 'PATCH', `/api/fixlo/work/${work.id}/complete`);
     await holdConfirmation();
     const balance = await GlobalNetwork.post(`/user/quotes/${quote}/pay-balance`, { booking_id: booking }, await moneyHeaders());
     expect(phaseOf(balance)).toBe('completed');

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { DemoPerson } from '../src/db/demo/people.ts';
-import type { BookingState } from '../src/domain/phases.ts';
+import { bookingStates, holdsSlot, type BookingState } from '../src/domain/phases.ts';
 import { expectStatus, pinConfirmed } from './flows.ts';
 import { call, demoAccess, putInState } from './fixloJobs.ts';
 import type { TestApp } from './helpers.ts';
@@ -24,19 +24,8 @@ export interface Order {
   quoteId: number;
 }
 
-/** The order of the states one booking passes through when everything goes to plan. */
-const happyPath: readonly BookingState[] = [
-  'requested',
-  'accepted',
-  'arrived',
-  'pricing',
-  'quoted',
-  'deposit_due',
-  'working',
-  'balance_due',
-  'paid',
-  'done',
-];
+/** The states one booking passes through when everything goes to plan, in the state table's order. */
+const happyPath: readonly BookingState[] = bookingStates.filter(holdsSlot);
 
 export function orderLife(t: () => TestApp) {
   const demo = demoAccess(t);
