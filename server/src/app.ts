@@ -25,6 +25,7 @@ import { devRoutes } from './routes/dev.ts';
 import { docsRoutes } from './routes/docs.ts';
 import { fixloRoutes } from './routes/fixlos/index.ts';
 import { fixloWorkRoutes } from './routes/fixloWork.ts';
+import { legalRoutes } from './routes/legal.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { profileRoutes } from './routes/profile.ts';
@@ -147,6 +148,7 @@ export function buildApp(deps: AppDeps) {
   if (hasPushStreams(services.push)) app.register(pushRoutes, { prefix: '/api', streams: services.push });
   app.register(docsRoutes, { prefix: '/api' });
   app.register(mediaRoutes);
+  app.register(legalRoutes);
   if (settings.dev) app.register(devRoutes, { outbox: hasOutbox(services.sms) ? services.sms : null, settings });
   registerClient(app, settings.clientDir);
 

@@ -49,7 +49,7 @@ export function securityHeaders(framing: Framing): Readonly<Record<string, strin
 }
 
 /** Paths of the pages that our own client shows in a frame (the policy pages); every other answer refuses it. */
-export const framedByOwnClient: readonly string[] = ['/legal/'];
+export const framedByOwnClient: readonly string[] = ['/legal/', '/privacy-policy', '/terms-conditions'];
 
 function pathOf(url: string): string {
   const end = url.search(/[?#]/);
