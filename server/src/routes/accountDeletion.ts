@@ -4,9 +4,7 @@ import { noStore } from '../http/caching.ts';
 import { MessageSchema } from '../http/errors.ts';
 import { PinSchema, TextLine, TextLines } from '../http/inputs.ts';
 import { signedInAccount } from '../plugins/auth.ts';
-
-// As for every other PIN check.
-const guessLimit = { max: 30, timeWindow: 60_000 };
+import { guessLimit } from './auth.ts';
 
 export const accountDeletionRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   app.post(

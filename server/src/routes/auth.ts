@@ -10,8 +10,8 @@ import { AccountSchema, fullAccountView, InstantText, RoleSchema } from './views
 // The splash asks on every start and the number is guessable, so a client may not sweep numbers quickly.
 const checkUserLimit = { max: 30, timeWindow: 60_000 };
 // Each phone has its own stricter limits; this one keeps a single client from texting many numbers.
-const requestOtpLimit = { max: 20, timeWindow: 10 * 60_000 };
-const guessLimit = { max: 30, timeWindow: 60_000 };
+export const requestOtpLimit = { max: 20, timeWindow: 10 * 60_000 };
+export const guessLimit = { max: 30, timeWindow: 60_000 };
 
 const tempTokenHeaders = Type.Object({
   'x-temp-token': Type.Optional(Type.String({ description: 'The temporary token, or "null" when none is held' })),

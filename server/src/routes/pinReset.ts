@@ -3,16 +3,14 @@ import { Type } from 'typebox';
 import { noStore } from '../http/caching.ts';
 import { MessageSchema } from '../http/errors.ts';
 import { TextLine } from '../http/inputs.ts';
-
-// As for the sign-up's codes: each phone has its own limits, and these keep one client from trying many people.
-const verifyUserLimit = { max: 20, timeWindow: 10 * 60_000 };
-const guessLimit = { max: 30, timeWindow: 60_000 };
+import { guessLimit, requestOtpLimit } from './auth.ts';
 
 export const pinResetRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   app.post(
     '/pin-reset/verify-user',
     {
-      config: { rateLimit: verifyUserLimit },
+      // As for the sign-up's codes: each phone has its own limits, and this keeps one client from trying many people.
+      config: { rateLimit: requestOtpLimit },
       schema: {
         tags: ['sign-in'],
         summary: "Prove the account's full name and NRIC; texts a 6-digit code for the PIN reset",
