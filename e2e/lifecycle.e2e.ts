@@ -3,18 +3,32 @@ import { format } from 'date-fns';
 import { test, expect, loadScenario, screenshot } from './support/fixtures.ts';
 import { apiToken, enterPin, openReview, signedInPage, walletBalance } from './support/booking.ts';
 
-// A booking's life between the demo user and demo fixlos, each on a phone of their own, against one real server.
-// A fixlo may mark the arrival only from the day of the job, and a new booking's first free slot is a later day,
-// so the new booking is followed to the provider's acceptance, and the demo booking whose provider stands at the
-// door today is followed from there to the rating, every ringgit read back from the server at the end.
+// A booking's life between the demo user and the demo fixlo, each on a phone of their own, against one real
+// server: from the request to the rating, every ringgit read back from the server at the end. A fixlo may mark the
+// arrival only from the day of the job, and a new booking's first free slot is a later day, so once the booking is
+// accepted the dev server's clock is moved to the morning of that day.
 
 const USER_PHONE = '60123456789';
-const TECHNICIAN_PHONE = '60144444444';
-const CUSTOM_LINE = { description: 'Back up the disk before the repair', price: '45.50' };
+const FIXLO_PHONE = '60198765432';
+const CUSTOM_LINE = { description: 'Replace the worn washer and seal', price: '45.50' };
 
 test.beforeEach(async ({ app }) => {
   await loadScenario(app, 'demo');
 });
+
+// Loading a scenario also puts the server's clock back, for the journeys that come after.
+test.afterEach(async ({ app }) => {
+  await loadScenario(app, 'demo');
+});
+
+async function moveServerClock(app: string, now: string): Promise<void> {
+  const answer = await fetch(`${app}/api/dev/clock`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ now }),
+  });
+  expect(answer.status).toBe(200);
+}
 
 function sen(text: string): number {
   return Math.round(Number(text.replace(/[^0-9.-]/g, '')) * 100);
@@ -34,14 +48,6 @@ async function fixloRatingCount(app: string, fixloId: number): Promise<number> {
   const token = await apiToken(app, USER_PHONE);
   const answer = await fetch(`${app}/api/fixlos/${fixloId}/ratings`, { headers: { Authorization: `Bearer ${token}` } });
   return ((await answer.json()) as { count: number }).count;
-}
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** The day key of a bookings-list heading: "20 Dec 2026 | 4:00 PM" is "2026-12-20". */
-function dayOfHeading(heading: string): string {
-  const [date = '', month = '', year = ''] = heading.split(' | ')[0]?.split(' ') ?? [];
-  return `${year}-${String(MONTHS.indexOf(month) + 1).padStart(2, '0')}-${date.padStart(2, '0')}`;
 }
 
 /** The fixlo's card of the booking on the work calendar, on the booked day, unfolded. */
@@ -80,7 +86,11 @@ async function closeOrder(page: Page) {
   await expect(page.getByRole('main', { name: 'Bookings' })).toBeVisible();
 }
 
-test('a new booking: the provider\'s acceptance shows on the order screen', async ({ browser, app }) => {
+test('a booking from the request to the rating: visit charge, deposit and balance with the PIN, the fixlo paid less the commission', async ({ browser, app }) => {
+  test.setTimeout(240_000);
+  const userBefore = sen(await walletBalance(app, USER_PHONE));
+  const fixloBefore = sen(await walletBalance(app, FIXLO_PHONE));
+
   const user = await signedInPage(browser, app, '012-345 6789');
   const slot = await openReview(user, false);
   await user.getByRole('button', { name: 'Pay Now' }).click();
@@ -89,6 +99,9 @@ test('a new booking: the provider\'s acceptance shows on the order screen', asyn
   await user.getByRole('button', { name: 'Go to Booking' }).click();
   const newest = user.getByRole('main', { name: 'Bookings' }).getByRole('article').first();
   const bookingNo = ((await newest.getByText(/^ID: #/).innerText()).split('#')[1] ?? '').trim();
+  const visitCharge = userBefore - sen(await walletBalance(app, USER_PHONE));
+  expect(visitCharge).toBeGreaterThan(0);
+  const fixloId = await fixloIdOf(app, bookingNo);
   await openOrder(user, bookingNo);
   await expect(user.getByTestId('phase-label')).toHaveText('Processing');
   await expect(user.getByRole('listitem', { name: 'Waiting' })).toHaveAttribute('data-lit', 'true');
@@ -97,7 +110,7 @@ test('a new booking: the provider\'s acceptance shows on the order screen', asyn
   await closeOrder(user);
 
   const fixlo = await signedInPage(browser, app, '019-876 5432', 'fixlo');
-  const job = await fixloJob(fixlo, slot.day, bookingNo);
+  let job = await fixloJob(fixlo, slot.day, bookingNo);
   // The calendar reloads its jobs after the acceptance.
   const reloaded = fixlo.waitForResponse((answer) => new URL(answer.url()).pathname === '/api/fixlo/work');
   await job.getByRole('button', { name: 'Accept' }).click();
@@ -108,37 +121,25 @@ test('a new booking: the provider\'s acceptance shows on the order screen', asyn
   await expect(user.getByTestId('phase-label')).toHaveText('Fixlo on their way...');
   await expect(user.getByRole('listitem', { name: 'On the way' })).toHaveAttribute('data-lit', 'true');
   await screenshot(user, 'lifecycle-02-user-on-the-way');
-});
+  await closeOrder(user);
 
-test('from the arrival to the rating: deposit and balance with the PIN, the fixlo paid less the commission', async ({ browser, app }) => {
-  test.setTimeout(180_000);
-  const userBefore = sen(await walletBalance(app, USER_PHONE));
-  const fixloBefore = sen(await walletBalance(app, TECHNICIAN_PHONE));
+  await moveServerClock(app, `${slot.day}T08:00:00+08:00`);
+  await fixlo.reload();
+  job = await fixloJob(fixlo, slot.day, bookingNo);
+  await slide(fixlo, 'SLIDE TO CONFIRM ARRIVAL');
+  await expect(job.getByText('Waiting for User Confirmation')).toBeVisible();
 
-  const user = await signedInPage(browser, app, '012-345 6789');
-  await user.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Bookings' }).click();
-  const card = user.getByRole('main', { name: 'Bookings' }).getByRole('article').filter({ hasText: 'Laptop does not start after a system update.' });
-  const bookingNo = ((await card.getByText(/^ID: #/).innerText()).split('#')[1] ?? '').trim();
-  const day = dayOfHeading(await card.getByText(/ \| /).first().innerText());
-  await card.getByRole('button', { name: 'See More' }).click();
-  const visitCharge = sen(await card.getByText('Inspection Visit Charge').locator('..').innerText());
-  const fixloId = await fixloIdOf(app, bookingNo);
   await openOrder(user, bookingNo);
   await expect(user.getByTestId('phase-label')).toHaveText('Fixlo Arrived');
-  await expect(user.getByRole('region', { name: 'Fixlo' })).toContainText('Tan Mei Ling');
+  await expect(user.getByRole('region', { name: 'Fixlo' })).toContainText('Hafiz Ismail');
   await screenshot(user, 'lifecycle-03-user-arrival');
   await user.getByRole('button', { name: 'CONFIRM ARRIVAL' }).click();
   await expect(user.getByTestId('phase-label')).toHaveText('Waiting for Confirmation');
   await expect(user.getByRole('button', { name: 'CONFIRM ARRIVAL' })).toHaveCount(0);
   await closeOrder(user);
 
-  // Tan Mei Ling keeps no address, so her dashboard would ask for one before anything else; her shop stands in.
-  const fixlo = await signedInPage(browser, app, '014-444 4444', 'fixlo', async (page) => {
-    await page.route('**/api/profile/addresses', (route) =>
-      route.fulfill({ json: { addresses: [{ id: 1, label: 'Shop', place: 'Low Yat Plaza', place_location: 'Jalan Bukit Bintang, Kuala Lumpur', house_no: '3-12', latitude: '3.1441', longitude: '101.7101', is_primary: true }] } }),
-    );
-  });
-  let job = await fixloJob(fixlo, day, bookingNo);
+  await fixlo.reload();
+  job = await fixloJob(fixlo, slot.day, bookingNo);
   await job.getByRole('button', { name: 'Create Quotation' }).click();
   const editor = fixlo.getByRole('main', { name: 'Quotation' });
   await expect(editor.getByText('No service added yet')).toBeVisible();
@@ -173,12 +174,12 @@ test('from the arrival to the rating: deposit and balance with the PIN, the fixl
   await expect(quotation.getByText('ACCEPTED')).toBeVisible();
   // The completion asked for after a deposit is refused, the work not being done: no rating yet.
   await expect(user.getByText('Service is completed!')).toHaveCount(0);
-  expect(sen(await walletBalance(app, USER_PHONE))).toBe(userBefore - deposit);
+  expect(sen(await walletBalance(app, USER_PHONE))).toBe(userBefore - visitCharge - deposit);
   await screenshot(user, 'lifecycle-07-user-working');
   await closeOrder(user);
 
   await fixlo.reload();
-  job = await fixloJob(fixlo, day, bookingNo);
+  job = await fixloJob(fixlo, slot.day, bookingNo);
   await slide(fixlo, 'SLIDE TO COMPLETE JOB');
   await expect(job.getByText('Waiting For Payment')).toBeVisible();
   await screenshot(fixlo, 'lifecycle-08-fixlo-complete');
@@ -203,7 +204,7 @@ test('from the arrival to the rating: deposit and balance with the PIN, the fixl
   await screenshot(user, 'lifecycle-11-user-rated');
 
   const held = visitCharge + total;
-  expect(sen(await walletBalance(app, USER_PHONE))).toBe(userBefore - total);
-  expect(sen(await walletBalance(app, TECHNICIAN_PHONE))).toBe(fixloBefore + held - Math.floor((held * 1_000 + 5_000) / 10_000));
+  expect(sen(await walletBalance(app, USER_PHONE))).toBe(userBefore - held);
+  expect(sen(await walletBalance(app, FIXLO_PHONE))).toBe(fixloBefore + held - Math.floor((held * 1_000 + 5_000) / 10_000));
   expect(await fixloRatingCount(app, fixloId)).toBe(ratingsBefore + 1);
 });

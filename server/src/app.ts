@@ -37,7 +37,7 @@ import { registrationRoutes } from './routes/registration.ts';
 import { signOutRoutes } from './routes/signOut.ts';
 import { supportRoutes } from './routes/support.ts';
 import { walletRoutes } from './routes/wallet.ts';
-import type { Clock } from './services/clock.ts';
+import { ShiftableClock, type Clock } from './services/clock.ts';
 import { createServices } from './services/index.ts';
 import type { PaymentGateway } from './services/paymentGateway.ts';
 import { hasPushStreams, type PushSender } from './services/push.ts';
@@ -149,7 +149,10 @@ export function buildApp(deps: AppDeps) {
   app.register(docsRoutes, { prefix: '/api' });
   app.register(mediaRoutes);
   app.register(legalRoutes);
-  if (settings.dev) app.register(devRoutes, { outbox: hasOutbox(services.sms) ? services.sms : null, settings });
+  if (settings.dev) {
+    const clock = deps.clock instanceof ShiftableClock ? deps.clock : null;
+    app.register(devRoutes, { outbox: hasOutbox(services.sms) ? services.sms : null, clock, settings });
+  }
   registerClient(app, settings.clientDir);
 
   return app;

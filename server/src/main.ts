@@ -1,7 +1,7 @@
 import { buildApp } from './app.ts';
 import { migrateToLatest, openDatabase } from './db/database.ts';
 import { createLogger } from './logger.ts';
-import { systemClock } from './services/clock.ts';
+import { ShiftableClock, systemClock } from './services/clock.ts';
 import { EventStreamPushSender } from './services/push.ts';
 import { ScenarioService } from './services/scenarios.ts';
 import { createSmsSender } from './services/sms.ts';
@@ -20,14 +20,16 @@ async function main(): Promise<void> {
 
   const logger = createLogger();
   for (const warning of startupWarnings(settings)) console.warn(`Warning: ${warning}`);
+  // Only dev mode lets its clock be moved (POST /api/dev/clock).
+  const clock = settings.dev ? new ShiftableClock() : systemClock;
   const db = openDatabase(settings.databasePath);
   await migrateToLatest(db);
-  if (settings.dev && (await new ScenarioService(db, systemClock, settings).loadIfEmpty('demo'))) {
+  if (settings.dev && (await new ScenarioService(db, clock, settings).loadIfEmpty('demo'))) {
     logger.info('Empty database: demo scenario loaded');
   }
 
   const sms = createSmsSender(settings.smsGateway, { logger, clock: systemClock });
-  const app = buildApp({ db, clock: systemClock, sms, push: new EventStreamPushSender(), settings, logger });
+  const app = buildApp({ db, clock, sms, push: new EventStreamPushSender(), settings, logger });
   await app.ready();
   const sealed = await app.services.accounts.sealClearNrics();
   if (sealed > 0) logger.info({ accounts: sealed }, 'NRICs stored in clear were encrypted');

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import { demoAccounts } from '../src/db/demo/people.ts';
+import { ShiftableClock } from '../src/services/clock.ts';
 import { buildTestApp, type TestApp } from './helpers.ts';
 
 let t: TestApp;
@@ -157,5 +158,40 @@ describe('the Host a dev route answers to', () => {
     t = await buildTestApp({ settings: { dev: true } });
     const response = await t.app.inject({ method: 'POST', url: '/api/check-user', payload: { phone_no: '' }, headers: { host: 'attacker.example' } });
     expect(response.statusCode).toBe(200);
+  });
+});
+
+describe('POST /api/dev/clock', () => {
+  const moveClock = (now: unknown) => t.app.inject({ method: 'POST', url: '/api/dev/clock', payload: { now } });
+
+  test("moves a dev server's clock, which runs on from there, until a scenario is loaded", async () => {
+    const clock = new ShiftableClock();
+    t = await buildTestApp({ settings: { dev: true }, appClock: clock });
+    const response = await moveClock('2031-05-04T03:00:00+08:00');
+    expect(response.statusCode).toBe(200);
+    const target = Date.parse('2031-05-04T03:00:00+08:00');
+    expect(Date.parse(response.json<{ now: string }>().now) - target).toBeGreaterThanOrEqual(0);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const later = clock.now().getTime() - target;
+    expect(later).toBeGreaterThanOrEqual(20);
+    expect(later).toBeLessThan(5_000);
+
+    expect((await loadScenario('demo')).statusCode).toBe(200);
+    expect(Math.abs(clock.now().getTime() - Date.now())).toBeLessThan(1_000);
+  });
+
+  test.each([['tomorrow'], [''], [42]])('refuses %j as the instant and keeps the time', async (now) => {
+    const clock = new ShiftableClock();
+    t = await buildTestApp({ settings: { dev: true }, appClock: clock });
+    expect((await moveClock(now)).statusCode).toBe(422);
+    expect(Math.abs(clock.now().getTime() - Date.now())).toBeLessThan(1_000);
+  });
+
+  test.each([
+    ['outside dev mode', false],
+    ['on a clock that cannot be moved', true],
+  ])('does not exist %s', async (_case, dev) => {
+    t = await buildTestApp({ settings: { dev }, ...(dev ? {} : { appClock: new ShiftableClock() }) });
+    expect((await moveClock('2031-05-04T03:00:00+08:00')).statusCode).toBe(404);
   });
 });

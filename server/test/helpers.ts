@@ -75,6 +75,8 @@ export interface TestAppOptions {
   logger?: FastifyBaseLogger;
   /** Registers test-only routes before the app is made ready. */
   extend?: (app: App) => void;
+  /** The app reads this clock instead of the fake one (which still dates the scenario). */
+  appClock?: Clock;
 }
 
 export const testEnv = {
@@ -102,7 +104,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   const push = new FakePush();
   const app = buildApp({
     db,
-    clock,
+    clock: options.appClock ?? clock,
     sms: options.sms ?? sms,
     push,
     settings,

@@ -5,6 +5,7 @@ import { hostOfHeader, isLoopbackHost } from '../domain/loopback.ts';
 import { normalisePhone } from '../domain/phone.ts';
 import { MessageSchema } from '../http/errors.ts';
 import { TextLine } from '../http/inputs.ts';
+import type { ShiftableClock } from '../services/clock.ts';
 import type { SentSms, SmsOutbox } from '../services/sms.ts';
 import type { Settings } from '../settings.ts';
 
@@ -58,12 +59,12 @@ function isOwnHost(header: string | undefined, publicUrl: string): boolean {
   return isLoopbackHost(host) || withoutTrailingDot(host) === withoutTrailingDot(new URL(publicUrl).hostname.toLowerCase());
 }
 
-/** Registered in dev mode only; without an outbox the SMS routes are left out. */
-export const devRoutes: FastifyPluginCallbackTypebox<{ outbox: SmsOutbox | null; settings: Pick<Settings, 'publicUrl'> }> = (
-  app,
-  { outbox, settings },
-  done,
-) => {
+/** Registered in dev mode only; without an outbox the SMS routes are left out, without a movable clock its route. */
+export const devRoutes: FastifyPluginCallbackTypebox<{
+  outbox: SmsOutbox | null;
+  clock: ShiftableClock | null;
+  settings: Pick<Settings, 'publicUrl'>;
+}> = (app, { outbox, clock, settings }, done) => {
   app.addHook('onRequest', (request, reply, hookDone) => {
     if (isOwnHost(request.headers.host, settings.publicUrl)) hookDone();
     else void reply.code(404).send({ message: 'Not found.' });
@@ -80,10 +81,30 @@ export const devRoutes: FastifyPluginCallbackTypebox<{ outbox: SmsOutbox | null;
       },
     },
     async (request) => {
+      // A scenario's dates are laid out around the real today.
+      clock?.reset();
       await app.services.scenarios.load(request.body.name);
       return { message: `Scenario ${request.body.name} loaded.` };
     },
   );
+
+  if (clock !== null) {
+    app.post(
+      '/api/dev/clock',
+      {
+        schema: {
+          tags: ['dev'],
+          summary: "Move the server's clock to an instant; it runs on from there until a scenario is loaded",
+          body: Type.Object({ now: Type.String({ format: 'date-time' }) }),
+          response: { 200: Type.Object({ message: Type.String(), now: Type.String() }), 422: MessageSchema },
+        },
+      },
+      (request) => {
+        clock.moveTo(new Date(request.body.now));
+        return { message: 'Clock moved.', now: clock.now().toISOString() };
+      },
+    );
+  }
 
   app.get(
     '/api/dev/support-requests',
