@@ -19,8 +19,8 @@ export function openDatabase(file: string): Database {
 
 /**
  * Runs the migrations not yet run, with foreign keys off as SQLite asks for a migration that copies a table to change
- * its constraints (the pragma does nothing inside the migrations' transaction). Every reference is checked afterwards,
- * so a migration that broke one fails here.
+ * its constraints (the pragma does nothing inside the migrations' transaction). Once a migration ran, every reference
+ * is checked, so a migration that broke one fails here.
  */
 export async function migrateToLatest(db: Database): Promise<void> {
   const migrator = new Migrator({ db, provider: { getMigrations: () => Promise.resolve(migrations) } });
@@ -32,6 +32,8 @@ export async function migrateToLatest(db: Database): Promise<void> {
       const name = failed ? ` (${failed.migrationName})` : '';
       throw new Error(`Database migration failed${name}.`, { cause: error });
     }
+    // The check reads every table: worth it after a migration ran, not on every start.
+    if (results === undefined || results.length === 0) return;
     const broken = await sql<{ table: string }>`PRAGMA foreign_key_check`.execute(db);
     if (broken.rows.length > 0) {
       throw new Error(`Database migration left ${broken.rows.length} broken references (first in ${broken.rows[0]?.table}).`);
