@@ -23,6 +23,8 @@ import { bookingRoutes } from './routes/bookings.ts';
 import { registerClient } from './routes/client.ts';
 import { devRoutes } from './routes/dev.ts';
 import { docsRoutes } from './routes/docs.ts';
+import { ekycRoutes } from './routes/ekyc.ts';
+import { ekycReviewRoutes } from './routes/ekycReview.ts';
 import { fixloRoutes } from './routes/fixlos/index.ts';
 import { fixloWorkRoutes } from './routes/fixloWork.ts';
 import { legalRoutes } from './routes/legal.ts';
@@ -132,6 +134,7 @@ export function buildApp(deps: AppDeps) {
   app.register(registrationRoutes, { prefix: '/api' });
   app.register(profileRoutes, { prefix: '/api', settings });
   app.register(accountSettingsRoutes, { prefix: '/api', settings });
+  app.register(ekycRoutes, { prefix: '/api' });
   app.register(signOutRoutes, { prefix: '/api' });
   app.register(accountDeletionRoutes, { prefix: '/api' });
   app.register(pinResetRoutes, { prefix: '/api' });
@@ -152,6 +155,7 @@ export function buildApp(deps: AppDeps) {
   if (settings.dev) {
     const clock = deps.clock instanceof ShiftableClock ? deps.clock : null;
     app.register(devRoutes, { outbox: hasOutbox(services.sms) ? services.sms : null, clock, settings });
+    app.register(ekycReviewRoutes, { settings });
   }
   registerClient(app, settings.clientDir);
 

@@ -389,6 +389,24 @@ export interface AdsTable {
   ends_at: string;
 }
 
+/** Where an account's identity check stands: its word in accounts.ekyc_status and on each submission. */
+export type IdentityStatus = 'Processing' | 'Verified' | 'Rejected';
+
+/** A set of identity documents an account sent, and the operator's decision on it. */
+export interface IdentitySubmissionsTable {
+  id: Generated<number>;
+  account_id: number;
+  /** Names in the identity document store, never in the public media folder. */
+  front_file: string;
+  back_file: string;
+  selfie_file: string;
+  status: IdentityStatus;
+  /** Why the documents were rejected. */
+  reason: string | null;
+  created_at: string;
+  reviewed_at: string | null;
+}
+
 export interface DB {
   categories: CategoriesTable;
   accounts: AccountsTable;
@@ -420,6 +438,7 @@ export interface DB {
   works: WorksTable;
   quotations: QuotationsTable;
   quotation_items: QuotationItemsTable;
+  identity_submissions: IdentitySubmissionsTable;
 }
 
 export type Category = Selectable<CategoriesTable>;
@@ -466,3 +485,5 @@ export type NewQuotation = Insertable<QuotationsTable>;
 export type QuotationUpdate = Updateable<QuotationsTable>;
 export type QuotationItem = Selectable<QuotationItemsTable>;
 export type NewQuotationItem = Insertable<QuotationItemsTable>;
+export type IdentitySubmission = Selectable<IdentitySubmissionsTable>;
+export type NewIdentitySubmission = Insertable<IdentitySubmissionsTable>;

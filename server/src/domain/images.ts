@@ -54,3 +54,17 @@ export function decodeBase64DataUrl(text: string): Buffer | null {
   return Buffer.from(data, 'base64');
 }
 
+
+export type PictureRead = { ok: true; bytes: Buffer; type: ImageType } | { ok: false; problem: 'not_a_picture' | 'too_large' };
+
+/**
+ * The picture a data URL carries, by what its bytes are (the label in the URL is not trusted): refused when it is
+ * not base64, is larger than `maxBytes`, or is not one of the `allowed` types.
+ */
+export function readPictureDataUrl(text: string, allowed: readonly ImageType[], maxBytes: number): PictureRead {
+  const bytes = decodeBase64DataUrl(text);
+  if (bytes !== null && bytes.length > maxBytes) return { ok: false, problem: 'too_large' };
+  const type = bytes === null ? null : sniffImage(bytes);
+  if (bytes === null || type === null || !allowed.includes(type)) return { ok: false, problem: 'not_a_picture' };
+  return { ok: true, bytes, type };
+}

@@ -1,5 +1,5 @@
 import type { Role } from '../db/schema.ts';
-import { decodeBase64DataUrl, sniffImage, type ImageType } from './images.ts';
+import { readPictureDataUrl, type ImageType } from './images.ts';
 
 export const organisations = ['TVET Graduate', 'Business'] as const;
 export type Organisation = (typeof organisations)[number];
@@ -43,11 +43,9 @@ function isOrganisation(value: string | undefined): value is Organisation {
 
 export function checkPhoto(text: string): { ok: true; photo: Photo | null } | { ok: false; message: string } {
   if (text === '') return { ok: true, photo: null };
-  const bytes = decodeBase64DataUrl(text);
-  if (bytes !== null && bytes.length > maxPhotoBytes) return { ok: false, message: 'The photo must be at most 5 MB.' };
-  const type = bytes === null ? null : sniffImage(bytes);
-  if (bytes === null || type === null) return { ok: false, message: PHOTO_NOT_A_PICTURE };
-  return { ok: true, photo: { bytes, type } };
+  const read = readPictureDataUrl(text, ['png', 'jpg', 'webp'], maxPhotoBytes);
+  if (read.ok) return { ok: true, photo: { bytes: read.bytes, type: read.type } };
+  return { ok: false, message: read.problem === 'too_large' ? 'The photo must be at most 5 MB.' : PHOTO_NOT_A_PICTURE };
 }
 
 /**

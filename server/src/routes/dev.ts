@@ -1,4 +1,5 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import type { onRequestHookHandler } from 'fastify';
 import { Type } from 'typebox';
 import { scenarioNames } from '../services/scenarios.ts';
 import { hostOfHeader, isLoopbackHost } from '../domain/loopback.ts';
@@ -11,7 +12,7 @@ import type { Settings } from '../settings.ts';
 
 const pageSize = 30;
 
-function escapeHtml(text: string): string {
+export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 }
 
@@ -59,16 +60,21 @@ function isOwnHost(header: string | undefined, publicUrl: string): boolean {
   return isLoopbackHost(host) || withoutTrailingDot(host) === withoutTrailingDot(new URL(publicUrl).hostname.toLowerCase());
 }
 
+/** Answers 404 to a request that names this server otherwise than it is reached by; every dev route runs it first. */
+export function ownHostOnly(settings: Pick<Settings, 'publicUrl'>): onRequestHookHandler {
+  return (request, reply, hookDone) => {
+    if (isOwnHost(request.headers.host, settings.publicUrl)) hookDone();
+    else void reply.code(404).send({ message: 'Not found.' });
+  };
+}
+
 /** Registered in dev mode only; without an outbox the SMS routes are left out, without a movable clock its route. */
 export const devRoutes: FastifyPluginCallbackTypebox<{
   outbox: SmsOutbox | null;
   clock: ShiftableClock | null;
   settings: Pick<Settings, 'publicUrl'>;
 }> = (app, { outbox, clock, settings }, done) => {
-  app.addHook('onRequest', (request, reply, hookDone) => {
-    if (isOwnHost(request.headers.host, settings.publicUrl)) hookDone();
-    else void reply.code(404).send({ message: 'Not found.' });
-  });
+  app.addHook('onRequest', ownHostOnly(settings));
 
   app.post(
     '/api/dev/scenario',

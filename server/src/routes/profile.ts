@@ -73,19 +73,5 @@ export const profileRoutes: FastifyPluginCallbackTypebox<{ settings: Settings }>
     },
   );
 
-  app.get(
-    '/profile/ekyc',
-    {
-      onRequest: app.requireBearer,
-      schema: {
-        tags: ['profile'],
-        summary: 'Identity verification status ("Pending" until documents are sent)',
-        security: [{ bearer: [] }],
-        response: { 200: Type.Object({ ekyc_status: Type.String() }), 401: MessageSchema },
-      },
-    },
-    (request) => ({ ekyc_status: signedInAccount(request).ekyc_status }),
-  );
-
   done();
 };

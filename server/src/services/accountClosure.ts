@@ -1,6 +1,7 @@
 import type { Database } from '../db/database.ts';
 import { countBookingsOutside, eraseAccountBelongings, insertAccountClosure } from '../db/repos/accountClosures.ts';
 import { findAccountById, updateAccount } from '../db/repos/accounts.ts';
+import { deleteIdentitySubmissionsOf } from '../db/repos/identitySubmissions.ts';
 import { clearPinGuesses } from '../db/repos/pinGuesses.ts';
 import { ownedLedgerBalance } from '../db/repos/ledger.ts';
 import type { Account } from '../db/schema.ts';
@@ -8,6 +9,7 @@ import { RefusedError } from '../domain/errors.ts';
 import type { BookingState } from '../domain/phases.ts';
 import { normalisePhone } from '../domain/phone.ts';
 import type { Clock } from './clock.ts';
+import type { IdentityDocumentStore } from './identityDocuments.ts';
 import type { MediaStore } from './media.ts';
 import type { PinService } from './pins.ts';
 import type { TokenService } from './tokens.ts';
@@ -33,12 +35,13 @@ export class AccountClosureService {
     private readonly pins: PinService,
     private readonly tokens: TokenService,
     private readonly media: MediaStore,
+    private readonly identityDocuments: IdentityDocumentStore,
   ) {}
 
   async close(account: Account, request: { phone: string; pin: string; reason: string; address: string }): Promise<void> {
     if (normalisePhone(request.phone) !== account.phone) throw new RefusedError(NOT_YOUR_PHONE);
     if (request.reason.trim() === '') throw new RefusedError(REASON_NEEDED);
-    const photo = await this.pins.withPin(account, request.pin, request.address, async (trx) => {
+    const erased = await this.pins.withPin(account, request.pin, request.address, async (trx) => {
       const wallet = await ownedLedgerBalance(trx, 'wallet', account.id);
       const escrow = await ownedLedgerBalance(trx, 'escrow', account.id);
       if (wallet !== 0 || escrow !== 0) throw new RefusedError(MONEY_HELD);
@@ -47,6 +50,7 @@ export class AccountClosureService {
       const current = await findAccountById(trx, account.id);
       const now = this.clock.now().toISOString();
       await eraseAccountBelongings(trx, account.id);
+      const documents = await deleteIdentitySubmissionsOf(trx, account.id);
       await updateAccount(trx, account.id, {
         // Not a phone number, so it matches no sign-in and the number itself is free again.
         phone: `closed-${account.id.toString()}`,
@@ -60,14 +64,16 @@ export class AccountClosureService {
         pin_hash: null,
         pin_salt: null,
         finished: 0,
+        ekyc_status: 'Pending',
         updated_at: now,
       });
       await insertAccountClosure(trx, { account_id: account.id, reason: request.reason.trim(), closed_at: now });
       await this.tokens.revokeBearersOf(account.id, null, trx);
       await this.tokens.revokeTempTokensOf(account.id, trx);
       await clearPinGuesses(trx, account.id);
-      return current?.photo_path ?? null;
+      return { photo: current?.photo_path ?? null, documents };
     });
-    if (photo !== null) await this.media.remove(photo);
+    if (erased.photo !== null) await this.media.remove(erased.photo);
+    await this.identityDocuments.remove(erased.documents);
   }
 }

@@ -5,7 +5,7 @@ const ivLength = 12;
 const tagLength = 16;
 
 /**
- * Encrypts personal numbers kept at rest (NRIC, bank account numbers) with AES-256-GCM under a key derived from
+ * Encrypts personal data kept at rest (NRIC, bank account numbers, pictures of identity documents) with AES-256-GCM under a key derived from
  * the HALVO_DATA_KEY setting, so that a copy of the database file alone reveals none of them. Each value is bound
  * to its place (`context`, e.g. "accounts.nric:42"): a sealed value moved to another row or column does not open.
  */
@@ -17,23 +17,31 @@ export class FieldCipher {
   }
 
   seal(plain: string, context: string): string {
-    const iv = randomBytes(ivLength);
-    const cipher = createCipheriv('aes-256-gcm', this.#key, iv, { authTagLength: tagLength });
-    cipher.setAAD(Buffer.from(context, 'utf8'));
-    const body = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]);
-    return `${version}:${Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64url')}`;
+    return `${version}:${this.sealBytes(Buffer.from(plain, 'utf8'), context).toString('base64url')}`;
   }
 
   /** The clear value; throws when the value was not sealed for this context under this key, or was changed. */
   open(sealed: string, context: string): string {
     const [prefix, data, ...rest] = sealed.split(':');
     if (prefix !== version || data === undefined || rest.length > 0) throw new Error('Not a sealed value.');
-    const bytes = Buffer.from(data, 'base64url');
+    return this.openBytes(Buffer.from(data, 'base64url'), context).toString('utf8');
+  }
+
+  /** The same sealing for whole files (pictures of identity documents): the IV, the tag, then the ciphertext. */
+  sealBytes(plain: Buffer, context: string): Buffer {
+    const iv = randomBytes(ivLength);
+    const cipher = createCipheriv('aes-256-gcm', this.#key, iv, { authTagLength: tagLength });
+    cipher.setAAD(Buffer.from(context, 'utf8'));
+    const body = Buffer.concat([cipher.update(plain), cipher.final()]);
+    return Buffer.concat([iv, cipher.getAuthTag(), body]);
+  }
+
+  openBytes(bytes: Buffer, context: string): Buffer {
     if (bytes.length < ivLength + tagLength) throw new Error('Not a sealed value.');
     const decipher = createDecipheriv('aes-256-gcm', this.#key, bytes.subarray(0, ivLength), { authTagLength: tagLength });
     decipher.setAAD(Buffer.from(context, 'utf8'));
     decipher.setAuthTag(bytes.subarray(ivLength, ivLength + tagLength));
-    return Buffer.concat([decipher.update(bytes.subarray(ivLength + tagLength)), decipher.final()]).toString('utf8');
+    return Buffer.concat([decipher.update(bytes.subarray(ivLength + tagLength)), decipher.final()]);
   }
 
   static isSealed(value: string): boolean {

@@ -10,6 +10,9 @@ import type { Clock } from './clock.ts';
 import { FieldCipher } from './fieldCipher.ts';
 import { FixloService } from './fixlos.ts';
 import { IdempotencyService } from './idempotency.ts';
+import { IdentityService } from './identity.ts';
+import { IdentityDocumentStore } from './identityDocuments.ts';
+import { IdentityNotices } from './identityNotices.ts';
 import { LedgerService } from './ledger.ts';
 import { MediaStore } from './media.ts';
 import { OrderService } from './orders.ts';
@@ -57,6 +60,7 @@ export interface Services {
   accountClosure: AccountClosureService;
   pinReset: PinResetService;
   support: SupportService;
+  identity: IdentityService;
 }
 
 export function createServices(deps: {
@@ -71,6 +75,7 @@ export function createServices(deps: {
   const tokens = new TokenService(db, clock, settings);
   const media = new MediaStore(settings.dataDir);
   const cipher = new FieldCipher(settings.dataKey);
+  const identityDocuments = new IdentityDocumentStore(settings.dataDir, cipher);
   const notices = new BookingNotices(db, push);
   const pins = new PinService(db, clock, tokens, settings);
   const otp = new OtpService(db, clock, sms, tokens, settings);
@@ -100,8 +105,9 @@ export function createServices(deps: {
     orders: new OrderService(db, clock, settings, notices),
     ratings: new RatingService(db, clock),
     profile: new ProfileService(db, clock, cipher, media),
-    accountClosure: new AccountClosureService(db, clock, pins, tokens, media),
+    accountClosure: new AccountClosureService(db, clock, pins, tokens, media, identityDocuments),
     pinReset: new PinResetService(db, clock, otp, accounts),
     support: new SupportService(db, clock),
+    identity: new IdentityService(db, clock, identityDocuments, new IdentityNotices(db, push)),
   };
 }

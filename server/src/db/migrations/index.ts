@@ -12,6 +12,7 @@ import * as worksAndQuotations from './0010_works_and_quotations.ts';
 import * as walletBalancesPayoutsIdempotency from './0011_wallet_balances_payouts_idempotency.ts';
 import * as accountClosuresSupportRequests from './0012_account_closures_support_requests.ts';
 import * as pinReset from './0013_pin_reset.ts';
+import * as identitySubmissions from './0014_identity_submissions.ts';
 
 // A static list rather than a folder scan, so migrations load the same way under tsx, Vitest and a bundle.
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '0011_wallet_balances_payouts_idempotency': walletBalancesPayoutsIdempotency,
   '0012_account_closures_support_requests': accountClosuresSupportRequests,
   '0013_pin_reset': pinReset,
+  '0014_identity_submissions': identitySubmissions,
 };
