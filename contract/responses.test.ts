@@ -13,12 +13,14 @@ import * as workApi from '../src/home/workApi.ts';
 import type { EventsByDay } from '../src/home/workCalendar.ts';
 import * as onboardingApi from '../src/onboarding/api.ts';
 import * as quotationApi from '../src/quotation/api.ts';
+import * as settingsApi from '../src/settings/api.ts';
+import { tinyPng } from '../server/test/images.ts';
 import type { QuotationLine } from '../src/quotation/api.ts';
 import type { QuotationDetailModel } from '../src/quotation/models.ts';
 import * as walletApi from '../src/wallet/api.ts';
 import type { PinConfirmation } from '../src/wallet/models.ts';
 import { drawTopupKeys, drawWithdrawKeys } from '../src/wallet/idempotencyKeys.ts';
-import { holdPinConfirmation } from '../src/core/headers.ts';
+import { bearerHeaders, holdPinConfirmation } from '../src/core/headers.ts';
 import { accountInfo } from '../src/core/accountInfo.ts';
 import { setGlobals } from '../src/core/appState.ts';
 import { getEkyc, globalUserCurrentWallet, userProfile } from '../src/core/loaders.ts';
@@ -127,6 +129,22 @@ async function runEveryCall(): Promise<void> {
   await confirmPin();
   await call('withdrawWallet', () => walletApi.withdrawWallet({ amount: 1000, ...drawWithdrawKeys() }));
   await runFixloCalls();
+  await runSettingsCalls();
+}
+
+/** The settings' calls: the fixlo's photo, details and about, the closing of the account signed up above, the sign-out. */
+async function runSettingsCalls(): Promise<void> {
+  await call('updatePhoto', () => settingsApi.updatePhoto(`data:image/png;base64,${tinyPng().toString('base64')}`));
+  await call('updateProfileDetails', () => settingsApi.updateProfileDetails({ name: 'Hafiz Ismail', email: 'hafiz.ismail@example.my' }));
+  await call('updateFixloAbout', () => settingsApi.updateFixloAbout({ bio: 'Pipes, taps and water heaters.', education: 'Certificate in Plumbing' }));
+  const fixloHeaders = await bearerHeaders();
+
+  const newcomer = okValue(await call('loginPin (to close)', () => onboardingApi.loginPin(newPhone, '246810'))) as { token: string };
+  await GlobalPrefs.setString('token', newcomer.token);
+  await call('deleteAccountApi', () => settingsApi.deleteAccountApi({ phone: newPhone, pin: '246810', reason: 'Only trying the app out.' }));
+
+  await call('deleteFcmToken', () => settingsApi.deleteFcmToken(fixloHeaders));
+  await call('revokeSignIn', () => settingsApi.revokeSignIn(fixloHeaders));
 }
 
 /** A PIN confirmation for the next money request, as the PIN sheet obtains it. */
@@ -253,7 +271,7 @@ function undecodable(schema: unknown, decode: Decoder<unknown>): unknown {
 
 describe('the contract between the client and the server', () => {
   test('covers every backend operation the client\'s api modules offer', () => {
-    const offered = [bookingApi, orderApi, homeApi, workApi, onboardingApi, quotationApi, walletApi].flatMap((module) =>
+    const offered = [bookingApi, orderApi, homeApi, workApi, onboardingApi, quotationApi, settingsApi, walletApi].flatMap((module) =>
       Object.entries(module)
         .filter(([, value]) => typeof value === 'function')
         .map(([name]) => name),
@@ -308,6 +326,12 @@ describe('the contract between the client and the server', () => {
     'proposeSchedule',
     'sendQuotation',
     'fetchQuotations',
+    'updatePhoto',
+    'updateProfileDetails',
+    'updateFixloAbout',
+    'deleteAccountApi',
+    'deleteFcmToken',
+    'revokeSignIn',
   ])('%s: the real answer decodes, and so does every body its schema allows', (name) => {
     const made = calls.get(name);
     if (made === undefined) throw new Error(`${name} was not run.`);

@@ -30,7 +30,11 @@ export type ApiResult<T> =
 export interface RequestOptions<T> {
   method: Method;
   path: string;
-  headers: HeaderSet;
+  /**
+   * A header set by name, built when the call starts, or headers built ahead. A sign-out builds its own ahead:
+   * the store that holds the token is cleared right after, and the call must still carry the ending sign-in's token.
+   */
+  headers: HeaderSet | Headers;
   /** Sent as JSON with POST, PUT and PATCH; GET and DELETE carry none. */
   body?: Record<string, unknown>;
   decode: Decoder<T>;
@@ -88,8 +92,14 @@ export async function request<T>(options: RequestOptions<T>): Promise<ApiResult<
   if (closed()) return { kind: 'aborted' };
   let response: Response | null;
   try {
-    const headers = await headerSets[options.headers]();
-    if (closed()) return { kind: 'aborted' };
+    let headers: Headers;
+    if (typeof options.headers === 'string') {
+      headers = await headerSets[options.headers]();
+      if (closed()) return { kind: 'aborted' };
+    } else {
+      // Sent at once, within the caller's own turn: what the caller does next (a sign-out reset) comes after the sending.
+      headers = options.headers;
+    }
     response = await send(method, path, headers, options.body ?? {}, signal);
   } catch (error) {
     globalPrint(`${what} not sent: ${String(error)}`);
