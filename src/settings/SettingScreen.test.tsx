@@ -88,7 +88,7 @@ beforeEach(async () => {
   freshClientState({ imagePicker: picker, haptics: new FakeHaptics() });
   registerRoutes({
     PhoneRegistrationScreen: () =>
-      Promise.resolve({ default: ({ notice }: { notice?: unknown }) => <h1>{`Phone registration: ${String(notice ?? 'no notice')}`}</h1> }),
+      Promise.resolve({ default: ({ notice }: { notice?: unknown }) => <h1>{`Phone registration: ${typeof notice === 'string' ? notice : 'no notice'}`}</h1> }),
   });
   setGlobals({
     globalAccountType: 'user',
@@ -388,7 +388,8 @@ describe('the account deletion sheet', () => {
     return within(await screen.findByRole('dialog'));
   }
 
-  const submit = (sheet: ReturnType<typeof within>) => sheet.getByRole('button', { name: 'SUBMIT' });
+  type Sheet = Awaited<ReturnType<typeof openDeletion>>;
+  const submit = (sheet: Sheet) => sheet.getByRole('button', { name: 'SUBMIT' });
 
   it.each([
     ['delete', 'Moving abroad', true],
