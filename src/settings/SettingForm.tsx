@@ -51,8 +51,9 @@ export function SettingField({ label, hint, value, onChange, multiline = false, 
           value={value}
           placeholder={hint}
           disabled={disabled}
+          // A plain text input: an e-mail one would trim what was typed, and the text is checked and sent as it is.
+          type="text"
           inputMode={inputMode}
-          type={inputMode === 'email' ? 'email' : 'text'}
           onChange={(event) => change(event.currentTarget.value)}
         />
       ) : (
