@@ -87,7 +87,8 @@ export default defineConfig({
     precompressBuild(),
   ],
   server: {
-    proxy: { '/api': backend, '/media': backend, '/dev': backend },
+    // The policy pages are the backend's, so the dev server shows the same ones the built app does.
+    proxy: { '/api': backend, '/media': backend, '/dev': backend, '/privacy-policy': backend, '/terms-conditions': backend },
   },
   build: {
     target: 'es2022',

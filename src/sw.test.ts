@@ -55,6 +55,13 @@ describe('service worker', () => {
     expect(['/', '/home', '/apiary', '/developers', '/settings/media'].filter(denied)).toEqual([]);
   });
 
+  it('leaves the policy pages to the backend, so the frame that shows them does not get the app', () => {
+    const route = routes[0]?.match as { options: { denylist: RegExp[] } };
+    const denied = (path: string) => route.options.denylist.some((pattern) => pattern.test(path));
+    expect(['/privacy-policy', '/terms-conditions', '/terms-conditions/'].filter(denied)).toHaveLength(3);
+    expect(['/privacy-policy-draft', '/settings/privacy-policy'].filter(denied)).toEqual([]);
+  });
+
   it('caches network pictures, not precached ones and not other requests', () => {
     const { match, handler } = routes[1] as {
       match: (o: { request: { destination: string }; url: URL }) => boolean;

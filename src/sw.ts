@@ -16,10 +16,11 @@ clientsClaim();
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
-// The backend's paths must reach the network even when typed into the address bar.
+// The backend's paths must reach the network even when typed into the address bar, and the policy pages even
+// when the app's own frame opens them (a frame's load is a navigation too).
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('index.html'), {
-    denylist: [/^\/api(?:\/|$)/, /^\/media(?:\/|$)/, /^\/dev(?:\/|$)/],
+    denylist: [/^\/api(?:\/|$)/, /^\/media(?:\/|$)/, /^\/dev(?:\/|$)/, /^\/privacy-policy\/?$/, /^\/terms-conditions\/?$/],
   }),
 );
 

@@ -12,11 +12,13 @@ export interface ToastOptions {
   closeMark?: boolean;
   /** A toast shown again under the same id replaces the visible one instead of stacking. */
   id?: string;
+  /** "alert": the red snack bar of a form that cannot go on as it is filled in. */
+  tone?: 'plain' | 'alert';
 }
 
-function ToastCard({ message, closeMark }: { message: ReactNode; closeMark: boolean }) {
+function ToastCard({ message, closeMark, tone }: { message: ReactNode; closeMark: boolean; tone: 'plain' | 'alert' }) {
   return (
-    <div className={styles.card}>
+    <div className={styles.card} data-tone={tone} role={tone === 'alert' ? 'alert' : undefined}>
       <div className={styles.message}>{message}</div>
       {closeMark && (
         <button type="button" className={styles.close} aria-label="Close" onClick={() => GlobalToast.removeAll()}>
@@ -41,8 +43,8 @@ function stopCloseTimer(id: ToastId): void {
 
 export const GlobalToast = {
   show(message: ReactNode, options: ToastOptions = {}): void {
-    const { position = 'bottom', seconds = 2, closesByItself = true, closeMark = true, id } = options;
-    const shown = toast.custom(() => <ToastCard message={message} closeMark={closeMark} />, {
+    const { position = 'bottom', seconds = 2, closesByItself = true, closeMark = true, id, tone = 'plain' } = options;
+    const shown = toast.custom(() => <ToastCard message={message} closeMark={closeMark} tone={tone} />, {
       id,
       position: position === 'top' ? 'top-center' : 'bottom-center',
       duration: Number.POSITIVE_INFINITY,

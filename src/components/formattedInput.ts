@@ -14,6 +14,28 @@ export function applyFormatters(formatters: readonly InputFormatter[], previous:
   return formatters.reduce((value, formatter) => formatter(previous, value), next);
 }
 
+/** Drops every character that `keep` refuses, moving the cursor back over what was dropped before it. */
+export function keepOnly(keep: RegExp): InputFormatter {
+  return (_previous, next) => {
+    let text = '';
+    let selectionStart = 0;
+    let selectionEnd = 0;
+    let index = 0;
+    for (const character of next.text) {
+      const kept = keep.test(character);
+      if (kept) text += character;
+      index += character.length;
+      if (index <= next.selectionStart) selectionStart = text.length;
+      if (index <= next.selectionEnd) selectionEnd = text.length;
+    }
+    return text === next.text ? next : { text, selectionStart, selectionEnd };
+  };
+}
+
+export function DigitsOnlyInputFormatter(): InputFormatter {
+  return keepOnly(/^[0-9]$/);
+}
+
 export interface FormattedInput {
   value: string;
   /** Replaces the text from code; the cursor goes to its end. */

@@ -9,8 +9,9 @@ export const config = {
   /** Backend base URL; its path ends in "/api". Same origin by default. */
   apiBaseUrl: setting(env.VITE_API_BASE_URL, '/api'),
   defaultAvatarUrl: setting(env.VITE_DEFAULT_AVATAR_URL, '/icons/avatar.svg'),
-  privacyUrl: setting(env.VITE_PRIVACY_URL, '/legal/privacy.html'),
-  termsUrl: setting(env.VITE_TERMS_URL, '/legal/terms.html'),
+  /** The policy pages; by default the backend's own, on the origin that serves the app. */
+  privacyUrl: setting(env.VITE_PRIVACY_URL, '/privacy-policy'),
+  termsUrl: setting(env.VITE_TERMS_URL, '/terms-conditions'),
   mapsBaseUrl: setting(env.VITE_MAPS_BASE_URL, '/api/maps'),
   mapsApiKey: setting(env.VITE_MAPS_API_KEY, ''),
   mapTileUrl: setting(env.VITE_MAP_TILE_URL, ''),

@@ -1,7 +1,120 @@
-import { PlaceholderScreen } from '../components/PlaceholderScreen.tsx';
+import { useId, useState } from 'react';
+import pinReset from '../assets/pin-reset.svg';
+import { getGlobals } from '../core/appState.ts';
+import { GlobalNavigator } from '../core/navigation.tsx';
+import { GlobalPrefs } from '../core/prefs.ts';
+import { refusalMessage } from '../core/request.ts';
+import { useScreenSignal } from '../core/useScreenSignal.ts';
+import { BackButton } from '../components/buttons.tsx';
+import { DigitsOnlyInputFormatter, useFormattedInput } from '../components/formattedInput.ts';
+import { GlobalToast, useToastClearance } from '../components/GlobalToast.tsx';
+import { Spinner } from '../components/Spinner.tsx';
+import { dialogContactCustomerService } from '../settings/index.ts';
+import * as api from './api.ts';
+import { PinCodeAfterResetScreen } from './PinCodeAfterResetScreen.tsx';
+import styles from './PinCodeReset.module.css';
 
+const NRIC_FORMATTERS = [DigitsOnlyInputFormatter()];
+
+/**
+ * The number whose PIN is reset: the signed-in one, or on a device that has not signed in during this run
+ * (the PIN login's "Forgot your PIN?") the number it was registered with.
+ */
+async function resetPhone(): Promise<string> {
+  const phone = getGlobals().globalUserPhone;
+  if (phone !== '') return phone;
+  return (await GlobalPrefs.getString('phoneNumber')) ?? '';
+}
+
+/** The first step of a forgotten PIN: the account's full name and NRIC, which earn a code by SMS. */
 export function PinCodeReset() {
-  return <PlaceholderScreen name="PinCodeReset" />;
+  const screenSignal = useScreenSignal();
+  const toastClearance = useToastClearance();
+  const nameId = useId();
+  const nricId = useId();
+  const [fullName, setFullName] = useState('');
+  const nric = useFormattedInput(NRIC_FORMATTERS);
+  const [busy, setBusy] = useState(false);
+
+  async function verifyUser(name: string, nricNumber: string) {
+    const signal = screenSignal();
+    setBusy(true);
+    try {
+      const phone = await resetPhone();
+      const result = await api.verifyResetUser({ phone, nric: nricNumber, fullName: name }, signal);
+      if (result.kind === 'ok') {
+        await GlobalPrefs.setString('sessionId', result.value);
+        if (!signal.aborted) void GlobalNavigator.replace(<PinCodeAfterResetScreen phone={phone} nric={nricNumber} />);
+        return;
+      }
+      if (result.kind === 'refused') GlobalToast.show(refusalMessage(result, 'The details do not match our records.'), { closeMark: false });
+    } finally {
+      if (!signal.aborted) setBusy(false);
+    }
+  }
+
+  function resetContinue() {
+    if (fullName === '' || nric.value === '') {
+      GlobalToast.show('Full Name and NRIC must be filled', { closeMark: false });
+      return;
+    }
+    void verifyUser(fullName, nric.value);
+  }
+
+  return (
+    <main className={styles.screen}>
+      <BackButton className={styles.back} />
+      <header className={styles.header}>
+        <h1 className={styles.title}>Reset Pin</h1>
+        <p className={styles.description}>Enter 5-digit code we just texted to your</p>
+      </header>
+      <img className={styles.picture} src={pinReset} alt="" />
+      <div className={styles.fields}>
+        <label htmlFor={nameId} className={styles.label}>
+          Full Name
+        </label>
+        <input
+          id={nameId}
+          className={styles.input}
+          type="text"
+          autoComplete="name"
+          autoCapitalize="words"
+          placeholder="Full Name"
+          value={fullName}
+          onChange={(event) => setFullName(event.currentTarget.value)}
+        />
+        <label htmlFor={nricId} className={styles.label}>
+          Enter your NRIC
+        </label>
+        <input
+          {...nric.inputProps}
+          id={nricId}
+          className={styles.input}
+          type="text"
+          inputMode="numeric"
+          autoComplete="off"
+          placeholder="NRIC"
+        />
+      </div>
+      <div className={styles.action} ref={toastClearance}>
+        {busy ? (
+          <div className={styles.busy} role="progressbar" aria-label="Checking your details">
+            <Spinner size={36} stroke={4} color="var(--blue, #1968b1)" />
+          </div>
+        ) : (
+          <button type="button" className={styles.continue} onClick={resetContinue}>
+            Continue
+          </button>
+        )}
+        <p className={styles.help}>
+          Need help?{' '}
+          <button type="button" className={styles.helpLink} onClick={() => void dialogContactCustomerService()}>
+            Contact us
+          </button>
+        </p>
+      </div>
+    </main>
+  );
 }
 
 export default PinCodeReset;

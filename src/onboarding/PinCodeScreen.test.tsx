@@ -313,7 +313,7 @@ describe('the rest of the screen', () => {
     setGlobals({ globalExistingAccount: true });
     openPinScreen('login');
     await press('Forgot your PIN?');
-    expect(await screen.findByRole('heading', { name: 'PinCodeReset' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Reset Pin' }, { timeout: 5_000 })).toBeInTheDocument();
     expect(GlobalNavigator.depth()).toBe(3);
   });
 

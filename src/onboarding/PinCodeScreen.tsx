@@ -1,18 +1,19 @@
-import { useRef, useState } from 'react';
+import { lazy, useRef, useState } from 'react';
 import { useGlobal } from '../core/appState.ts';
 import { GlobalNavigator } from '../core/navigation.tsx';
 import { GlobalPrefs } from '../core/prefs.ts';
 import type { ApiResult } from '../core/request.ts';
-import { namedRoute } from '../core/routes.tsx';
+import { lazyScreen, namedRoute } from '../core/routes.tsx';
 import { useScreenSignal } from '../core/useScreenSignal.ts';
 import { BackButton, GlobalButton, GlobalButtonLoading } from '../components/buttons.tsx';
 import { GlobalToast, useToastClearance } from '../components/GlobalToast.tsx';
-import { PlaceholderScreen } from '../components/PlaceholderScreen.tsx';
 import { TitleAndDescription } from '../components/titles.tsx';
 import * as api from './api.ts';
 import { PinCodeCompleted } from './PinCodeCompleted.tsx';
 import { PIN_LENGTH, PinField } from './PinField.tsx';
 import styles from './PinCodeScreen.module.css';
+
+const PinCodeReset = lazy(() => import('./PinCodeReset.tsx'));
 
 /** "login" signs in with the account's PIN; "" (after registration) and "reset_pin" choose a new one. */
 export type PinCodeMode = 'login' | '' | 'reset_pin';
@@ -83,7 +84,7 @@ export function PinCodeScreen({ mode }: { mode: PinCodeMode }) {
   }
 
   function openPinReset() {
-    void GlobalNavigator.push(<PlaceholderScreen name="PinCodeReset" />);
+    void GlobalNavigator.push(lazyScreen(<PinCodeReset />));
   }
 
   const closeKeyboard = (input: HTMLInputElement) => input.blur();

@@ -1,5 +1,5 @@
 // The sign-up and sign-in calls. Each answers the request helper's result; the screens decide what it means.
-import { DecodeError, strict, textOf, type JsonObject } from '../core/json.ts';
+import { DecodeError, requiredText, strict, textOf, type JsonObject } from '../core/json.ts';
 import { request, type ApiResult } from '../core/request.ts';
 import { SkillCategory } from './SkillCategory.ts';
 
@@ -91,6 +91,48 @@ export function registerProfile(body: Record<string, unknown>, signal?: AbortSig
       if (tempToken === null) throw new DecodeError('"temp_token" is missing');
       return { tempToken, message: strict.text(answer, 'message', '') };
     },
+    signal,
+  });
+}
+
+export interface ResetIdentity {
+  phone: string;
+  nric: string;
+  /** Left out when a code is sent again: the name was proved by the first request. */
+  fullName?: string;
+}
+
+/** POST "/pin-reset/verify-user": texts a PIN reset code; the answer's "session_id" as text ("null" when absent). */
+export function verifyResetUser({ phone, nric, fullName }: ResetIdentity, signal?: AbortSignal): Promise<ApiResult<string>> {
+  const body: Record<string, string> = { phone, nric, purpose: 'pin_reset' };
+  if (fullName !== undefined) body.full_name = fullName;
+  return request({
+    method: 'POST',
+    path: '/pin-reset/verify-user',
+    headers: 'plain',
+    body,
+    decode: (answer) => textOf(answer.session_id, 'null'),
+    signal,
+  });
+}
+
+export interface ResetCodeAnswer {
+  /** Good only for choosing the new PIN (POST "/setup-pin"). */
+  tempToken: string;
+  message: string;
+}
+
+/** POST "/pin-reset/verify-otp": the reset code checked; answers the temporary token in a body field "X-Temp-Token". */
+export function verifyResetOtp(sessionId: string, otp: string, signal?: AbortSignal): Promise<ApiResult<ResetCodeAnswer>> {
+  return request({
+    method: 'POST',
+    path: '/pin-reset/verify-otp',
+    headers: 'plain',
+    body: { session_id: sessionId, otp },
+    decode: (answer) => ({
+      tempToken: requiredText(answer, 'X-Temp-Token'),
+      message: strict.text(answer, 'message', ''),
+    }),
     signal,
   });
 }

@@ -1,7 +1,138 @@
-import { PlaceholderScreen } from '../components/PlaceholderScreen.tsx';
+import { useId, useMemo, useState } from 'react';
+import { getGlobals, setGlobals } from '../core/appState.ts';
+import { GlobalNavigator } from '../core/navigation.tsx';
+import { refusalMessage } from '../core/request.ts';
+import { namedRoute } from '../core/routes.tsx';
+import { useScreenSignal } from '../core/useScreenSignal.ts';
+import { dialogLoading } from '../components/dialogs.tsx';
+import { DigitsOnlyInputFormatter, useFormattedInput } from '../components/formattedInput.ts';
+import { GlobalToast, useToastClearance } from '../components/GlobalToast.tsx';
+import { ScreenTitleBar } from '../components/ScreenTitleBar.tsx';
+import { saveBankAccount } from './bankApi.ts';
+import { GlobalBankPicker } from './GlobalBankPicker.tsx';
+import styles from './SettingAccountBank.module.css';
 
+const DEFAULT_BANK = 'Maybank';
+const NUMBER_FORMATTERS = [DigitsOnlyInputFormatter()];
+
+/** A stored value that says nothing: never set, or the text "null" a missing JSON value became. */
+function storedOr(value: string, fallback: string): string {
+  return value === '' || value === 'null' ? fallback : value;
+}
+
+function showToast(message: string) {
+  GlobalToast.show(message, { closeMark: false });
+}
+
+/**
+ * The payout bank account. The number typed here stays in the field alone: the backend keeps it and answers it
+ * masked, which is all the app shows or remembers of it afterwards.
+ */
 export function SettingAccountBank() {
-  return <PlaceholderScreen name="SettingAccountBank" />;
+  const screenSignal = useScreenSignal();
+  const toastClearance = useToastClearance();
+  const labelId = useId();
+  const numberId = useId();
+  const opening = useMemo(() => getGlobals(), []);
+  const [selectedBankName, setSelectedBankName] = useState(() => storedOr(opening.globalBankName, DEFAULT_BANK));
+  const bankNumber = useFormattedInput(NUMBER_FORMATTERS, storedOr(opening.globalBankNumber, ''));
+  const [edited, setEdited] = useState(false);
+  const [saved, setSaved] = useState(false);
+
+  async function updateProfileBank(bankName: string, accountNumber: string) {
+    const signal = screenSignal();
+    const closeLoading = dialogLoading();
+    const result = await saveBankAccount(bankName, accountNumber, signal);
+    closeLoading();
+    if (result.kind === 'aborted' || result.kind === 'noResponse') return;
+    if (result.kind === 'malformed') {
+      showToast(result.error instanceof Error ? result.error.message : String(result.error));
+      return;
+    }
+    if (result.kind === 'refused') {
+      showToast(refusalMessage(result, 'The bank account was not saved.'));
+      return;
+    }
+    setGlobals({ globalBankName: bankName, globalBankNumber: result.value.maskedNumber });
+    bankNumber.setValue(result.value.maskedNumber);
+    setSaved(true);
+    setEdited(true);
+    showToast(result.value.message);
+  }
+
+  function save() {
+    if (saved) {
+      void GlobalNavigator.resetTo(namedRoute('Home'));
+      return;
+    }
+    if (selectedBankName === '') {
+      showToast('Bank Name cannot be empty');
+      setEdited(false);
+      return;
+    }
+    if (bankNumber.value === '') {
+      showToast('Bank Number cannot be empty');
+      setEdited(false);
+      return;
+    }
+    void updateProfileBank(selectedBankName, bankNumber.value);
+  }
+
+  const { onChange, ...numberProps } = bankNumber.inputProps;
+  const lit = edited || saved;
+  return (
+    <main className={styles.screen}>
+      <ScreenTitleBar title="Account Number Setting" />
+      <div className={styles.form}>
+        <span id={labelId} className={styles.label}>
+          Bank Name :
+        </span>
+        <GlobalBankPicker
+          key={selectedBankName}
+          initialBankName={selectedBankName}
+          labelledBy={labelId}
+          onSelected={(bank) => {
+            setSelectedBankName(bank.bankName);
+            setEdited(true);
+            setSaved(false);
+          }}
+        />
+        <label htmlFor={numberId} className={styles.label}>
+          Bank Account Number :
+        </label>
+        <input
+          {...numberProps}
+          id={numberId}
+          className={styles.input}
+          type="text"
+          inputMode="numeric"
+          autoComplete="off"
+          enterKeyHint="done"
+          placeholder="Enter Your Bank Number"
+          onChange={(event) => {
+            const before = bankNumber.value;
+            onChange(event);
+            // A refused character leaves the text as it was: nothing changed.
+            if (event.currentTarget.value === before) return;
+            setEdited(event.currentTarget.value !== '');
+            setSaved(false);
+          }}
+          onClick={() => {
+            // A masked number cannot be edited into a real one; a tap clears it for the full number.
+            if (bankNumber.value.includes('*')) bankNumber.setValue('');
+          }}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') event.currentTarget.blur();
+          }}
+        />
+      </div>
+      <div className={styles.action} ref={toastClearance}>
+        <button type="button" className={styles.button} data-lit={lit} onClick={save}>
+          {saved ? 'Continue' : 'Save'}
+        </button>
+      </div>
+    </main>
+  );
 }
 
 export default SettingAccountBank;

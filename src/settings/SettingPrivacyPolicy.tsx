@@ -1,7 +1,8 @@
-import { PlaceholderScreen } from '../components/PlaceholderScreen.tsx';
+import { config } from '../core/config.ts';
+import { PolicyPage } from './PolicyPage.tsx';
 
 export function SettingPrivacyPolicy() {
-  return <PlaceholderScreen name="SettingPrivacyPolicy" />;
+  return <PolicyPage title="Privacy Policy" url={config.privacyUrl} />;
 }
 
 export default SettingPrivacyPolicy;

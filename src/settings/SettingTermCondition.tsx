@@ -1,7 +1,8 @@
-import { PlaceholderScreen } from '../components/PlaceholderScreen.tsx';
+import { config } from '../core/config.ts';
+import { PolicyPage } from './PolicyPage.tsx';
 
 export function SettingTermCondition() {
-  return <PlaceholderScreen name="SettingTermCondition" />;
+  return <PolicyPage title="Terms & Condition" url={config.termsUrl} />;
 }
 
 export default SettingTermCondition;

@@ -1,5 +1,7 @@
 export interface WebViewOptions {
   url: string;
+  /** What the view shows, for assistive technology. */
+  title?: string;
   onPageStarted?: () => void;
   onPageFinished?: () => void;
 }

@@ -1,0 +1,2 @@
+// What other subsystems may use of the settings subsystem.
+export { dialogContactCustomerService } from './dialogContactCustomerService.tsx';
