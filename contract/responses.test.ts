@@ -14,6 +14,8 @@ import type { EventsByDay } from '../src/home/workCalendar.ts';
 import * as onboardingApi from '../src/onboarding/api.ts';
 import * as quotationApi from '../src/quotation/api.ts';
 import * as settingsApi from '../src/settings/api.ts';
+import * as bankApi from '../src/settings/bankApi.ts';
+import * as supportApi from '../src/settings/supportApi.ts';
 import { tinyPng } from '../server/test/images.ts';
 import type { QuotationLine } from '../src/quotation/api.ts';
 import type { QuotationDetailModel } from '../src/quotation/models.ts';
@@ -93,6 +95,7 @@ async function runEveryCall(): Promise<void> {
   const registered = okValue(await call('registerProfile', () => onboardingApi.registerProfile(profile))) as { tempToken: string };
   await GlobalPrefs.setString('temp_token', registered.tempToken);
   await call('setupPin', () => onboardingApi.setupPin('246810'));
+  await runPinResetCalls();
 
   const signedIn = okValue(await call('loginPin', () => onboardingApi.loginPin(demoPhones.user, '123456'))) as { token: string };
   await GlobalPrefs.setString('token', signedIn.token);
@@ -119,6 +122,8 @@ async function runEveryCall(): Promise<void> {
   await confirmPin();
   await call('topupWallet', () => walletApi.topupWallet({ amount: 5000, ...drawTopupKeys() }));
   await call('getWalletTransactions', () => walletApi.getWalletTransactions());
+  await call('saveBankAccount', () => bankApi.saveBankAccount('CIMB Bank', '1122334455'));
+  await call('sendSupportRequest', () => supportApi.sendSupportRequest('Refund', 'Where is the refund of my booking?'));
 
   const fixlo = okValue(await call('loginPin (fixlo)', () => onboardingApi.loginPin(demoPhones.plumber, '123456'))) as { token: string };
   await GlobalPrefs.setString('token', fixlo.token);
@@ -145,6 +150,20 @@ async function runSettingsCalls(): Promise<void> {
 
   await call('deleteFcmToken', () => settingsApi.deleteFcmToken(fixloHeaders));
   await call('revokeSignIn', () => settingsApi.revokeSignIn(fixloHeaders));
+}
+
+/** A forgotten PIN, from the name and NRIC through the texted code (sent twice) to the new PIN. */
+async function runPinResetCalls(): Promise<void> {
+  const identity = { phone: demoPhones.computerTechnician, nric: '930505145890' };
+  await call('verifyResetUser', () => onboardingApi.verifyResetUser({ ...identity, fullName: 'tan  mei ling' }));
+  // The sign-up's limits allow one code per 30 seconds to a phone.
+  t.clock.advance(31_000);
+  const sessionId = okValue(await call('verifyResetUser (resend)', () => onboardingApi.verifyResetUser(identity))) as string;
+  const reset = okValue(
+    await call('verifyResetOtp', () => onboardingApi.verifyResetOtp(sessionId, t.sms.lastCode(identity.phone))),
+  ) as { tempToken: string };
+  await GlobalPrefs.setString('temp_token', reset.tempToken);
+  await call('setupPin (reset)', () => onboardingApi.setupPin('975310'));
 }
 
 /** A PIN confirmation for the next money request, as the PIN sheet obtains it. */
@@ -271,7 +290,7 @@ function undecodable(schema: unknown, decode: Decoder<unknown>): unknown {
 
 describe('the contract between the client and the server', () => {
   test('covers every backend operation the client\'s api modules offer', () => {
-    const offered = [bookingApi, orderApi, homeApi, workApi, onboardingApi, quotationApi, settingsApi, walletApi].flatMap((module) =>
+    const offered = [bookingApi, orderApi, homeApi, workApi, onboardingApi, quotationApi, settingsApi, walletApi, bankApi, supportApi].flatMap((module) =>
       Object.entries(module)
         .filter(([, value]) => typeof value === 'function')
         .map(([name]) => name),
@@ -286,6 +305,10 @@ describe('the contract between the client and the server', () => {
     'getSkillCategories',
     'registerProfile',
     'setupPin',
+    'verifyResetUser',
+    'verifyResetUser (resend)',
+    'verifyResetOtp',
+    'setupPin (reset)',
     'loginPin',
     'accountInfo',
     'userProfile (user)',
@@ -311,6 +334,8 @@ describe('the contract between the client and the server', () => {
     'userProfile (fixlo)',
     'topupWallet',
     'getWalletTransactions',
+    'saveBankAccount',
+    'sendSupportRequest',
     'withdrawWallet',
     'getFixloWork',
     'acceptBooking',

@@ -285,6 +285,15 @@ describe("the settings' requests, with bearer headers, reach their real routes",
     expect(other.statusCode).toBe(200);
   });
 
+  test('POST /support-requests with bearer headers links the message to the signed-in account', async () => {
+    const message = { title: 'Fuse box', comment: 'A customer asked for a certificate; how do I add it?' };
+    const response = await GlobalNetwork.post('/support-requests', message, await bearerHeaders());
+    expect(response?.status).toBe(200);
+    const electrician = await t.db.selectFrom('accounts').select('id').where('phone', '=', demoPhones.electrician).executeTakeFirstOrThrow();
+    const kept = await t.db.selectFrom('support_requests').select(['account_id', 'title']).where('title', '=', 'Fuse box').executeTakeFirstOrThrow();
+    expect(kept).toEqual({ account_id: electrician.id, title: 'Fuse box' });
+  });
+
   test('POST /account-deletion carries the phone, PIN and reason to the route, which checks each', async () => {
     const wrongPin = { phone_no: demoPhones.electrician, pin: '000000', reason: 'Trying the app out.' };
     const response = await GlobalNetwork.post('/account-deletion', wrongPin, await bearerHeaders());
