@@ -174,6 +174,15 @@ describe('the entries', () => {
     expect(getGlobals().globalExistingAccount).toBe(true);
   });
 
+  it('"Contact Us" opens the customer-service sheet over the settings', async () => {
+    const events = openSettings();
+    await events.click(screen.getByRole('button', { name: 'Contact Us' }));
+    expect(await screen.findByRole('heading', { name: 'Contact Customer Service' }, { timeout: 5000 })).toBeInTheDocument();
+    expect(GlobalNavigator.depth()).toBe(2);
+    await events.click(screen.getByRole('button', { name: 'CANCEL' }));
+    expect(GlobalNavigator.depth()).toBe(1);
+  });
+
   it('"Notifications" changes nothing', async () => {
     const events = openSettings();
     const before = getGlobals();

@@ -32,6 +32,7 @@ import { getPlatform } from '../platform/index.ts';
 import type { ImageSource } from '../platform/imagePicker/index.ts';
 import { GlobalPinCodeBottomSheet } from '../wallet/index.ts';
 import { deleteAccountApi as sendAccountDeletion, deleteFcmToken as releasePushDevices, revokeSignIn, updatePhoto as sendPhoto } from './api.ts';
+import { dialogContactCustomerService } from './dialogContactCustomerService.tsx';
 import styles from './SettingScreen.module.css';
 
 // Each entry's screen loads when it is first opened.
@@ -76,7 +77,7 @@ function open(screen: ReactElement): void {
  * The place where the customer-service sheet opens. It does nothing until that sheet is part of the settings.
  */
 function openContactCustomerService(): void {
-  // The sheet comes with the contact form.
+  void dialogContactCustomerService();
 }
 
 function resetPin(): void {
