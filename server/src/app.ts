@@ -36,12 +36,14 @@ import { ratingRoutes } from './routes/ratings.ts';
 import { pinResetRoutes } from './routes/pinReset.ts';
 import { pushRoutes } from './routes/push.ts';
 import { registrationRoutes } from './routes/registration.ts';
+import { pushRegistrationRoutes } from './routes/pushRegistrations.ts';
 import { signOutRoutes } from './routes/signOut.ts';
 import { supportRoutes } from './routes/support.ts';
 import { walletRoutes } from './routes/wallet.ts';
 import { ShiftableClock, type Clock } from './services/clock.ts';
 import { createServices } from './services/index.ts';
 import type { PaymentGateway } from './services/paymentGateway.ts';
+import type { WebPushSender } from './services/webPush.ts';
 import { hasPushStreams, type PushSender } from './services/push.ts';
 import { hasOutbox, type SmsSender } from './services/sms.ts';
 import type { Settings } from './settings.ts';
@@ -54,6 +56,8 @@ export interface AppDeps {
   settings: Settings;
   /** Omitted: the one HALVO_PAYMENT_GATEWAY names (null: none). */
   paymentGateway?: PaymentGateway | null;
+  /** Omitted: the VAPID sender of the settings' keys. */
+  webPush?: WebPushSender;
   /** Omitted: no logging (tests). */
   logger?: FastifyBaseLogger;
 }
@@ -80,6 +84,8 @@ export function buildApp(deps: AppDeps) {
   readBodiesAsJson(app);
 
   const services = createServices(deps);
+  // Deliveries to push services still under way finish before the database closes.
+  app.addHook('onClose', () => services.notifier.settled());
 
   // Infrastructure.
   app.register(securityHeadersPlugin);
@@ -148,6 +154,7 @@ export function buildApp(deps: AppDeps) {
   app.register(quotationRoutes, { prefix: '/api', settings });
   app.register(orderRoutes, { prefix: '/api', settings });
   app.register(ratingRoutes, { prefix: '/api' });
+  app.register(pushRegistrationRoutes, { prefix: '/api' });
   if (hasPushStreams(services.push)) app.register(pushRoutes, { prefix: '/api', streams: services.push });
   app.register(docsRoutes, { prefix: '/api' });
   app.register(mediaRoutes);

@@ -53,6 +53,23 @@ export interface Settings {
   quoteLineMaxSen: number;
   /** The platform's share of what a finished job pays out, in hundredths of a percent (1000 = 10 %). */
   commissionBasisPoints: number;
+  /**
+   * The key pair that signs Web Push requests, and the contact the push services see. Null only in dev mode when
+   * none is given: then a pair is made once and kept in the data folder (services/webPush.ts).
+   */
+  vapid: VapidSettings | null;
+  /**
+   * The push services a browser's subscription may point at, as host names (a subscription's host must be one of
+   * them or end in "." and one of them). The server posts to these addresses, so it must not be any address a
+   * client names.
+   */
+  webPushHosts: string[];
+}
+
+export interface VapidSettings {
+  publicKey: string;
+  privateKey: string;
+  subject: string;
 }
 
 export class SettingsError extends Error {
@@ -203,6 +220,56 @@ function readTopUpMax(raw: string): number {
   return sen;
 }
 
+/** The push services of the browsers people use: Chromium's, Firefox's, Edge's and Safari's. */
+export const defaultWebPushHosts = [
+  'fcm.googleapis.com',
+  'push.services.mozilla.com',
+  'notify.windows.com',
+  'push.apple.com',
+];
+
+// A P-256 public key (65 bytes) and private key (32 bytes), base64url without padding.
+const vapidPublicKeyPattern = /^[A-Za-z0-9_-]{87}$/;
+const vapidPrivateKeyPattern = /^[A-Za-z0-9_-]{43}$/;
+
+function readVapidSubject(env: Env, publicUrl: string, dev: boolean): string {
+  const raw = text(env, 'HALVO_VAPID_SUBJECT', publicUrl.startsWith('https:') ? publicUrl : dev ? 'mailto:dev@halvo.invalid' : '');
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(raw)) {
+    throw new SettingsError(
+      `HALVO_VAPID_SUBJECT must be a mailto: address or an https: URL where push services can reach the operator, got "${raw}".`,
+    );
+  }
+  return raw;
+}
+
+function readVapid(env: Env, publicUrl: string, dev: boolean): VapidSettings | null {
+  const publicKey = text(env, 'HALVO_VAPID_PUBLIC_KEY', '');
+  const privateKey = text(env, 'HALVO_VAPID_PRIVATE_KEY', '');
+  if (publicKey === '' && privateKey === '') {
+    if (dev) return null;
+    throw new SettingsError(
+      'HALVO_VAPID_PUBLIC_KEY and HALVO_VAPID_PRIVATE_KEY must be set when HALVO_DEV is off (npx web-push generate-vapid-keys makes a pair).',
+    );
+  }
+  if (!vapidPublicKeyPattern.test(publicKey) || !vapidPrivateKeyPattern.test(privateKey)) {
+    throw new SettingsError(
+      'HALVO_VAPID_PUBLIC_KEY and HALVO_VAPID_PRIVATE_KEY must both be set, as the base64url P-256 key pair of npx web-push generate-vapid-keys.',
+    );
+  }
+  return { publicKey, privateKey, subject: readVapidSubject(env, publicUrl, dev) };
+}
+
+function readWebPushHosts(env: Env): string[] {
+  const raw = text(env, 'HALVO_WEB_PUSH_HOSTS', defaultWebPushHosts.join(','));
+  const hosts = raw.split(',').map((host) => host.trim().toLowerCase()).filter((host) => host !== '');
+  for (const host of hosts) {
+    if (!/^[a-z0-9]([a-z0-9.-]*[a-z0-9])?$/.test(host)) {
+      throw new SettingsError(`HALVO_WEB_PUSH_HOSTS must be host names separated by commas, got "${host}".`);
+    }
+  }
+  return hosts;
+}
+
 /** What an operator should hear about the settings at start-up, though they are allowed. */
 export function startupWarnings(settings: Pick<Settings, 'dev' | 'host'>): string[] {
   if (!settings.dev || isLoopbackHost(settings.host)) return [];
@@ -227,13 +294,14 @@ export function loadSettings(env: Env = process.env): Settings {
   const database = text(env, 'HALVO_DATABASE', './data/halvo.db');
   const dev = readSwitch('HALVO_DEV', text(env, 'HALVO_DEV', '0'));
   checkDevReach(env, dev, host);
+  const publicUrl = readPublicUrl(text(env, 'HALVO_PUBLIC_URL', `http://${hostInUrl(host)}:${port}`));
   return {
     port,
     host,
     databasePath: database === ':memory:' ? database : path.resolve(database),
     dev,
     timezone: readTimezone(text(env, 'APP_TIMEZONE', 'Asia/Kuala_Lumpur')),
-    publicUrl: readPublicUrl(text(env, 'HALVO_PUBLIC_URL', `http://${hostInUrl(host)}:${port}`)),
+    publicUrl,
     clientDir: path.resolve(text(env, 'HALVO_CLIENT_DIR', './dist')),
     dataDir: path.resolve(text(env, 'HALVO_DATA_DIR', './data')),
     pinPepper: readSecret(env, 'HALVO_PIN_PEPPER', dev, 'halvo-dev-pepper'),
@@ -250,5 +318,7 @@ export function loadSettings(env: Env = process.env): Settings {
     quoteTaxBasisPoints: readPercent('HALVO_QUOTE_TAX_PERCENT', text(env, 'HALVO_QUOTE_TAX_PERCENT', '0')),
     quoteLineMaxSen: readLineMax(text(env, 'HALVO_QUOTE_LINE_MAX_RM', '10000')),
     commissionBasisPoints: readPercent('HALVO_COMMISSION_PERCENT', text(env, 'HALVO_COMMISSION_PERCENT', '10')),
+    vapid: readVapid(env, publicUrl, dev),
+    webPushHosts: readWebPushHosts(env),
   };
 }

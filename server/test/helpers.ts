@@ -49,9 +49,12 @@ export class FakeSms extends DevSmsSender {
 /** The real event-stream sender, so the stream route works, plus a record of what was sent. */
 export class FakePush extends EventStreamPushSender {
   readonly sent: { deviceToken: string; data: PushData }[] = [];
+  /** Every send then rejects (after being recorded), as a broken transport would. */
+  failing = false;
 
   override send(deviceToken: string, data: PushData): Promise<void> {
     this.sent.push({ deviceToken, data });
+    if (this.failing) return Promise.reject(new Error('The push transport is down.'));
     return super.send(deviceToken, data);
   }
 }
@@ -86,6 +89,9 @@ export const testEnv = {
   HALVO_PIN_PEPPER: 'test-pepper-0123456789',
   HALVO_OTP_SECRET: 'test-otp-secret-0123456789',
   HALVO_DATA_KEY: 'test-data-key-0123456789',
+  // A pair made for these tests only.
+  HALVO_VAPID_PUBLIC_KEY: 'BGIgBVH_qHeLDcdo47BmclZOE7MM1NB_IfO9Gj1HjBm9DhH0M-lr3tP0kkDaWHzgFG3dEqcWgU-QYb4IJFlq21E',
+  HALVO_VAPID_PRIVATE_KEY: '1Sb2SRR9HNIyXScxqhJfuf3wW5d4tpqTTZ2GgTOiljM',
 };
 
 /**

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { bookingStates, nextState, transitions, userPhase, type BookingAction, type BookingState } from '../src/domain/phases.ts';
-import { BOOKING_UPDATED } from '../src/services/bookingNotices.ts';
+import { BOOKING_UPDATED, PAYMENT_RECEIVED } from '../src/services/bookingNotices.ts';
 import { INSUFFICIENT_BALANCE } from '../src/services/bookings.ts';
 import { postLedgerTransaction } from '../src/services/ledger.ts';
 import { findLedgerViolations } from '../src/db/repos/ledger.ts';
@@ -431,6 +431,14 @@ describe('accepting and rejecting', () => {
 });
 
 describe('the push stream', () => {
+  // The money steps tell the fixlo what came in; the others only refresh the fixlo's app.
+  const ringgit = (sen: number) => `RM ${(sen / 100).toFixed(2)}`;
+  const job = (id: number) => `job HV${String(id).padStart(6, '0')}`;
+  const paidBodies: Partial<Record<BookingAction, (bookingId: number) => string>> = {
+    pay_deposit: (id) => `The deposit of ${ringgit(depositSen)} for ${job(id)} is paid.`,
+    pay_balance: (id) => `The balance of ${ringgit(balanceSen)} for ${job(id)} is paid.`,
+  };
+
   async function bindDevice(person: Parameters<typeof life.demo.idOf>[0], deviceToken: string) {
     await t.db
       .insertInto('push_devices')
@@ -445,7 +453,11 @@ describe('the push stream', () => {
     t.push.sent.length = 0;
     expectStatus(await send(step, order), 200);
     expect(t.push.sent).toHaveLength(1);
-    expect(t.push.sent[0]).toMatchObject({ deviceToken: 'hafiz-phone-0000000001', data: { title: BOOKING_UPDATED, booking_id: String(order.bookingId) } });
+    expect(t.push.sent[0]).toMatchObject({
+      deviceToken: 'hafiz-phone-0000000001',
+      data: { title: paidBodies[step.action] === undefined ? BOOKING_UPDATED : PAYMENT_RECEIVED, booking_id: String(order.bookingId) },
+    });
+    expect(t.push.sent[0]?.data.body).toBe(paidBodies[step.action]?.(order.bookingId) ?? `Job HV${String(order.bookingId).padStart(6, '0')} is updated.`);
     expect(JSON.parse(t.push.sent[0]?.data.payload ?? '')).toMatchObject({ type: 'job', booking_id: order.bookingId });
     t.push.sent.length = 0;
     await send(step, order);

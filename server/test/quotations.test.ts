@@ -321,7 +321,15 @@ describe('POST /api/fixlo/quotes/:id/send', () => {
     });
     expect(await stateOf(t, job.bookingId)).toBe('quoted');
     expect(t.push.sent).toEqual([
-      { deviceToken: 'jason-phone-000000001', data: expect.objectContaining({ title: 'Booking Updated', booking_id: String(job.bookingId) }) as object },
+      {
+        deviceToken: 'jason-phone-000000001',
+        data: expect.objectContaining({
+          title: 'Quotation Received',
+          body: `A quotation of RM 115.00 for booking HV${String(job.bookingId).padStart(6, '0')} is waiting for your answer.`,
+          booking_id: String(job.bookingId),
+          deep_link: `/bookings/${job.bookingId}`,
+        }) as object,
+      },
     ]);
     const list = (await get(t, '/api/fixlo/work', await as())).json<{ data: { booking: { id: number; phase: string } }[] }>();
     expect(list.data.find((e) => e.booking.id === job.bookingId)?.booking.phase).toBe('quotation');

@@ -6,7 +6,11 @@ const secrets = {
   HALVO_PIN_PEPPER: 'pepper-0123456789abcdef',
   HALVO_OTP_SECRET: 'otp-secret-0123456789abc',
   HALVO_DATA_KEY: 'data-key-0123456789abcdef',
+  HALVO_VAPID_PUBLIC_KEY: 'BGIgBVH_qHeLDcdo47BmclZOE7MM1NB_IfO9Gj1HjBm9DhH0M-lr3tP0kkDaWHzgFG3dEqcWgU-QYb4IJFlq21E',
+  HALVO_VAPID_PRIVATE_KEY: '1Sb2SRR9HNIyXScxqhJfuf3wW5d4tpqTTZ2GgTOiljM',
+  HALVO_VAPID_SUBJECT: 'mailto:ops@halvo.example',
 };
+const vapidPair = { publicKey: secrets.HALVO_VAPID_PUBLIC_KEY, privateKey: secrets.HALVO_VAPID_PRIVATE_KEY };
 
 describe('loadSettings', () => {
   test('has working defaults once the secrets are given', () => {
@@ -35,6 +39,8 @@ describe('loadSettings', () => {
       quoteTaxBasisPoints: 0,
       quoteLineMaxSen: 1_000_000,
       commissionBasisPoints: 1_000,
+      vapid: { ...vapidPair, subject: 'mailto:ops@halvo.example' },
+      webPushHosts: ['fcm.googleapis.com', 'push.services.mozilla.com', 'notify.windows.com', 'push.apple.com'],
     });
   });
 
@@ -62,6 +68,7 @@ describe('loadSettings', () => {
       HALVO_QUOTE_TAX_PERCENT: '6.5',
       HALVO_QUOTE_LINE_MAX_RM: '2500.50',
       HALVO_COMMISSION_PERCENT: '12.5',
+      HALVO_WEB_PUSH_HOSTS: 'FCM.googleapis.com, push.example ,',
       ...secrets,
     });
     expect(settings).toEqual({
@@ -89,6 +96,8 @@ describe('loadSettings', () => {
       quoteTaxBasisPoints: 650,
       quoteLineMaxSen: 250_050,
       commissionBasisPoints: 1_250,
+      vapid: { ...vapidPair, subject: 'mailto:ops@halvo.example' },
+      webPushHosts: ['fcm.googleapis.com', 'push.example'],
     });
   });
 
@@ -142,6 +151,29 @@ describe('loadSettings', () => {
     { env: { HALVO_HEADERS_TIMEOUT_S: '30', HALVO_REQUEST_TIMEOUT_S: '20' }, message: /^HALVO_HEADERS_TIMEOUT_S must not be longer than HALVO_REQUEST_TIMEOUT_S/ },
   ])('rejects $env', ({ env, message }) => {
     expect(() => loadSettings({ ...secrets, ...env })).toThrow(SettingsError);
+    expect(() => loadSettings({ ...secrets, ...env })).toThrow(message);
+  });
+
+  test('signs push messages with the given key pair, naming the public URL as contact when it is https', () => {
+    const { HALVO_VAPID_SUBJECT: _subject, ...withoutSubject } = secrets;
+    expect(loadSettings({ ...withoutSubject, HALVO_PUBLIC_URL: 'https://halvo.example' }).vapid).toEqual({
+      ...vapidPair,
+      subject: 'https://halvo.example',
+    });
+    // Plain http names nobody a push service could reach.
+    expect(() => loadSettings(withoutSubject)).toThrow(/^HALVO_VAPID_SUBJECT must be a mailto: address or an https: URL/);
+    // Dev mode makes a pair of its own when none is given (kept in the data folder, see webPush.ts).
+    expect(loadSettings({ HALVO_DEV: '1' }).vapid).toBeNull();
+  });
+
+  test.each([
+    { env: { HALVO_VAPID_PUBLIC_KEY: '', HALVO_VAPID_PRIVATE_KEY: '' }, message: /^HALVO_VAPID_PUBLIC_KEY and HALVO_VAPID_PRIVATE_KEY must be set when HALVO_DEV is off/ },
+    { env: { HALVO_VAPID_PRIVATE_KEY: '' }, message: /must both be set, as the base64url P-256 key pair/ },
+    { env: { HALVO_VAPID_PUBLIC_KEY: 'not-a-key' }, message: /must both be set/ },
+    { env: { HALVO_VAPID_SUBJECT: 'ops@halvo.example' }, message: /^HALVO_VAPID_SUBJECT / },
+    { env: { HALVO_VAPID_SUBJECT: 'http://halvo.example' }, message: /^HALVO_VAPID_SUBJECT / },
+    { env: { HALVO_WEB_PUSH_HOSTS: 'push.example/path' }, message: /^HALVO_WEB_PUSH_HOSTS must be host names/ },
+  ])('refuses the push settings $env', ({ env, message }) => {
     expect(() => loadSettings({ ...secrets, ...env })).toThrow(message);
   });
 

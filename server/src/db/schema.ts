@@ -82,6 +82,28 @@ export interface PushDevicesTable {
   bound_at: string;
 }
 
+/** A push token the app registered for its account: a device id, or a browser push subscription's address. */
+export interface PushRegistrationsTable {
+  token: string;
+  account_id: number;
+  /** The sign-in that registered it; it is dropped at that sign-in's sign-out, and another account may then take it. */
+  auth_token_digest: string;
+  platform: string;
+  app_version: string;
+  device_model: string;
+  /** The keys a browser push subscription is encrypted to; null for other tokens. */
+  web_push_p256dh: string | null;
+  web_push_auth: string | null;
+  registered_at: string;
+  updated_at: string;
+}
+
+export interface PushTopicSubscriptionsTable {
+  token: string;
+  topic: string;
+  subscribed_at: string;
+}
+
 export type OtpPurpose = 'register' | 'pin_reset';
 
 export interface OtpCodesTable {
@@ -415,6 +437,8 @@ export interface DB {
   pin_failures: PinFailuresTable;
   pin_confirmations: PinConfirmationsTable;
   push_devices: PushDevicesTable;
+  push_registrations: PushRegistrationsTable;
+  push_topic_subscriptions: PushTopicSubscriptionsTable;
   otp_codes: OtpCodesTable;
   temp_tokens: TempTokensTable;
   fixlo_profiles: FixloProfilesTable;
@@ -450,6 +474,7 @@ export type AccountUpdate = Updateable<AccountsTable>;
 export type PinLock = Selectable<PinLocksTable>;
 export type NewPinConfirmation = Insertable<PinConfirmationsTable>;
 export type PushDevice = Selectable<PushDevicesTable>;
+export type PushRegistration = Selectable<PushRegistrationsTable>;
 export type OtpCode = Selectable<OtpCodesTable>;
 export type NewOtpCode = Insertable<OtpCodesTable>;
 export type TempToken = Selectable<TempTokensTable>;

@@ -14,7 +14,7 @@ export const signOutRoutes: FastifyPluginCallbackTypebox = (app, _options, done)
       onRequest: app.requireBearer,
       schema: {
         tags: ['push'],
-        summary: 'Stop pushing messages to the devices this sign-in receives them on',
+        summary: 'Stop pushing messages to the devices and push tokens this sign-in registered',
         description: 'The sign-in itself stays valid; POST /api/logout ends it.',
         security: [{ bearer: [] }],
         response: { 200: MessageSchema, 401: MessageSchema },

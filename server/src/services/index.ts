@@ -14,6 +14,7 @@ import { IdentityService } from './identity.ts';
 import { IdentityDocumentStore } from './identityDocuments.ts';
 import { IdentityNotices } from './identityNotices.ts';
 import { LedgerService } from './ledger.ts';
+import { Notifier } from './notifier.ts';
 import { MediaStore } from './media.ts';
 import { OrderService } from './orders.ts';
 import { OtpService } from './otp.ts';
@@ -32,11 +33,16 @@ import { SupportService } from './support.ts';
 import { TokenService } from './tokens.ts';
 import { WorkService } from './work.ts';
 import { WalletService } from './wallet.ts';
+import { VapidWebPushSender, vapidKeysOf, type WebPushSender } from './webPush.ts';
 
 export interface Services {
   clock: Clock;
   sms: SmsSender;
   push: PushSender;
+  /** Browser push subscriptions' sender; its key is the one browsers subscribe with. */
+  webPush: WebPushSender;
+  /** Tells an account something on all its devices (see notifier.ts). */
+  notifier: Notifier;
   pushDevices: PushDeviceService;
   accounts: AccountService;
   tokens: TokenService;
@@ -70,13 +76,16 @@ export function createServices(deps: {
   push: PushSender;
   settings: Settings;
   paymentGateway?: PaymentGateway | null;
+  webPush?: WebPushSender;
 }): Services {
   const { db, clock, sms, push, settings } = deps;
+  const webPush = deps.webPush ?? new VapidWebPushSender(vapidKeysOf(settings));
+  const notifier = new Notifier(db, push, webPush);
   const tokens = new TokenService(db, clock, settings);
   const media = new MediaStore(settings.dataDir);
   const cipher = new FieldCipher(settings.dataKey);
   const identityDocuments = new IdentityDocumentStore(settings.dataDir, cipher);
-  const notices = new BookingNotices(db, push);
+  const notices = new BookingNotices(notifier);
   const pins = new PinService(db, clock, tokens, settings);
   const otp = new OtpService(db, clock, sms, tokens, settings);
   const accounts = new AccountService(db, cipher);
@@ -85,7 +94,9 @@ export function createServices(deps: {
     clock,
     sms,
     push,
-    pushDevices: new PushDeviceService(db, clock, tokens),
+    webPush,
+    notifier,
+    pushDevices: new PushDeviceService(db, clock, tokens, settings.webPushHosts),
     accounts,
     tokens,
     otp,
@@ -103,11 +114,11 @@ export function createServices(deps: {
     wallet: new WalletService(db, clock, gateway, cipher, settings),
     idempotency: new IdempotencyService(db, clock),
     orders: new OrderService(db, clock, settings, notices),
-    ratings: new RatingService(db, clock),
+    ratings: new RatingService(db, clock, notices),
     profile: new ProfileService(db, clock, cipher, media),
     accountClosure: new AccountClosureService(db, clock, pins, tokens, media, identityDocuments),
     pinReset: new PinResetService(db, clock, otp, accounts),
     support: new SupportService(db, clock),
-    identity: new IdentityService(db, clock, identityDocuments, new IdentityNotices(db, push)),
+    identity: new IdentityService(db, clock, identityDocuments, new IdentityNotices(notifier)),
   };
 }

@@ -16,7 +16,7 @@ import { fixloPhase, nextState, transitions, userPhase, type BookingAction, type
 import { depositSplit, payoutSplit } from '../domain/pricing.ts';
 import { agreedQuotationStatuses } from '../domain/quotations.ts';
 import type { Settings } from '../settings.ts';
-import type { BookingNotices } from './bookingNotices.ts';
+import type { BookingNotices, Payment } from './bookingNotices.ts';
 import { INSUFFICIENT_BALANCE, requireUserRole } from './bookings.ts';
 import type { Clock } from './clock.ts';
 import { InsufficientFundsError, postLedgerTransaction, type LedgerEntry, type LedgerTransaction } from './ledger.ts';
@@ -64,6 +64,8 @@ interface Step<T extends StepTarget> {
   alreadyTaken?: (target: T) => boolean;
   /** What the step does besides moving the booking, in the same transaction. */
   effects?: (trx: Kysely<DB>, target: T, now: Date) => Promise<void>;
+  /** A step that pays the fixlo's work: what it paid, for the fixlo to hear. */
+  payment?: { kind: Payment; sen: (target: T) => number };
 }
 
 const userActionWords: Partial<Record<BookingAction, string>> = {
@@ -188,6 +190,7 @@ export class OrderService {
       action: 'pay_deposit',
       load: (trx) => this.quotationOf(trx, account, quotationId),
       alreadyTaken: ({ quotation }) => quotation.status === 'paid' || quotation.status === 'completed',
+      payment: { kind: 'deposit', sen: ({ quotation }) => depositSplit(quotation.total_sen).depositSen },
       effects: async (trx, { quotation }, now) => {
         if (quotation.status !== 'accepted') throw wrongStatus(quotation.status, 'accepted', 'pay_deposit');
         const { depositSen } = depositSplit(quotation.total_sen);
@@ -209,6 +212,7 @@ export class OrderService {
         return target;
       },
       alreadyTaken: ({ quotation }) => quotation.status === 'completed',
+      payment: { kind: 'balance', sen: ({ quotation }) => depositSplit(quotation.total_sen).balanceSen },
       effects: async (trx, { quotation }, now) => {
         if (quotation.status !== 'paid') throw wrongStatus(quotation.status, 'paid', 'pay_balance');
         const { balanceSen } = depositSplit(quotation.total_sen);
@@ -304,7 +308,11 @@ export class OrderService {
       }
       return { target: found, repeated: false, workId: work };
     });
-    if (!repeated) await this.notices.jobUpdated(target.fixloId, target.bookingId, fixloPhase(transition.to));
+    if (!repeated) {
+      const phase = fixloPhase(transition.to);
+      if (step.payment === undefined) await this.notices.jobUpdated(target.fixloId, target.bookingId, phase);
+      else await this.notices.paymentReceived(target.fixloId, target.bookingId, phase, step.payment.kind, step.payment.sen(target));
+    }
     return { bookingId: target.bookingId, workId, state: transition.to, repeated };
   }
 }

@@ -243,7 +243,7 @@ export class QuotationService {
       return this.detailOf(trx, await this.findOwn(trx, account, quotationId));
     });
     const { quotation } = detail;
-    await this.notices.bookingUpdated(quotation.user_id, quotation.booking_id, userPhase(quotation.booking_state));
+    await this.notices.quotationReceived(quotation.user_id, quotation.booking_id, userPhase(quotation.booking_state), quotation.total_sen);
     return detail;
   }
 

@@ -3,7 +3,8 @@ import { findBookingOfUser } from '../db/repos/bookings.ts';
 import { findRatingOfBooking, insertRating, isSecondRatingError } from '../db/repos/ratings.ts';
 import type { Account } from '../db/schema.ts';
 import { ConflictError, NotFoundError, RefusedError } from '../domain/errors.ts';
-import { bookingStatus } from '../domain/phases.ts';
+import { bookingStatus, fixloPhase } from '../domain/phases.ts';
+import type { BookingNotices } from './bookingNotices.ts';
 import { codePointLength } from '../domain/text.ts';
 import { requireUserRole } from './bookings.ts';
 import type { Clock } from './clock.ts';
@@ -28,13 +29,14 @@ export class RatingService {
   constructor(
     private readonly db: Database,
     private readonly clock: Clock,
+    private readonly notices?: BookingNotices,
   ) {}
 
-  rate(account: Account, request: NewRatingRequest): Promise<{ id: number }> {
+  async rate(account: Account, request: NewRatingRequest): Promise<{ id: number }> {
     requireUserRole(account);
     const review = request.review.trim();
     if (codePointLength(review) > maxReviewLength) throw new RefusedError(REVIEW_TOO_LONG);
-    return this.db.transaction().execute(async (trx) => {
+    const rated = await this.db.transaction().execute(async (trx) => {
       const booking = await findBookingOfUser(trx, account.id, request.bookingId);
       if (booking === undefined) throw new NotFoundError(BOOKING_NOT_FOUND);
       if (booking.fixlo_id !== request.fixloId) throw new RefusedError(NOT_THE_BOOKINGS_FIXLO);
@@ -49,11 +51,14 @@ export class RatingService {
           comment: review,
           created_at: this.clock.now().toISOString(),
         });
-        return { id };
+        return { id, fixloId: booking.fixlo_id, state: booking.state };
       } catch (error) {
         if (isSecondRatingError(error)) throw new ConflictError(ALREADY_RATED);
         throw error;
       }
     });
+    // The fixlo's profile and job list show the new rating.
+    await this.notices?.jobUpdated(rated.fixloId, request.bookingId, fixloPhase(rated.state));
+    return { id: rated.id };
   }
 }

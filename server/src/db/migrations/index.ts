@@ -13,6 +13,7 @@ import * as walletBalancesPayoutsIdempotency from './0011_wallet_balances_payout
 import * as accountClosuresSupportRequests from './0012_account_closures_support_requests.ts';
 import * as pinReset from './0013_pin_reset.ts';
 import * as identitySubmissions from './0014_identity_submissions.ts';
+import * as pushRegistrations from './0015_push_registrations.ts';
 
 // A static list rather than a folder scan, so migrations load the same way under tsx, Vitest and a bundle.
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '0012_account_closures_support_requests': accountClosuresSupportRequests,
   '0013_pin_reset': pinReset,
   '0014_identity_submissions': identitySubmissions,
+  '0015_push_registrations': pushRegistrations,
 };
