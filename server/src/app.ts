@@ -27,6 +27,7 @@ import { ekycRoutes } from './routes/ekyc.ts';
 import { ekycReviewRoutes } from './routes/ekycReview.ts';
 import { fixloRoutes } from './routes/fixlos/index.ts';
 import { fixloWorkRoutes } from './routes/fixloWork.ts';
+import { jobSearchRoutes } from './routes/jobSearch.ts';
 import { legalRoutes } from './routes/legal.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { orderRoutes } from './routes/orders.ts';
@@ -150,6 +151,7 @@ export function buildApp(deps: AppDeps) {
   app.register(adRoutes, { prefix: '/api', settings });
   app.register(bookingRoutes, { prefix: '/api', settings });
   app.register(fixloRoutes, { prefix: '/api', settings });
+  app.register(jobSearchRoutes, { prefix: '/api', settings });
   app.register(fixloWorkRoutes, { prefix: '/api', settings });
   app.register(quotationRoutes, { prefix: '/api', settings });
   app.register(orderRoutes, { prefix: '/api', settings });

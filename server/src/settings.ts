@@ -10,6 +10,13 @@ export type SmsGateway = (typeof smsGateways)[number];
 export const paymentGateways = ['dev', 'none'] as const;
 export type PaymentGatewayName = (typeof paymentGateways)[number];
 
+/**
+ * Who reads a job described in words: the built-in lexicon (no network). An adapter for a hosted language model
+ * adds its name here and in services/jobSearch.ts, where the slot is described.
+ */
+export const jobInterpreters = ['lexicon'] as const;
+export type JobInterpreterName = (typeof jobInterpreters)[number];
+
 export interface Settings {
   port: number;
   host: string;
@@ -39,6 +46,8 @@ export interface Settings {
   addressLimits: boolean;
   /** How far from the searched point a fixlo may work, in kilometres. */
   searchRadiusKm: number;
+  /** Who reads a job described in words. */
+  jobInterpreter: JobInterpreterName;
   /** How long a sign-in token stays valid after its last use. */
   tokenLifetimeMs: number;
   /** A request's headers must have arrived this long after it began, or the connection is closed. */
@@ -212,6 +221,15 @@ function readPaymentGateway(env: Env, dev: boolean): PaymentGatewayName {
   return gateway;
 }
 
+function readJobInterpreter(env: Env): JobInterpreterName {
+  const raw = text(env, 'HALVO_JOB_INTERPRETER', 'lexicon');
+  const interpreter = jobInterpreters.find((name) => name === raw);
+  if (interpreter === undefined) {
+    throw new SettingsError(`HALVO_JOB_INTERPRETER must be one of: ${jobInterpreters.join(', ')}; got "${raw}".`);
+  }
+  return interpreter;
+}
+
 function readTopUpMax(raw: string): number {
   const sen = parseRinggit(raw);
   if (sen === null || sen < 1_000) {
@@ -313,6 +331,7 @@ export function loadSettings(env: Env = process.env): Settings {
     demoPin: readDemoPin(text(env, 'HALVO_DEMO_PIN', '123456')),
     addressLimits: readSwitch('HALVO_ADDRESS_LIMITS', text(env, 'HALVO_ADDRESS_LIMITS', '1')),
     searchRadiusKm: readRadius(text(env, 'HALVO_SEARCH_RADIUS_KM', '25')),
+    jobInterpreter: readJobInterpreter(env),
     tokenLifetimeMs: readWholeNumber('HALVO_TOKEN_LIFETIME_DAYS', text(env, 'HALVO_TOKEN_LIFETIME_DAYS', '30'), 1, 3650, 'days') * dayMs,
     ...readTimeouts(env),
     quoteTaxBasisPoints: readPercent('HALVO_QUOTE_TAX_PERCENT', text(env, 'HALVO_QUOTE_TAX_PERCENT', '0')),

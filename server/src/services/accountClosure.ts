@@ -10,6 +10,7 @@ import type { BookingState } from '../domain/phases.ts';
 import { normalisePhone } from '../domain/phone.ts';
 import type { Clock } from './clock.ts';
 import type { IdentityDocumentStore } from './identityDocuments.ts';
+import type { FixloTextChanges } from './jobSearch.ts';
 import type { MediaStore } from './media.ts';
 import type { PinService } from './pins.ts';
 import type { TokenService } from './tokens.ts';
@@ -36,6 +37,7 @@ export class AccountClosureService {
     private readonly tokens: TokenService,
     private readonly media: MediaStore,
     private readonly identityDocuments: IdentityDocumentStore,
+    private readonly fixloTexts?: FixloTextChanges,
   ) {}
 
   async close(account: Account, request: { phone: string; pin: string; reason: string; address: string }): Promise<void> {
@@ -73,6 +75,7 @@ export class AccountClosureService {
       await clearPinGuesses(trx, account.id);
       return { photo: current?.photo_path ?? null, documents };
     });
+    this.fixloTexts?.fixloChanged(account.id);
     if (erased.photo !== null) await this.media.remove(erased.photo);
     await this.identityDocuments.remove(erased.documents);
   }

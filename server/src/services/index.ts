@@ -13,6 +13,7 @@ import { IdempotencyService } from './idempotency.ts';
 import { IdentityService } from './identity.ts';
 import { IdentityDocumentStore } from './identityDocuments.ts';
 import { IdentityNotices } from './identityNotices.ts';
+import { createJobInterpreter, JobSearchService } from './jobSearch.ts';
 import { LedgerService } from './ledger.ts';
 import { Notifier } from './notifier.ts';
 import { MediaStore } from './media.ts';
@@ -56,6 +57,7 @@ export interface Services {
   ads: AdsService;
   bookings: BookingService;
   fixlos: FixloService;
+  jobSearch: JobSearchService;
   work: WorkService;
   quotations: QuotationService;
   wallet: WalletService;
@@ -89,6 +91,7 @@ export function createServices(deps: {
   const pins = new PinService(db, clock, tokens, settings);
   const otp = new OtpService(db, clock, sms, tokens, settings);
   const accounts = new AccountService(db, cipher);
+  const jobSearch = new JobSearchService(db, createJobInterpreter(settings.jobInterpreter), settings);
   const gateway = deps.paymentGateway === undefined ? createPaymentGateway(settings.paymentGateway) : deps.paymentGateway;
   return {
     clock,
@@ -104,19 +107,20 @@ export function createServices(deps: {
     pins,
     ledger: new LedgerService(db, clock),
     media,
-    scenarios: new ScenarioService(db, clock, settings),
+    scenarios: new ScenarioService(db, clock, settings, jobSearch),
     addresses: new AddressService(db),
     ads: new AdsService(db, clock),
     bookings: new BookingService(db, clock, settings, notices),
     fixlos: new FixloService(db, clock, settings),
+    jobSearch,
     work: new WorkService(db, clock, settings, notices),
     quotations: new QuotationService(db, clock, settings, notices),
     wallet: new WalletService(db, clock, gateway, cipher, settings),
     idempotency: new IdempotencyService(db, clock),
     orders: new OrderService(db, clock, settings, notices),
     ratings: new RatingService(db, clock, notices),
-    profile: new ProfileService(db, clock, cipher, media),
-    accountClosure: new AccountClosureService(db, clock, pins, tokens, media, identityDocuments),
+    profile: new ProfileService(db, clock, cipher, media, jobSearch),
+    accountClosure: new AccountClosureService(db, clock, pins, tokens, media, identityDocuments, jobSearch),
     pinReset: new PinResetService(db, clock, otp, accounts),
     support: new SupportService(db, clock),
     identity: new IdentityService(db, clock, identityDocuments, new IdentityNotices(notifier)),

@@ -8,6 +8,7 @@ import { ForbiddenError, RefusedError, UnauthenticatedError } from '../domain/er
 import { checkPhoto, PHOTO_NOT_A_PICTURE } from '../domain/profile.ts';
 import type { Clock } from './clock.ts';
 import { bankAccountContext, type FieldCipher } from './fieldCipher.ts';
+import type { FixloTextChanges } from './jobSearch.ts';
 import type { MediaStore } from './media.ts';
 
 /** The payout bank as answers show it: never the full number. */
@@ -25,6 +26,7 @@ export class ProfileService {
     private readonly clock: Clock,
     private readonly cipher: FieldCipher,
     private readonly media: MediaStore,
+    private readonly fixloTexts?: FixloTextChanges,
   ) {}
 
   async bankOf(accountId: number): Promise<SavedBank | null> {
@@ -62,6 +64,7 @@ export class ProfileService {
     if (education === '') throw new RefusedError('Education cannot be empty.');
     if (bio === '') throw new RefusedError('Bio cannot be empty.');
     await updateFixloAbout(this.db, account.id, { bio, education });
+    this.fixloTexts?.fixloChanged(account.id);
     const profile = await findFixloProfile(this.db, account.id);
     if (profile === undefined) throw new ForbiddenError(FIXLO_ONLY);
     return profile;

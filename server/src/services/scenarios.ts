@@ -5,6 +5,7 @@ import { clearNonReferenceTables } from '../db/repos/maintenance.ts';
 import type { DB } from '../db/schema.ts';
 import type { Clock } from './clock.ts';
 import { seedDemo, type SeedSettings } from './demoScenario.ts';
+import type { FixloTextChanges } from './jobSearch.ts';
 
 export const scenarioNames = ['empty', 'demo'] as const;
 export type ScenarioName = (typeof scenarioNames)[number];
@@ -20,6 +21,7 @@ export class ScenarioService {
     private readonly db: Database,
     private readonly clock: Clock,
     private readonly settings: SeedSettings,
+    private readonly fixloTexts?: FixloTextChanges,
   ) {}
 
   /** Replaces every non-reference row with the scenario's rows, all or nothing. */
@@ -28,14 +30,17 @@ export class ScenarioService {
       await clearNonReferenceTables(trx);
       await seedScenario(trx, name, this.clock.now(), this.settings);
     });
+    this.fixloTexts?.allChanged();
   }
 
   /** Seeds a database that has no accounts yet; answers whether it did. */
   async loadIfEmpty(name: ScenarioName): Promise<boolean> {
-    return this.db.transaction().execute(async (trx) => {
+    const seeded = await this.db.transaction().execute(async (trx) => {
       if ((await countAccounts(trx)) > 0) return false;
       await seedScenario(trx, name, this.clock.now(), this.settings);
       return true;
     });
+    if (seeded) this.fixloTexts?.allChanged();
+    return seeded;
   }
 }

@@ -57,28 +57,58 @@ export async function findFixloCard(db: Kysely<DB>, id: number): Promise<FixloCa
   return (await fixloCard(db, id)).rows[0];
 }
 
-/** The signed-up fixlos of a category that have a place to be measured from, with their ratings. */
-export async function listLocatedFixlosOfCategory(db: Kysely<DB>, categoryId: number): Promise<FixloWithRating[]> {
-  const rows = await fixloCards(db)
-    .leftJoin(
-      (eb) =>
-        eb
-          .selectFrom('ratings')
-          .select((rb) => [
-            'ratings.fixlo_id',
-            rb.fn.avg('ratings.stars').as('rating_average'),
-            rb.fn.countAll<Aggregate>().as('rating_count'),
-          ])
-          .groupBy('ratings.fixlo_id')
-          .as('rated'),
-      (join) => join.onRef('rated.fixlo_id', '=', 'accounts.id'),
-    )
-    .select(['rated.rating_average', 'rated.rating_count'])
+/** Latitudes and longitudes, each from the lower to the higher value, that a search looks within. */
+// A type, not an interface, so that a prepared query takes it as a row of values.
+export type Box = {
+  south: number;
+  north: number;
+  west: number;
+  east: number;
+};
+
+/** Each rated fixlo's average stars and number of ratings. */
+function ratedFixlos(db: Kysely<DB>) {
+  return db
+    .selectFrom('ratings')
+    .select((rb) => ['ratings.fixlo_id', rb.fn.avg('ratings.stars').as('rating_average'), rb.fn.countAll<Aggregate>().as('rating_count')])
+    .groupBy('ratings.fixlo_id')
+    .as('rated');
+}
+
+function withRatings(db: Kysely<DB>) {
+  return fixloCards(db)
+    .leftJoin(ratedFixlos(db), (join) => join.onRef('rated.fixlo_id', '=', 'accounts.id'))
+    .select(['rated.rating_average', 'rated.rating_count']);
+}
+
+function ratingOf(row: { rating_average: number | string | null; rating_count: number | string | bigint | null }) {
+  return {
+    rating_average: row.rating_average === null ? null : Number(row.rating_average),
+    rating_count: Number(row.rating_count ?? 0),
+  };
+}
+
+const locatedFixlosOfCategory = preparedQuery((db, categoryId: number, box: Box | null) => {
+  let query = withRatings(db)
     .where('accounts.category_id', '=', categoryId)
     .where('profile.latitude', 'is not', null)
-    .where('profile.longitude', 'is not', null)
-    .orderBy('accounts.id')
-    .execute();
+    .where('profile.longitude', 'is not', null);
+  if (box !== null) {
+    query = query
+      .where('profile.latitude', '>=', box.south)
+      .where('profile.latitude', '<=', box.north)
+      .where('profile.longitude', '>=', box.west)
+      .where('profile.longitude', '<=', box.east);
+  }
+  return query.orderBy('accounts.id');
+});
+
+/**
+ * The signed-up fixlos of a category that have a place to be measured from, with their ratings; only those inside
+ * the box when one is given (a box never crosses the antimeridian: split it first).
+ */
+export async function listLocatedFixlosOfCategory(db: Kysely<DB>, categoryId: number, box: Box | null = null): Promise<FixloWithRating[]> {
+  const { rows } = await locatedFixlosOfCategory(db, categoryId, box);
   return rows.flatMap((row) =>
     row.latitude === null || row.longitude === null
       ? []
@@ -87,10 +117,56 @@ export async function listLocatedFixlosOfCategory(db: Kysely<DB>, categoryId: nu
             ...row,
             latitude: row.latitude,
             longitude: row.longitude,
-            rating_average: row.rating_average === null ? null : Number(row.rating_average),
-            rating_count: Number(row.rating_count ?? 0),
+            ...ratingOf(row),
           },
         ],
+  );
+}
+
+/** Where a fixlo works from and how they are rated: what ranks them before their card is needed. */
+export interface PlacedFixlo {
+  id: number;
+  latitude: number;
+  longitude: number;
+  rating_average: number | null;
+  rating_count: number;
+}
+
+const placedFixlosOfCategory = preparedQuery((db, categoryId: number, box: Box | null) => {
+  let query = db
+    .selectFrom('accounts')
+    .innerJoin('fixlo_profiles as profile', 'profile.account_id', 'accounts.id')
+    .leftJoin(ratedFixlos(db), (join) => join.onRef('rated.fixlo_id', '=', 'accounts.id'))
+    .select(['accounts.id', 'profile.latitude', 'profile.longitude', 'rated.rating_average', 'rated.rating_count'])
+    .where('accounts.role', '=', 'fixlo')
+    .where('accounts.finished', '=', 1)
+    .where('accounts.category_id', '=', categoryId)
+    .where('profile.latitude', 'is not', null)
+    .where('profile.longitude', 'is not', null);
+  if (box !== null) {
+    query = query
+      .where('profile.latitude', '>=', box.south)
+      .where('profile.latitude', '<=', box.north)
+      .where('profile.longitude', '>=', box.west)
+      .where('profile.longitude', '<=', box.east);
+  }
+  return query;
+});
+
+/** As listLocatedFixlosOfCategory, but only what ranks them, in no particular order. */
+export async function listPlacedFixlosOfCategory(db: Kysely<DB>, categoryId: number, box: Box | null = null): Promise<PlacedFixlo[]> {
+  const { rows } = await placedFixlosOfCategory(db, categoryId, box);
+  return rows.flatMap((row) =>
+    row.latitude === null || row.longitude === null ? [] : [{ id: row.id, latitude: row.latitude, longitude: row.longitude, ...ratingOf(row) }],
+  );
+}
+
+/** The cards of the signed-up fixlos with these ids that have a place, with their ratings, in no particular order. */
+export async function listFixloCardsWithRatings(db: Kysely<DB>, ids: readonly number[]): Promise<FixloWithRating[]> {
+  if (ids.length === 0) return [];
+  const rows = await withRatings(db).where('accounts.id', 'in', ids).execute();
+  return rows.flatMap((row) =>
+    row.latitude === null || row.longitude === null ? [] : [{ ...row, latitude: row.latitude, longitude: row.longitude, ...ratingOf(row) }],
   );
 }
 
@@ -175,4 +251,43 @@ export function listFixloServices(db: Kysely<DB>, fixloId: number): Promise<Offe
 /** One catalogue service as this fixlo offers it; undefined when they do not offer it. */
 export function findOfferedService(db: Kysely<DB>, fixloId: number, serviceId: number): Promise<OfferedService | undefined> {
   return offeredServices(db, fixloId).where('service.id', '=', serviceId).executeTakeFirst();
+}
+
+export interface FixloSearchText {
+  id: number;
+  category_id: number;
+  bio: string;
+  certification: string | null;
+  /** Titles of the catalogue services they offer, in catalogue order. */
+  services: string[];
+}
+
+/** What signed-up fixlos with a category write about their work; all of them, or those with the given ids. */
+export async function listFixloSearchTexts(db: Kysely<DB>, ids?: readonly number[]): Promise<FixloSearchText[]> {
+  if (ids !== undefined && ids.length === 0) return [];
+  let profiles = db
+    .selectFrom('accounts')
+    .innerJoin('fixlo_profiles as profile', 'profile.account_id', 'accounts.id')
+    .select(['accounts.id', 'accounts.category_id', 'profile.bio', 'profile.certification'])
+    .where('accounts.role', '=', 'fixlo')
+    .where('accounts.finished', '=', 1)
+    .where('accounts.category_id', 'is not', null);
+  let offered = db
+    .selectFrom('fixlo_services')
+    .innerJoin('service_catalogue as service', 'service.id', 'fixlo_services.service_id')
+    .select(['fixlo_services.fixlo_id', 'service.title'])
+    .orderBy('fixlo_services.fixlo_id')
+    .orderBy('service.id');
+  if (ids !== undefined) {
+    profiles = profiles.where('accounts.id', 'in', ids);
+    offered = offered.where('fixlo_services.fixlo_id', 'in', ids);
+  }
+  const [rows, services] = await Promise.all([profiles.orderBy('accounts.id').execute(), offered.execute()]);
+  const titles = new Map<number, string[]>();
+  for (const { fixlo_id: fixloId, title } of services) titles.set(fixloId, [...(titles.get(fixloId) ?? []), title]);
+  return rows.flatMap((row) =>
+    row.category_id === null
+      ? []
+      : [{ id: row.id, category_id: row.category_id, bio: row.bio, certification: row.certification, services: titles.get(row.id) ?? [] }],
+  );
 }
