@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { useEffect, useState } from 'react';
 import { DecodeError, requiredText, type JsonObject } from './json.ts';
+import { signOutReset, signOutsSoFar } from './appState.ts';
 import { GlobalPrefs } from './prefs.ts';
 import { ignoreBody, refusalMessage, request, type ApiResult } from './request.ts';
 import { useScreenSignal } from './useScreenSignal.ts';
@@ -88,6 +89,24 @@ describe('request', () => {
     );
     await request({ method: 'POST', path: '/probe', headers, body: { id: 3 }, decode: readName });
     expect(seen).toEqual({ ...expected, body: '{"id":3}' });
+  });
+
+  it('headers built ahead go out at once: a sign-out right after the call does not count it as the next sign-in', async () => {
+    let authorization: string | null = null;
+    server.use(
+      http.delete('*/api/probe', ({ request: sent }) => {
+        authorization = sent.headers.get('authorization');
+        return HttpResponse.json({ message: 'Unauthenticated.' }, { status: 401 });
+      }),
+    );
+    const signOuts = signOutsSoFar();
+    const sending = request({ method: 'DELETE', path: '/probe', headers: { Authorization: 'Bearer ending-1' }, decode: ignoreBody });
+    signOutReset();
+    await GlobalPrefs.clearAll();
+    expect(await sending).toEqual({ kind: 'noResponse' });
+    expect(authorization).toBe('Bearer ending-1');
+    // The refusal belongs to the sign-in that had already ended, so it ends nothing more.
+    expect(signOutsSoFar()).toBe(signOuts + 1);
   });
 });
 

@@ -2,6 +2,7 @@ import { useId, type ReactNode } from 'react';
 import { ScreenTitleBar } from '../components/ScreenTitleBar.tsx';
 import { GlobalToast } from '../components/GlobalToast.tsx';
 import { refusalMessage, type ApiResult } from '../core/request.ts';
+import form from '../components/sheetForm.module.css';
 import styles from './SettingForm.module.css';
 
 /**
@@ -47,7 +48,7 @@ export function SettingField({ label, hint, value, onChange, multiline = false, 
       {!multiline ? (
         <input
           id={id}
-          className={styles.input}
+          className={`${form.field} ${styles.input}`}
           value={value}
           placeholder={hint}
           disabled={disabled}
@@ -59,7 +60,7 @@ export function SettingField({ label, hint, value, onChange, multiline = false, 
       ) : (
         <textarea
           id={id}
-          className={`${styles.input} ${styles.multiline}`}
+          className={`${form.field} ${styles.input} ${styles.multiline}`}
           value={value}
           placeholder={hint}
           disabled={disabled}

@@ -67,19 +67,8 @@ const USER_ENTRIES = [
   'Terms & Condition',
   'Delete Account',
 ];
-const FIXLO_ENTRIES = [
-  'Personal Details',
-  'Fixlo Profile',
-  'Fixlo Day Off',
-  'My Address',
-  'Notifications',
-  'Account Bank',
-  'Reset PIN',
-  'Contact Us',
-  'Privacy Policy',
-  'Terms & Condition',
-  'Delete Account',
-];
+// A fixlo's two entries come right after "Personal Details".
+const FIXLO_ENTRIES = [USER_ENTRIES[0], 'Fixlo Profile', 'Fixlo Day Off', ...USER_ENTRIES.slice(1)];
 
 let picker: FakeImagePicker;
 
