@@ -33,6 +33,10 @@ test('the demo user changes the e-mail and still sees it after a reload', async 
   await expectHome(page);
   const settings = await openSettingsTab(page);
   await expect(settings.getByText('Aisyah Rahman')).toBeVisible();
+  // A user has no fixlo entries.
+  await expect(settings.getByRole('button', { name: 'Reset PIN' })).toBeVisible();
+  await expect(settings.getByRole('button', { name: 'Fixlo Profile' })).toHaveCount(0);
+  await screenshot(page, 'settings-user-tab');
 
   await settings.getByRole('button', { name: 'Personal Details' }).click();
   const details = page.getByRole('main', { name: 'Profile Setting' });
