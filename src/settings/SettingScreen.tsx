@@ -73,13 +73,6 @@ function open(screen: ReactElement): void {
   void GlobalNavigator.push(lazyScreen(screen));
 }
 
-/**
- * The place where the customer-service sheet opens. It does nothing until that sheet is part of the settings.
- */
-function openContactCustomerService(): void {
-  void dialogContactCustomerService();
-}
-
 function resetPin(): void {
   setGlobals({ globalExistingAccount: true });
   open(<PinCodeReset />);
@@ -106,7 +99,7 @@ function settingSections(accountType: string, deleteAccount: () => void): readon
     {
       title: 'Support & Legal',
       entries: [
-        { title: 'Contact Us', icon: SupportAgentIcon, onTap: openContactCustomerService },
+        { title: 'Contact Us', icon: SupportAgentIcon, onTap: () => void dialogContactCustomerService() },
         { title: 'Privacy Policy', icon: PrivacyTipIcon, onTap: () => open(<SettingPrivacyPolicy />) },
         { title: 'Terms & Condition', icon: DescriptionIcon, onTap: () => open(<SettingTermCondition />) },
       ],
