@@ -21,6 +21,7 @@ import { adRoutes } from './routes/ads.ts';
 import { authRoutes } from './routes/auth.ts';
 import { bookingRoutes } from './routes/bookings.ts';
 import { registerClient } from './routes/client.ts';
+import { daysOffRoutes } from './routes/daysOff.ts';
 import { devRoutes } from './routes/dev.ts';
 import { docsRoutes } from './routes/docs.ts';
 import { ekycRoutes } from './routes/ekyc.ts';
@@ -153,6 +154,7 @@ export function buildApp(deps: AppDeps) {
   app.register(fixloRoutes, { prefix: '/api', settings });
   app.register(jobSearchRoutes, { prefix: '/api', settings });
   app.register(fixloWorkRoutes, { prefix: '/api', settings });
+  app.register(daysOffRoutes, { prefix: '/api' });
   app.register(quotationRoutes, { prefix: '/api', settings });
   app.register(orderRoutes, { prefix: '/api', settings });
   app.register(ratingRoutes, { prefix: '/api' });

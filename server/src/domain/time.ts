@@ -160,6 +160,12 @@ export function calendarText(instant: Date, timeZone: string): string {
   return `${wall.day} ${monthNames[wall.month - 1] ?? ''} ${wall.year}, ${hour12}:${two(wall.minute)}${meridiem}`;
 }
 
+/** A calendar day ("yyyy-MM-dd") as people read it: "12 Sep 2025". */
+export function dayText(day: string): string {
+  const [year = 0, month = 0, date = 0] = day.split('-').map(Number);
+  return `${date} ${monthNames[month - 1] ?? ''} ${year}`;
+}
+
 /** The zone's wall clock without an offset, "2025-09-14T14:30:00": a time people set, read back as they set it. */
 export function wallClockText(instant: Date, timeZone: string): string {
   return isoInZone(instant, timeZone).slice(0, 19);

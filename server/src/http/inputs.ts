@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 import Format from 'typebox/format';
 import { isCleanLine, isCleanLines } from '../domain/text.ts';
+import { parseDayOff } from '../domain/daysOff.ts';
 import { parseLocalDateTime } from '../domain/time.ts';
 
 // What the server accepts, shared by every route, so that each check that needs no database is in a route's schema
@@ -18,6 +19,7 @@ export const formats = {
     refusal: 'must not contain control characters other than line breaks and tabs, unpaired surrogates or direction overrides',
   },
   'local-date-time': { check: (text: string) => parseLocalDateTime(text) !== null, refusal: null },
+  'calendar-day': { check: (text: string) => parseDayOff(text) !== null, refusal: null },
 } satisfies Record<string, { check: (text: string) => boolean; refusal: string | null }>;
 
 for (const [name, { check }] of Object.entries(formats)) Format.Set(name, check);

@@ -7,6 +7,7 @@ import { AdsService } from './ads.ts';
 import { BookingNotices } from './bookingNotices.ts';
 import { BookingService } from './bookings.ts';
 import type { Clock } from './clock.ts';
+import { DaysOffService } from './daysOff.ts';
 import { FieldCipher } from './fieldCipher.ts';
 import { FixloService } from './fixlos.ts';
 import { IdempotencyService } from './idempotency.ts';
@@ -59,6 +60,7 @@ export interface Services {
   fixlos: FixloService;
   jobSearch: JobSearchService;
   work: WorkService;
+  daysOff: DaysOffService;
   quotations: QuotationService;
   wallet: WalletService;
   idempotency: IdempotencyService;
@@ -114,6 +116,7 @@ export function createServices(deps: {
     fixlos: new FixloService(db, clock, settings),
     jobSearch,
     work: new WorkService(db, clock, settings, notices),
+    daysOff: new DaysOffService(db, clock, settings),
     quotations: new QuotationService(db, clock, settings, notices),
     wallet: new WalletService(db, clock, gateway, cipher, settings),
     idempotency: new IdempotencyService(db, clock),

@@ -222,6 +222,26 @@ export async function insertFixloHoliday(db: Kysely<DB>, holiday: NewFixloHolida
   return id;
 }
 
+export async function insertFixloHolidays(db: Kysely<DB>, holidays: readonly NewFixloHoliday[]): Promise<void> {
+  if (holidays.length > 0) await db.insertInto('fixlo_holidays').values([...holidays]).execute();
+}
+
+/** The holiday of the fixlo that includes the day ("yyyy-MM-dd"), if there is one. */
+export function findFixloHolidayOn(db: Kysely<DB>, fixloId: number, day: string): Promise<FixloHoliday | undefined> {
+  return db
+    .selectFrom('fixlo_holidays')
+    .selectAll()
+    .where('fixlo_id', '=', fixloId)
+    .where('starts_on', '<=', day)
+    .where('ends_on', '>=', day)
+    .orderBy('id')
+    .executeTakeFirst();
+}
+
+export async function deleteFixloHoliday(db: Kysely<DB>, id: number): Promise<void> {
+  await db.deleteFrom('fixlo_holidays').where('id', '=', id).execute();
+}
+
 export interface OfferedService extends FixloServiceRow {
   category_id: number;
   category_name: string;
