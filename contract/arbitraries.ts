@@ -39,7 +39,10 @@ const calendarDate = fc
   .date({ min: new Date('1970-01-01T00:00:00Z'), max: new Date('2199-12-31T00:00:00Z'), noInvalidDate: true })
   .map((day) => day.toISOString().slice(0, 10));
 
-const formats: Record<string, fc.Arbitrary<string>> = { 'date-time': dateTime, date: calendarDate };
+/** A calendar day as the fixlo's days off are written: "yyyy-MM-dd", with or without " 00:00:00.000". */
+const calendarDay = fc.tuple(calendarDate, fc.constantFrom('', ' 00:00:00', ' 00:00:00.000')).map(([day, time]) => `${day}${time}`);
+
+const formats: Record<string, fc.Arbitrary<string>> = { 'date-time': dateTime, date: calendarDate, 'calendar-day': calendarDay };
 
 function stringArbitrary(schema: Schema): fc.Arbitrary<string> {
   if (typeof schema.const === 'string') return fc.constant(schema.const);

@@ -12,6 +12,7 @@ import * as homeApi from '../src/home/api.ts';
 import * as workApi from '../src/home/workApi.ts';
 import type { EventsByDay } from '../src/home/workCalendar.ts';
 import * as onboardingApi from '../src/onboarding/api.ts';
+import * as restDayApi from '../src/settings/restDayApi.ts';
 import * as quotationApi from '../src/quotation/api.ts';
 import * as settingsApi from '../src/settings/api.ts';
 import * as bankApi from '../src/settings/bankApi.ts';
@@ -218,6 +219,10 @@ async function runFixloCalls(): Promise<void> {
   await call('proposeSchedule', () => quotationApi.proposeSchedule(id, '2025-03-20 14:30:00 PM'));
   await call('sendQuotation', () => quotationApi.sendQuotation(id));
   await call('fetchQuotations', () => quotationApi.fetchQuotations(pricing));
+
+  await call('addNewRestDay', () => restDayApi.addNewRestDay(['2025-03-20', '2025-03-21']));
+  await call('restDayListFromServer', () => restDayApi.restDayListFromServer());
+  await call('deleteRestDay', () => restDayApi.deleteRestDay('2025-03-21'));
 }
 
 /** The order screen's calls on two demo bookings: one awaiting the arrival, one quoted, taken to its rating. */
@@ -290,7 +295,7 @@ function undecodable(schema: unknown, decode: Decoder<unknown>): unknown {
 
 describe('the contract between the client and the server', () => {
   test('covers every backend operation the client\'s api modules offer', () => {
-    const offered = [bookingApi, orderApi, homeApi, workApi, onboardingApi, quotationApi, settingsApi, walletApi, bankApi, supportApi].flatMap((module) =>
+    const offered = [bookingApi, orderApi, homeApi, workApi, onboardingApi, quotationApi, settingsApi, walletApi, bankApi, supportApi, restDayApi].flatMap((module) =>
       Object.entries(module)
         .filter(([, value]) => typeof value === 'function')
         .map(([name]) => name),
@@ -357,6 +362,9 @@ describe('the contract between the client and the server', () => {
     'deleteAccountApi',
     'deleteFcmToken',
     'revokeSignIn',
+    'addNewRestDay',
+    'restDayListFromServer',
+    'deleteRestDay',
   ])('%s: the real answer decodes, and so does every body its schema allows', (name) => {
     const made = calls.get(name);
     if (made === undefined) throw new Error(`${name} was not run.`);

@@ -294,6 +294,16 @@ describe("the settings' requests, with bearer headers, reach their real routes",
     expect(kept).toEqual({ account_id: electrician.id, title: 'Fuse box' });
   });
 
+  test('POST /fixlo/holidays, GET /fixlo/holidays and POST /fixlo/holidays/delete carry the days off', async () => {
+    const saved = await GlobalNetwork.post('/fixlo/holidays', { dates: ['2025-03-18', '2025-03-19'] }, await bearerHeaders());
+    expect(saved?.status).toBe(200);
+    expect(json(saved)).toEqual({ message: '2 days off saved.' });
+    const removed = await GlobalNetwork.post('/fixlo/holidays/delete', { date: '2025-03-18 00:00:00.000' }, await bearerHeaders());
+    expect(removed?.status).toBe(200);
+    const listed = await GlobalNetwork.get('/fixlo/holidays', await bearerHeaders());
+    expect(json(listed)).toEqual({ dates: ['2025-03-19 00:00:00.000'] });
+  });
+
   test('POST /account-deletion carries the phone, PIN and reason to the route, which checks each', async () => {
     const wrongPin = { phone_no: demoPhones.electrician, pin: '000000', reason: 'Trying the app out.' };
     const response = await GlobalNetwork.post('/account-deletion', wrongPin, await bearerHeaders());

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { http, HttpResponse } from 'msw';
 import { HomeScreen } from './HomeScreen.tsx';
 import { getGlobals, setGlobals, primaryAddressLoaded } from '../core/appState.ts';
-import { NavigatorHost } from '../core/navigation.tsx';
+import { GlobalNavigator, NavigatorHost } from '../core/navigation.tsx';
 import { GlobalPrefs } from '../core/prefs.ts';
 import { registerRoutes } from '../core/routes.tsx';
 import { GlobalToaster } from '../components/GlobalToast.tsx';
@@ -57,6 +57,8 @@ interface Answers {
   ads?: Answer;
   /** A promise holds the answer back until the test settles it. */
   addresses?: Answer | Promise<Answer>;
+  /** The fixlo's days off, answered in turn (the last one again after that). */
+  holidays?: Answer[];
 }
 
 const ok = (body: unknown): Answer => ({ status: 200, body });
@@ -88,6 +90,11 @@ function answerWith(answers: Answers = {}) {
     http.get('*/api/fixlo/work', ({ request }) => {
       record(request);
       return reply(ok({ data: [] }));
+    }),
+    http.get('*/api/fixlo/holidays', ({ request }) => {
+      record(request);
+      const list = answers.holidays ?? [ok({ dates: [] })];
+      return reply(list[Math.min(made('/fixlo/holidays').length - 1, list.length - 1)] ?? ok({ dates: [] }));
     }),
     http.get('*/api/profile/ekyc', ({ request }) => {
       record(request);
@@ -258,6 +265,45 @@ describe('HomeScreen for a fixlo', () => {
     expect(screen.queryByRole('list', { name: 'Services' })).not.toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Search' })).not.toBeInTheDocument();
     expect(screen.queryByRole('region', { name: "What's New" })).not.toBeInTheDocument();
+  });
+});
+
+describe("the fixlo's days off on the calendar", () => {
+  // 10:00 on Wednesday 10 September 2025 in Kuala Lumpur: today and tomorrow are in the week on show.
+  beforeEach(() => vi.setSystemTime(new Date(Date.UTC(2025, 8, 10, 2, 0))));
+  const dayKey = (offset: number) => `2025-09-${10 + offset}`;
+  const dot = (key: string) => document.querySelector(`[data-day="${key}"] [data-testid="marker-rest"]`);
+
+  it('marks the days off the server lists, and loads them again when a screen over Home closes', async () => {
+    const first = ok({ dates: [`${dayKey(0)} 00:00:00.000`] });
+    const second = ok({ dates: [`${dayKey(1)} 00:00:00.000`] });
+    await openDashboard('fixlo', { holidays: [first, second] });
+    await waitFor(() => expect(dot(dayKey(0))).not.toBeNull());
+    expect(dot(dayKey(1))).toBeNull();
+
+    act(() => void GlobalNavigator.push(<Named name="Fixlo Day Off Setting" />));
+    await screen.findByRole('heading', { name: 'Fixlo Day Off Setting' });
+    act(() => GlobalNavigator.pop());
+    await waitFor(() => expect(made('/fixlo/holidays')).toHaveLength(2));
+    await waitFor(() => expect(dot(dayKey(1))).not.toBeNull());
+    expect(dot(dayKey(0))).toBeNull();
+  });
+
+  it('keeps the marks it has when a later load fails', async () => {
+    await openDashboard('fixlo', { holidays: [ok({ dates: [`${dayKey(0)} 00:00:00.000`] }), ok({ dates: ['not a date'] })] });
+    await waitFor(() => expect(dot(dayKey(0))).not.toBeNull());
+    act(() => void GlobalNavigator.push(<Named name="Over" />));
+    await screen.findByRole('heading', { name: 'Over' });
+    act(() => GlobalNavigator.pop());
+    await waitFor(() => expect(made('/fixlo/holidays')).toHaveLength(2));
+    await advance(100);
+    expect(dot(dayKey(0))).not.toBeNull();
+  });
+
+  it('a user never asks for days off', async () => {
+    await openDashboard('user');
+    await advance(100);
+    expect(made('/fixlo/holidays')).toEqual([]);
   });
 });
 

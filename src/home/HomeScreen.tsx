@@ -21,6 +21,7 @@ import { PullToRefresh } from '../components/PullToRefresh.tsx';
 import { showGlobalDialog } from '../components/dialogs.tsx';
 import { getPlatform } from '../platform/index.ts';
 import * as api from './api.ts';
+import { useDayOffDates } from './dayOffDates.ts';
 import { FixloWorkCalendar } from './FixloWorkCalendar.tsx';
 import { Categories } from './models.ts';
 import { openHomeTab } from './openHomeTab.ts';
@@ -279,6 +280,7 @@ function UserDashboard({ onRefresh }: { onRefresh: () => Promise<void> }) {
 export function HomeScreen() {
   const role = useGlobal('globalAccountType');
   const { startEngineHomeScreen } = useHomeScreenEngine();
+  const dayOffDates = useDayOffDates(role === 'fixlo');
 
   function refreshWholePage(): void {
     void GlobalNavigator.replace(namedRoute('Home'));
@@ -289,7 +291,7 @@ export function HomeScreen() {
       <main className={styles.content} aria-label="HomeScreen">
         <ProfileHeader />
         {role === 'fixlo' ? (
-          <FixloWorkCalendar />
+          <FixloWorkCalendar dayOffDates={dayOffDates} />
         ) : (
           <UserDashboard onRefresh={startEngineHomeScreen} />
         )}

@@ -12,7 +12,7 @@ const CalendarDay = Type.String({
   errorMessage: 'Please choose a valid date.',
 });
 
-const DayOffText = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2} 00:00:00\\.000$', description: '"2025-09-12 00:00:00.000"' });
+const DayOffText = Type.String({ format: 'calendar-day', description: 'Always with the time: "2025-09-12 00:00:00.000"' });
 
 const refusals = { 401: MessageSchema, 403: MessageSchema, 422: MessageSchema };
 
