@@ -8,7 +8,7 @@ import { useScreenSignal } from '../core/useScreenSignal.ts';
 import { BackButton, GlobalButton, GlobalButtonGrey } from '../components/buttons.tsx';
 import { DigitsOnlyInputFormatter, useFormattedInput } from '../components/formattedInput.ts';
 import { GlobalLengthLimitFormatter } from '../components/GlobalLengthLimitFormatter.ts';
-import { GlobalToast } from '../components/GlobalToast.tsx';
+import { GlobalToast, useToastClearance } from '../components/GlobalToast.tsx';
 import { dialogContactCustomerService } from '../settings/index.ts';
 import * as api from './api.ts';
 import { OTP_LENGTH, resendLabel } from './GlobalOtpInput.tsx';
@@ -24,6 +24,7 @@ const messageOnly = { closeMark: false } as const;
 /** The PIN reset's code step: the code texted to `phone`, then the new PIN. */
 export function PinCodeAfterResetScreen({ phone, nric }: { phone: string; nric: string }) {
   const screenSignal = useScreenSignal();
+  const toastClearance = useToastClearance();
   const codeId = useId();
   const code = useFormattedInput(CODE_FORMATTERS);
   const codeInput = useRef<HTMLInputElement | null>(null);
@@ -135,7 +136,7 @@ export function PinCodeAfterResetScreen({ phone, nric }: { phone: string; nric: 
             if (event.key === 'Enter') event.currentTarget.blur();
           }}
         />
-        <div className={styles.action}>
+        <div className={styles.action} ref={toastClearance}>
           {ready ? (
             <GlobalButton
               label="Verify and Set New PIN"

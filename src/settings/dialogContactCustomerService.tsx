@@ -62,7 +62,7 @@ function ContactCustomerServiceSheet() {
   }
 
   return (
-    <div className={form.body} style={{ paddingBottom: 16 + keyboardInset }} ref={toastClearance}>
+    <div className={form.body} style={{ paddingBottom: 16 + keyboardInset }}>
       <h2 className={form.title}>Contact Customer Service</h2>
       <p className={styles.text}>Tell us what issue you are facing.</p>
       <input
@@ -90,12 +90,15 @@ function ContactCustomerServiceSheet() {
         value={comment}
         onChange={(event) => setComment(event.currentTarget.value)}
       />
-      <button type="button" className={form.confirm} onClick={submit} aria-busy={busy} aria-label="CONTINUE">
-        {busy ? <Spinner size={24} stroke={3} color="#fff" /> : 'CONTINUE'}
-      </button>
-      <button type="button" className={form.cancel} onClick={() => pop(false)}>
-        CANCEL
-      </button>
+      {/* The snack bar rises above these, so it never hides the buttons that answer it. */}
+      <div className={styles.actions} ref={toastClearance}>
+        <button type="button" className={form.confirm} onClick={submit} aria-busy={busy} aria-label="CONTINUE">
+          {busy ? <Spinner size={24} stroke={3} color="#fff" /> : 'CONTINUE'}
+        </button>
+        <button type="button" className={form.cancel} onClick={() => pop(false)}>
+          CANCEL
+        </button>
+      </div>
     </div>
   );
 }
