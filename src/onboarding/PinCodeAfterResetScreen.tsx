@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
-import pinReset from '../assets/pin-reset.svg';
 import { GlobalNavigator } from '../core/navigation.tsx';
 import { GlobalPrefs } from '../core/prefs.ts';
 import { refusalMessage } from '../core/request.ts';
 import { GlobalTimer } from '../core/timer.ts';
 import { useScreenSignal } from '../core/useScreenSignal.ts';
-import { BackButton, GlobalButton, GlobalButtonGrey } from '../components/buttons.tsx';
+import { GlobalButton, GlobalButtonGrey } from '../components/buttons.tsx';
 import { DigitsOnlyInputFormatter, useFormattedInput } from '../components/formattedInput.ts';
 import { GlobalLengthLimitFormatter } from '../components/GlobalLengthLimitFormatter.ts';
 import { GlobalToast, useToastClearance } from '../components/GlobalToast.tsx';
@@ -13,6 +12,7 @@ import { dialogContactCustomerService } from '../settings/index.ts';
 import * as api from './api.ts';
 import { OTP_LENGTH, resendLabel } from './GlobalOtpInput.tsx';
 import { PinCodeScreen } from './PinCodeScreen.tsx';
+import { PinResetHeader } from './PinResetHeader.tsx';
 import styles from './PinCodeAfterResetScreen.module.css';
 
 const COUNTDOWN_SECONDS = 180;
@@ -105,10 +105,7 @@ export function PinCodeAfterResetScreen({ phone, nric }: { phone: string; nric: 
   return (
     <main className={styles.screen}>
       <section className={styles.upper}>
-        <BackButton className={styles.back} />
-        <h1 className={styles.title}>Verification Code</h1>
-        <p className={styles.description}>Enter your verification PIN</p>
-        <img className={styles.picture} src={pinReset} alt="" />
+        <PinResetHeader title="Verification Code" description="Enter your verification PIN" />
         <p className={styles.sent}>We&apos;ve sent 6 digits verification code</p>
       </section>
       <section

@@ -1,17 +1,17 @@
 import { useId, useState } from 'react';
-import pinReset from '../assets/pin-reset.svg';
 import { getGlobals } from '../core/appState.ts';
 import { GlobalNavigator } from '../core/navigation.tsx';
 import { GlobalPrefs } from '../core/prefs.ts';
 import { refusalMessage } from '../core/request.ts';
 import { useScreenSignal } from '../core/useScreenSignal.ts';
-import { BackButton } from '../components/buttons.tsx';
 import { DigitsOnlyInputFormatter, useFormattedInput } from '../components/formattedInput.ts';
 import { GlobalToast, useToastClearance } from '../components/GlobalToast.tsx';
 import { Spinner } from '../components/Spinner.tsx';
+import form from '../components/sheetForm.module.css';
 import { dialogContactCustomerService } from '../settings/index.ts';
 import * as api from './api.ts';
 import { PinCodeAfterResetScreen } from './PinCodeAfterResetScreen.tsx';
+import { PinResetHeader } from './PinResetHeader.tsx';
 import styles from './PinCodeReset.module.css';
 
 const NRIC_FORMATTERS = [DigitsOnlyInputFormatter()];
@@ -63,19 +63,14 @@ export function PinCodeReset() {
 
   return (
     <main className={styles.screen}>
-      <BackButton className={styles.back} />
-      <header className={styles.header}>
-        <h1 className={styles.title}>Reset Pin</h1>
-        <p className={styles.description}>Enter 5-digit code we just texted to your</p>
-      </header>
-      <img className={styles.picture} src={pinReset} alt="" />
+      <PinResetHeader title="Reset Pin" description="Enter 5-digit code we just texted to your" />
       <div className={styles.fields}>
         <label htmlFor={nameId} className={styles.label}>
           Full Name
         </label>
         <input
           id={nameId}
-          className={styles.input}
+          className={form.field}
           type="text"
           autoComplete="name"
           autoCapitalize="words"
@@ -89,7 +84,7 @@ export function PinCodeReset() {
         <input
           {...nric.inputProps}
           id={nricId}
-          className={styles.input}
+          className={form.field}
           type="text"
           inputMode="numeric"
           autoComplete="off"

@@ -50,6 +50,8 @@ function openBankScreen() {
 const picker = () => screen.getByRole('button', { name: /^Bank Name :/ });
 const numberField = () => screen.getByLabelText('Bank Account Number :');
 const action = () => screen.getByRole('button', { name: /^(Save|Continue)$/ });
+/** Drawn in the accent yellow, not grey. */
+const lit = () => action().className.includes('saveChanged');
 const sentBodies = () => log.to('PATCH', '/profile/bank').map((request) => request.body);
 
 async function toastOf(message: string) {
@@ -72,7 +74,7 @@ describe('opening', () => {
     expect(numberField()).toHaveAttribute('placeholder', 'Enter Your Bank Number');
     expect(numberField()).toHaveAttribute('inputmode', 'numeric');
     expect(action()).toHaveTextContent('Save');
-    expect(action()).toHaveAttribute('data-lit', 'false');
+    expect(lit()).toBe(false);
   });
 
   it('a kept bank the list lacks shows "Maybank", yet "Save" sends the kept name until a bank is picked', async () => {
@@ -104,7 +106,7 @@ describe('editing', () => {
     await events.click(screen.getByRole('option', { name: 'CIMB Bank' }));
     expect(screen.queryByRole('listbox')).not.toBeInTheDocument();
     expect(picker()).toHaveAccessibleName('Bank Name : CIMB Bank');
-    expect(action()).toHaveAttribute('data-lit', 'true');
+    expect(lit()).toBe(true);
     // The box opens and closes the list.
     await events.click(picker());
     await events.click(picker());
@@ -130,9 +132,9 @@ describe('editing', () => {
   it('the button lights while the field holds text, and goes grey when it is emptied', async () => {
     const events = openBankScreen();
     await events.type(numberField(), '1');
-    expect(action()).toHaveAttribute('data-lit', 'true');
+    expect(lit()).toBe(true);
     await events.clear(numberField());
-    expect(action()).toHaveAttribute('data-lit', 'false');
+    expect(lit()).toBe(false);
   });
 });
 
@@ -145,11 +147,11 @@ describe('"Save"', () => {
     await events.click(screen.getByRole('option', { name: 'CIMB Bank' }));
     // The tap clears the masked number.
     await events.click(numberField());
-    expect(action()).toHaveAttribute('data-lit', 'true');
+    expect(lit()).toBe(true);
     await events.click(action());
     const toast = await toastOf('Bank Number cannot be empty');
     expect(within(toast).queryByRole('button', { name: 'Close' })).not.toBeInTheDocument();
-    expect(action()).toHaveAttribute('data-lit', 'false');
+    expect(lit()).toBe(false);
     expect(sentBodies()).toEqual([]);
   });
 
@@ -169,7 +171,7 @@ describe('"Save"', () => {
     expect(getGlobals()).toMatchObject({ globalBankName: 'CIMB Bank', globalBankNumber: '******4455' });
     expect(document.body.textContent).not.toContain('1122334455');
     expect(action()).toHaveTextContent('Continue');
-    expect(action()).toHaveAttribute('data-lit', 'true');
+    expect(lit()).toBe(true);
     expect(screen.queryByRole('dialog', { name: 'Loading' })).not.toBeInTheDocument();
 
     // A typed digit makes it a new edit to save.
@@ -206,7 +208,7 @@ describe('"Save"', () => {
     await events.click(action());
     await toastOf('Bank account number must be 6 to 20 digits.');
     expect(action()).toHaveTextContent('Save');
-    expect(action()).toHaveAttribute('data-lit', 'true');
+    expect(lit()).toBe(true);
     expect(numberField()).toHaveValue('12345');
     expect(getGlobals().globalBankNumber).toBe('');
   });

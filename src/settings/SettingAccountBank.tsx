@@ -6,11 +6,12 @@ import { namedRoute } from '../core/routes.tsx';
 import { useScreenSignal } from '../core/useScreenSignal.ts';
 import { dialogLoading } from '../components/dialogs.tsx';
 import { DigitsOnlyInputFormatter, useFormattedInput } from '../components/formattedInput.ts';
-import { GlobalToast, useToastClearance } from '../components/GlobalToast.tsx';
-import { ScreenTitleBar } from '../components/ScreenTitleBar.tsx';
+import { GlobalToast } from '../components/GlobalToast.tsx';
+import form from '../components/sheetForm.module.css';
 import { saveBankAccount } from './bankApi.ts';
 import { GlobalBankPicker } from './GlobalBankPicker.tsx';
-import styles from './SettingAccountBank.module.css';
+import { SettingForm } from './SettingForm.tsx';
+import page from './SettingForm.module.css';
 
 const DEFAULT_BANK = 'Maybank';
 const NUMBER_FORMATTERS = [DigitsOnlyInputFormatter()];
@@ -30,7 +31,6 @@ function showToast(message: string) {
  */
 export function SettingAccountBank() {
   const screenSignal = useScreenSignal();
-  const toastClearance = useToastClearance();
   const labelId = useId();
   const numberId = useId();
   const opening = useMemo(() => getGlobals(), []);
@@ -79,12 +79,10 @@ export function SettingAccountBank() {
   }
 
   const { onChange, ...numberProps } = bankNumber.inputProps;
-  const lit = edited || saved;
   return (
-    <main className={styles.screen}>
-      <ScreenTitleBar title="Account Number Setting" />
-      <div className={styles.form}>
-        <span id={labelId} className={styles.label}>
+    <SettingForm title="Account Number Setting" changed={edited || saved} onSave={save} actionLabel={saved ? 'Continue' : 'Save'}>
+      <div className={page.field}>
+        <span id={labelId} className={page.label}>
           Bank Name :
         </span>
         <GlobalBankPicker
@@ -97,13 +95,15 @@ export function SettingAccountBank() {
             setSaved(false);
           }}
         />
-        <label htmlFor={numberId} className={styles.label}>
+      </div>
+      <div className={page.field}>
+        <label htmlFor={numberId} className={page.label}>
           Bank Account Number :
         </label>
         <input
           {...numberProps}
           id={numberId}
-          className={styles.input}
+          className={form.field}
           type="text"
           inputMode="numeric"
           autoComplete="off"
@@ -126,12 +126,7 @@ export function SettingAccountBank() {
           }}
         />
       </div>
-      <div className={styles.action} ref={toastClearance}>
-        <button type="button" className={styles.button} data-lit={lit} onClick={save}>
-          {saved ? 'Continue' : 'Save'}
-        </button>
-      </div>
-    </main>
+    </SettingForm>
   );
 }
 

@@ -1,6 +1,6 @@
 import { useId, type ReactNode } from 'react';
 import { ScreenTitleBar } from '../components/ScreenTitleBar.tsx';
-import { GlobalToast } from '../components/GlobalToast.tsx';
+import { GlobalToast, useToastClearance } from '../components/GlobalToast.tsx';
 import { refusalMessage, type ApiResult } from '../core/request.ts';
 import form from '../components/sheetForm.module.css';
 import styles from './SettingForm.module.css';
@@ -9,16 +9,30 @@ import styles from './SettingForm.module.css';
  * The page of a small settings editor: the title bar, a white card of labelled inputs and, at the bottom, "Save",
  * drawn in the accent yellow once something was changed and grey before. It can be pressed either way.
  */
-export function SettingForm({ title, changed, onSave, children }: { title: string; changed: boolean; onSave: () => void; children: ReactNode }) {
+export function SettingForm({
+  title,
+  changed,
+  onSave,
+  children,
+  actionLabel = 'Save',
+}: {
+  title: string;
+  changed: boolean;
+  onSave: () => void;
+  children: ReactNode;
+  /** What the bottom button says; "Save" unless the editor has a next step to offer. */
+  actionLabel?: string;
+}) {
+  const toastClearance = useToastClearance();
   return (
     <main className={styles.screen} aria-label={title}>
       <ScreenTitleBar title={title} />
       <div className={styles.body}>
         <div className={styles.card}>{children}</div>
       </div>
-      <div className={styles.footer}>
+      <div className={styles.footer} ref={toastClearance}>
         <button type="button" className={changed ? `${styles.save} ${styles.saveChanged}` : styles.save} onClick={onSave}>
-          Save
+          {actionLabel}
         </button>
       </div>
     </main>
