@@ -6,7 +6,9 @@ import { findAccountByPhone } from '../server/src/db/repos/accounts.ts';
 import { saveBankAccount } from '../server/src/db/repos/bankAccounts.ts';
 import { bankAccountContext, FieldCipher } from '../server/src/services/fieldCipher.ts';
 import { buildTestApp, type TestApp } from '../server/test/helpers.ts';
+import { dataUrl, tinyPng } from '../server/test/images.ts';
 import * as bookingApi from '../src/booking/api.ts';
+import * as ekycApi from '../src/ekyc/api.ts';
 import * as orderApi from '../src/booking/orderApi.ts';
 import * as homeApi from '../src/home/api.ts';
 import * as workApi from '../src/home/workApi.ts';
@@ -105,6 +107,8 @@ async function runEveryCall(): Promise<void> {
   await call('userProfile (user)', userProfile);
   await call('globalUserCurrentWallet', globalUserCurrentWallet);
   await call('getEkyc', getEkyc);
+  const picture = dataUrl(tinyPng());
+  await call('submitEkyc', () => ekycApi.submitEkyc({ frontIc: picture, backIc: picture, selfie: picture }));
   await call('getAds', () => homeApi.getAds());
   await call('getAddresses', () => homeApi.getAddresses());
   await call('getUserBookings', () => homeApi.getUserBookings());
@@ -295,7 +299,7 @@ function undecodable(schema: unknown, decode: Decoder<unknown>): unknown {
 
 describe('the contract between the client and the server', () => {
   test('covers every backend operation the client\'s api modules offer', () => {
-    const offered = [bookingApi, orderApi, homeApi, workApi, onboardingApi, quotationApi, settingsApi, walletApi, bankApi, supportApi, restDayApi].flatMap((module) =>
+    const offered = [bookingApi, ekycApi, orderApi, homeApi, workApi, onboardingApi, quotationApi, settingsApi, walletApi, bankApi, supportApi, restDayApi].flatMap((module) =>
       Object.entries(module)
         .filter(([, value]) => typeof value === 'function')
         .map(([name]) => name),
@@ -319,6 +323,7 @@ describe('the contract between the client and the server', () => {
     'userProfile (user)',
     'globalUserCurrentWallet',
     'getEkyc',
+    'submitEkyc',
     'getAds',
     'getAddresses',
     'getUserBookings',

@@ -272,6 +272,15 @@ describe("the settings' requests, with bearer headers, reach their real routes",
     expect(json(response)).toMatchObject({ photo_url: expect.stringMatching(/\/media\/[0-9a-f]{32}\.png$/) as string });
   });
 
+  test('POST /profile/ekyc with three data URLs puts the account under review', async () => {
+    const picture = `data:image/png;base64,${tinyPng().toString('base64')}`;
+    const response = await GlobalNetwork.post('/profile/ekyc', { front_ic: picture, back_ic: picture, selfie: picture }, await bearerHeaders());
+    expect(response?.status).toBe(200);
+    expect(json(response)).toMatchObject({ ekyc_status: 'Processing' });
+    const status = await GlobalNetwork.get('/profile/ekyc', await bearerHeaders());
+    expect(json(status)).toEqual({ ekyc_status: 'Processing' });
+  });
+
   test('DELETE /fcm/device-tokens, then POST /logout, ends exactly the sign-in the store holds', async () => {
     const token = await GlobalPrefs.getString('token');
     const released = await GlobalNetwork.delete('/fcm/device-tokens', await bearerHeaders());

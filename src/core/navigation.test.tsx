@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { GlobalNavigator, NavigatorHost, useLive, useLiveValue, useRoute, type LiveValue } from './navigation.tsx';
+import { GlobalNavigator, NavigatorHost, useBackBlocked, useLive, useLiveValue, useRoute, type LiveValue } from './navigation.tsx';
 
 function Screen({ name }: { name: string }) {
   const { pop, isTop } = useRoute();
@@ -215,6 +215,31 @@ describe('browser back', () => {
     await pressBack();
     expect(screen.getByRole('region', { name: 'dialog' })).toBeInTheDocument();
     expect(ourEntry()).toBe(true);
+  });
+
+  it('leaves a screen open on back while it blocks the back, and pops it once it stops', async () => {
+    function Waiting() {
+      const [blocked, setBlocked] = useState(true);
+      useBackBlocked(blocked);
+      return (
+        <section aria-label="waiting">
+          <button type="button" onClick={() => setBlocked(false)}>
+            let go
+          </button>
+        </section>
+      );
+    }
+    await mount();
+    act(() => void GlobalNavigator.push(<Waiting />));
+    await historySettled();
+    await pressBack();
+    expect(screen.getByRole('region', { name: 'waiting' })).toBeInTheDocument();
+    await historySettled();
+    expect(ourEntry()).toBe(true);
+    await userEvent.click(screen.getByRole('button', { name: 'let go' }));
+    await pressBack();
+    expect(screen.queryByRole('region', { name: 'waiting' })).not.toBeInTheDocument();
+    expect(GlobalNavigator.depth()).toBe(1);
   });
 
   it('handles a push right after the pop that returned to depth 1', async () => {

@@ -142,12 +142,15 @@ function syncHistory(): void {
   }
 }
 
+/** Routes that the browser back leaves open for now (see `useBackBlocked`). */
+const backBlocked = new Set<number>();
+
 function handlePopState(): void {
   if (pendingBacks > 0) {
     pendingBacks -= 1;
   } else if (!onOurEntry()) {
     const top = stack.getState().routes.at(-1);
-    if (top?.dismissible) removeRoute(top.id);
+    if (top?.dismissible && !backBlocked.has(top.id)) removeRoute(top.id);
   }
   syncHistory();
 }
@@ -210,6 +213,18 @@ export function useRoute(): { pop: (result?: unknown) => void; isTop: boolean } 
     [id],
   );
   return { pop, isTop: context?.isTop ?? true };
+}
+
+/** While `blocked`, the browser back leaves the caller's route open (a page that only its own button may leave). */
+export function useBackBlocked(blocked: boolean): void {
+  const id = useContext(RouteContext)?.id;
+  useEffect(() => {
+    if (!blocked || id === undefined) return;
+    backBlocked.add(id);
+    return () => {
+      backBlocked.delete(id);
+    };
+  }, [blocked, id]);
 }
 
 function RouteView({ route, isTop, visible }: { route: Route; isTop: boolean; visible: boolean }) {

@@ -182,7 +182,7 @@ describe('HomeScreen for a user', () => {
     expect(text).toHaveStyle({ color: colour });
     if (opens) {
       fireEvent.click(screen.getByRole('button', { name: `Verification status: ${status}` }));
-      expect(await screen.findByRole('heading', { name: 'EkycScreen' })).toBeInTheDocument();
+      expect(await screen.findByRole('main', { name: 'EkycScreen' }, { timeout: 5000 })).toBeInTheDocument();
     } else {
       expect(screen.queryByRole('button', { name: /Verification status/ })).not.toBeInTheDocument();
     }

@@ -16,7 +16,6 @@ import { closed, useScreenSignal } from '../core/useScreenSignal.ts';
 import { CategoryIcon } from '../components/CategoryIcon.tsx';
 import { GlobalImageSlider } from '../components/GlobalImageSlider.tsx';
 import { GlobalToast } from '../components/GlobalToast.tsx';
-import { PlaceholderScreen } from '../components/PlaceholderScreen.tsx';
 import { PullToRefresh } from '../components/PullToRefresh.tsx';
 import { showGlobalDialog } from '../components/dialogs.tsx';
 import { getPlatform } from '../platform/index.ts';
@@ -29,6 +28,7 @@ import styles from './HomeScreen.module.css';
 
 const SettingAddress = lazy(() => import('../settings/SettingAddress.tsx'));
 const FixloList = lazy(() => import('../booking/FixloList.tsx'));
+const EkycScreen = lazy(() => import('../ekyc/EkycScreen.tsx'));
 
 /** The dashboard carries its categories; each "photo_url" names one of the app's own icons. */
 const BUILT_IN_CATEGORIES = JSON.stringify({
@@ -199,7 +199,7 @@ function ProfileHeader() {
             className={styles.status}
             style={statusStyle}
             aria-label={`Verification status: ${status}`}
-            onClick={() => void GlobalNavigator.push(<PlaceholderScreen name="EkycScreen" />)}
+            onClick={() => void GlobalNavigator.push(lazyScreen(<EkycScreen />))}
           >
             {status}
           </button>
