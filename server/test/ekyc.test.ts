@@ -223,6 +223,7 @@ describe('where the pictures are kept', () => {
   test.each([
     { row: 'another origin', headers: { origin: 'https://attacker.example' } },
     { row: 'a cross-site fetch', headers: { 'sec-fetch-site': 'cross-site' } },
+    { row: 'a sibling site', headers: { 'sec-fetch-site': 'same-site', origin: 'https://halvo.test' } },
     { row: 'an unreadable origin', headers: { origin: 'null' } },
   ])('a decision sent from $row is refused with 403 and decides nothing', async ({ headers }) => {
     await start();
@@ -335,7 +336,8 @@ describe('the review page', () => {
     const approved = await t.app.inject({
       method: 'POST',
       url: `/dev/ekyc/${aisyah.id}/approve`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'https://halvo.test', host: 'halvo.test' },
+      // What a browser sends for our page's own form under its no-referrer policy.
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'null', 'sec-fetch-site': 'same-origin' },
       payload: '',
     });
     expect(approved.statusCode).toBe(303);
@@ -345,7 +347,7 @@ describe('the review page', () => {
     const rejected = await t.app.inject({
       method: 'POST',
       url: `/dev/ekyc/${hafiz.id}/reject`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'https://halvo.test', host: 'halvo.test' },
       payload: new URLSearchParams({ reason: 'Selfie does not match the card.' }).toString(),
     });
     expect(rejected.statusCode).toBe(303);

@@ -15,21 +15,27 @@ const pictureTitles: Record<IdentityPicture, string> = { front_ic: 'Front of MyK
 const pictureUrl = (id: number, picture: IdentityPicture): string => `/api/dev/ekyc/${id}/${picture}`;
 
 /**
- * The review acts for whoever opens the page, so a page of another site must not be able to send its forms: a
- * browser names the sending page's origin on every cross-site POST, and those are refused.
+ * The review acts for whoever opens the page, so a page of another site must not be able to send its forms. Browsers
+ * say where a request comes from in Sec-Fetch-Site; one that does not is judged by its Origin. (A form of a page with
+ * no referrer sends the Origin "null", so the Origin alone would refuse our own page.)
  */
 const sameOriginPosts: onRequestHookHandler = (request, reply, hookDone) => {
-  const origin = request.headers.origin;
+  if (request.method !== 'POST') {
+    hookDone();
+    return;
+  }
   const site = request.headers['sec-fetch-site'];
-  let foreign = site === 'cross-site' || site === 'same-site';
-  if (request.method === 'POST' && origin !== undefined) {
+  const origin = request.headers.origin;
+  let foreign = false;
+  if (site !== undefined) foreign = site !== 'same-origin' && site !== 'none';
+  else if (origin !== undefined) {
     try {
-      foreign ||= new URL(origin).host !== request.headers.host;
+      foreign = new URL(origin).host !== request.headers.host;
     } catch {
       foreign = true;
     }
   }
-  if (request.method === 'POST' && foreign) void reply.code(403).send({ message: 'Not allowed from another site.' });
+  if (foreign) void reply.code(403).send({ message: 'Not allowed from another site.' });
   else hookDone();
 };
 
