@@ -19,7 +19,6 @@ import * as quotationApi from '../src/quotation/api.ts';
 import * as settingsApi from '../src/settings/api.ts';
 import * as bankApi from '../src/settings/bankApi.ts';
 import * as supportApi from '../src/settings/supportApi.ts';
-import { tinyPng } from '../server/test/images.ts';
 import type { QuotationLine } from '../src/quotation/api.ts';
 import type { QuotationDetailModel } from '../src/quotation/models.ts';
 import * as walletApi from '../src/wallet/api.ts';

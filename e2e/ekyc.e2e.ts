@@ -119,6 +119,16 @@ test('the demo user sends the card and a selfie from the camera, an operator app
   await expect(verified).toHaveCSS('color', 'rgb(46, 125, 50)');
   await expect(page.getByRole('button', { name: /Verification status/ })).toHaveCount(0);
   await screenshot(page, 'ekyc-dashboard-verified');
+
+  // The settings badge shows the same word with the green check, and no longer opens the check.
+  await page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Settings' }).click();
+  const settings = page.getByRole('main', { name: 'Settings' });
+  await expect(settings).toBeInViewport();
+  const badge = settings.getByLabel('Verification status: Verified');
+  await expect(badge).toBeVisible();
+  await expect(badge.locator('[data-mark="check"]')).toBeVisible();
+  await expect(settings.getByRole('button', { name: /Verification status/ })).toHaveCount(0);
+  await screenshot(page, 'ekyc-settings-verified');
 });
 
 test('each page of the identity check on a 412, 360 and 320 pixel wide phone', async ({ page, app }) => {
