@@ -1,4 +1,4 @@
-import { listenerSet } from '../shared.ts';
+import { listenerSet, PlatformUnavailableError } from '../shared.ts';
 import type { CameraController, CameraDescription, CameraFacing, CameraService, CameraSettings } from './index.ts';
 
 /** The part of `navigator.mediaDevices` the camera uses; absent outside a secure page. */
@@ -43,10 +43,11 @@ class BrowserCameraController implements CameraController {
   constructor(
     readonly camera: CameraDescription,
     private readonly settings: CameraSettings,
-    private readonly media: MediaDevicesLike,
+    private readonly media: MediaDevicesLike | undefined,
   ) {}
 
   async initialize(): Promise<void> {
+    if (this.media === undefined) throw new PlatformUnavailableError('camera');
     const { width, height } = frameSizes[this.settings.resolution];
     const facingMode = facingModes[this.camera.facing];
     // Before the person allows the camera the browser hides the ids; then the direction is all there is to ask for.
@@ -144,7 +145,6 @@ export function createBrowserCamera(media: MediaDevicesLike | undefined = mediaD
         }));
     },
     createController(camera, settings): CameraController {
-      if (media === undefined) throw new Error('this browser has no camera');
       return new BrowserCameraController(camera, settings, media);
     },
   };
