@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, expectHome, loadScenario, screenshot, signIn } from './support/fixtures.ts';
+import { test, expect, checkUser, expectHome, loadScenario, screenshot, signIn } from './support/fixtures.ts';
 
 const KUALA_LUMPUR = { latitude: 3.139, longitude: 101.6869 };
 
@@ -73,6 +73,34 @@ test('"Log Out" ends at phone registration, and the server refuses the old token
   // Nothing of the sign-in is left on the device: a reload starts at the introduction.
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Choose a service' })).toBeVisible({ timeout: 10_000 });
+});
+
+test('a user with an empty wallet deletes the account after the PIN, and the number is free again', async ({ page, app }) => {
+  const bearer = nextBearer(page);
+  await signIn(page, app, '012-222 2222');
+  await expectHome(page);
+  const token = await bearer;
+  // This user has no address yet: the dashboard asks for one first, and the way back from there leads home.
+  await page.getByRole('button', { name: 'Set your location' }).click();
+  await expect(page.getByRole('button', { name: 'Set your location' })).toHaveCount(0);
+  await page.goBack();
+  const settings = await openSettingsTab(page);
+  await settings.getByRole('button', { name: 'Delete Account' }).click();
+  const sheet = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Account Deletion' }) });
+  const submit = sheet.getByRole('button', { name: 'SUBMIT' });
+  await sheet.getByLabel('Type "DELETE" to confirm').fill('Delete ');
+  await expect(submit).toBeDisabled();
+  await sheet.getByLabel('Reason for deletion').fill('I no longer need the app.');
+  await submit.click();
+
+  await expect(page.getByText('Enter your 6-digit pin')).toBeVisible();
+  for (const digit of '123456') await page.getByRole('button', { name: digit, exact: true }).click();
+  await page.getByRole('button', { name: 'Continue' }).click();
+
+  await expect(page.getByLabel('Enter your mobile number')).toBeVisible();
+  await expect(page.getByText('Your account has been deleted.')).toBeVisible();
+  expect(await profileStatus(app, token)).toBe(401);
+  expect(await checkUser(app, '60122222222')).toMatchObject({ exists: false });
 });
 
 test('the demo fixlo changes the bio that customers read', async ({ page, app }) => {

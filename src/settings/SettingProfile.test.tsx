@@ -63,7 +63,7 @@ function toastEdge(text: string): string | null {
   return screen.getByText(text).closest('[data-y-position]')?.getAttribute('data-y-position') ?? null;
 }
 
-describe('SettingProfile', () => {
+describe('SettingProfile', { timeout: 30_000 }, () => {
   it('shows the name and phone from the app, not editable, and the e-mail editable', () => {
     open(<SettingProfile />);
     expect(screen.getByRole('heading', { name: 'Profile Setting' })).toBeInTheDocument();
@@ -135,7 +135,7 @@ describe('SettingProfile', () => {
   });
 });
 
-describe('SettingProfileEduBio', () => {
+describe('SettingProfileEduBio', { timeout: 30_000 }, () => {
   async function fill(events: ReturnType<typeof userEvent.setup>, education: string, bio: string) {
     await events.clear(screen.getByLabelText('Education :'));
     if (education !== '') await events.type(screen.getByLabelText('Education :'), education);

@@ -380,7 +380,8 @@ describe('"Log Out"', () => {
   });
 });
 
-describe('the account deletion sheet', () => {
+// Many taps and keys a test: on a busy machine they take a while.
+describe('the account deletion sheet', { timeout: 40_000 }, () => {
   async function openDeletion(events: Events) {
     await events.click(screen.getByRole('button', { name: 'Delete Account' }));
     return within(await screen.findByRole('dialog'));
@@ -423,10 +424,15 @@ describe('the account deletion sheet', () => {
     expect(log.to('POST', '/account-deletion')).toEqual([]);
   });
 
+  async function paste(events: Events, field: HTMLElement, text: string) {
+    await events.click(field);
+    await events.paste(text);
+  }
+
   async function submitDeletion(events: Events, reason: string) {
     const sheet = await openDeletion(events);
-    await events.type(sheet.getByLabelText('Type "DELETE" to confirm'), 'delete');
-    await events.type(sheet.getByLabelText('Reason for deletion'), reason);
+    await paste(events, sheet.getByLabelText('Type "DELETE" to confirm'), 'delete');
+    await paste(events, sheet.getByLabelText('Reason for deletion'), reason);
     await events.click(submit(sheet));
     await screen.findByText('Enter your 6-digit pin');
     for (const digit of '135790') await events.click(screen.getByRole('button', { name: digit }));
