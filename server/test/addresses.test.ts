@@ -100,7 +100,7 @@ describe('GET /api/profile/addresses', () => {
   });
 
   test('an account has at most one primary address', async () => {
-    await expect(addAddress('60123456789', 'Second primary', true)).rejects.toThrow(/UNIQUE/);
+    await expect(addAddress('60123456789', 'Second primary', true)).rejects.toThrow(/unique/i);
     await expect(addAddress('60123456789', 'Another', false)).resolves.toEqual(expect.any(Number));
   });
 

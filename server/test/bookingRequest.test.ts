@@ -6,6 +6,7 @@ import { demoPhones, type DemoPerson } from '../src/db/demo/people.ts';
 import { fixloPhase } from '../src/domain/phases.ts';
 import { INSUFFICIENT_BALANCE, NO_PRIMARY_ADDRESS, SLOT_NO_LONGER_AVAILABLE } from '../src/services/bookings.ts';
 import { buildTestApp, type TestApp } from './helpers.ts';
+import { onPostgres } from './testDatabase.ts';
 import { bearer, expectStatus, get, ledgerBalances, pinConfirmed, post, signIn } from './flows.ts';
 
 let t: TestApp;
@@ -155,14 +156,23 @@ describe('POST /api/user/bookings', () => {
     const priya = await idOf('reviewerPriya');
     const before = await balances('user');
     // Stands in for a request that commits between this one's slot check and its insert.
-    await sql`
-      CREATE TEMP TRIGGER sneak_in BEFORE INSERT ON bookings WHEN NEW.user_id <> ${sql.lit(priya)}
-      BEGIN
+    const sneakIn = sql`
         INSERT INTO bookings (user_id, fixlo_id, category_id, state, scheduled_at, problem, visit_charge_sen, place,
           place_location, latitude, longitude, created_at, updated_at)
         VALUES (${sql.lit(priya)}, NEW.fixlo_id, NEW.category_id, 'requested', NEW.scheduled_at, 'Faster.', 0, 'Mont Kiara',
-          'Jalan Kiara 2', 3.171, 101.6505, NEW.created_at, NEW.created_at);
-      END`.execute(t.db);
+          'Jalan Kiara 2', 3.171, 101.6505, NEW.created_at, NEW.created_at);`;
+    if (onPostgres) {
+      await sql`CREATE FUNCTION sneak_in() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN
+          IF NEW.user_id <> ${sql.lit(priya)} THEN ${sneakIn} END IF;
+          RETURN NEW;
+        END $$`.execute(t.db);
+      await sql`CREATE TRIGGER sneak_in BEFORE INSERT ON bookings FOR EACH ROW EXECUTE FUNCTION sneak_in()`.execute(t.db);
+    } else {
+      await sql`
+        CREATE TEMP TRIGGER sneak_in BEFORE INSERT ON bookings WHEN NEW.user_id <> ${sql.lit(priya)}
+        BEGIN ${sneakIn} END`.execute(t.db);
+    }
     const response = await bookHafiz('user');
     expect(response.statusCode).toBe(422);
     expect(response.json()).toEqual({ message: SLOT_NO_LONGER_AVAILABLE });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { findAccountByPhone } from '../src/db/repos/accounts.ts';
-import { insertBooking } from '../src/db/repos/bookings.ts';
+import { insertBooking, isSlotTakenError } from '../src/db/repos/bookings.ts';
 import type { NewBooking } from '../src/db/schema.ts';
 import { bookingStates, holdsSlot, type BookingState } from '../src/domain/phases.ts';
 import { buildTestApp, type TestApp } from './helpers.ts';
@@ -150,7 +150,7 @@ describe('one live booking per fixlo and start time', () => {
       const [user, other, fixlo] = [await idOf(phones.daniel), await idOf(phones.aisyah), await idOf(phones.ravi)];
       await book({ user_id: user, fixlo_id: fixlo, state });
       const second = book({ user_id: other, fixlo_id: fixlo });
-      if (holds) await expect(second).rejects.toThrow(/UNIQUE constraint failed: bookings.fixlo_id, bookings.scheduled_at/);
+      if (holds) await expect(second).rejects.toSatisfy(isSlotTakenError);
       else await expect(second).resolves.toEqual(expect.any(Number));
     },
   );
@@ -173,6 +173,6 @@ describe('one live booking per fixlo and start time', () => {
 
   test('the table refuses a state outside the machine', async () => {
     const [user, fixlo] = [await idOf(phones.daniel), await idOf(phones.ravi)];
-    await expect(book({ user_id: user, fixlo_id: fixlo, state: 'pending' as BookingState })).rejects.toThrow(/CHECK/);
+    await expect(book({ user_id: user, fixlo_id: fixlo, state: 'pending' as BookingState })).rejects.toThrow(/check/i);
   });
 });

@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import { buildApp, type App } from '../src/app.ts';
-import { migrateToLatest, openDatabase, type Database } from '../src/db/database.ts';
+import type { Database } from '../src/db/database.ts';
+import { freshDatabase } from './testDatabase.ts';
 import { seedScenario, type ScenarioName } from '../src/services/scenarios.ts';
 import type { Clock } from '../src/services/clock.ts';
 import type { PaymentGateway } from '../src/services/paymentGateway.ts';
@@ -102,8 +103,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvo-data-'));
   // The simulated gateway, as in dev mode, so top-ups work unless a test says otherwise.
   const settings: Settings = { ...loadSettings(testEnv), dataDir, paymentGateway: 'dev', ...options.settings };
-  const db = openDatabase(':memory:');
-  await migrateToLatest(db);
+  const { db, dispose } = await freshDatabase();
   const clock = new FakeClock();
   await seedScenario(db, options.scenario ?? 'demo', clock.now(), settings);
   const sms = new FakeSms(clock);
@@ -118,7 +118,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     ...(options.logger ? { logger: options.logger } : {}),
   });
   app.addHook('onClose', async () => {
-    await db.destroy();
+    await dispose();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
   options.extend?.(app);

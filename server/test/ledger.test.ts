@@ -98,9 +98,9 @@ describe('the ledger', () => {
   test('one ledger account per kind and owner, the platform ones included', async () => {
     const insert = (kind: string, owner: number | null) =>
       sql`INSERT INTO ledger_accounts (kind, owner_account_id) VALUES (${kind}, ${owner})`.execute(t.db);
-    await expect(insert('clearing', null)).rejects.toThrow(/UNIQUE/);
-    await expect(insert('wallet', userId)).rejects.toThrow(/UNIQUE/);
-    await expect(insert('wallet', null)).rejects.toThrow(/CHECK/);
-    await expect(insert('revenue', userId)).rejects.toThrow(/CHECK/);
+    await expect(insert('clearing', null)).rejects.toThrow(/unique/i);
+    await expect(insert('wallet', userId)).rejects.toThrow(/unique/i);
+    await expect(insert('wallet', null)).rejects.toThrow(/check/i);
+    await expect(insert('revenue', userId)).rejects.toThrow(/check/i);
   });
 });

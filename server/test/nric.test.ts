@@ -17,7 +17,7 @@ afterEach(async () => {
 
 /** Every text value in every table, so a clear NRIC cannot hide in some other column. */
 async function everyStoredText(): Promise<string> {
-  const { rows: tables } = await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table'`.execute(t.db);
+  const tables = await t.db.introspection.getTables({ withInternalKyselyTables: true });
   const parts: string[] = [];
   for (const { name } of tables) {
     const { rows } = await sql<Record<string, unknown>>`SELECT * FROM ${sql.table(name)}`.execute(t.db);

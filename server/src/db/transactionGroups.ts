@@ -1,4 +1,5 @@
 import type { ControlledTransaction, Kysely } from 'kysely';
+import { isPostgres } from './dialect.ts';
 
 type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
 
@@ -83,8 +84,13 @@ async function runMember<D, T>(group: Group<D>, work: (trx: Kysely<D>) => Promis
  * Members see the changes of those before them in the group, as they would have had they committed one by
  * one, and nobody outside the group sees any of it before the commit. `work` uses only the transaction it is
  * given and must not start another grouped transaction inside itself.
+ *
+ * On PostgreSQL each call is a transaction of its own on a connection of its own: the server already lets
+ * concurrent commits share a flush of its log, and a group would queue unrelated requests behind one connection
+ * and behind each other's row locks.
  */
 export async function inTransactionGroup<D, T>(db: Kysely<D>, work: (trx: Kysely<D>) => Promise<T>): Promise<T> {
+  if (isPostgres(db)) return db.transaction().execute(work);
   let group = openGroups.get(db) as Group<D> | undefined;
   if (group === undefined) {
     group = startGroup(db);

@@ -1,3 +1,4 @@
+import { takeTurnsOn } from '../db/dialect.ts';
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Database } from '../db/database.ts';
 import { findAccountByPhone, insertAccount } from '../db/repos/accounts.ts';
@@ -65,6 +66,8 @@ export class OtpService {
       // A PIN reset is for a finished account; its caller has checked who is asking.
       if (purpose === 'register' && (await findAccountByPhone(trx, phone))?.finished === 1) throw new RefusedError(ALREADY_REGISTERED);
 
+      // Requests for one phone count its codes one after another, so two at once cannot both slip under the limit.
+      await takeTurnsOn(trx, `otp:${phone}`);
       const now = this.clock.now();
       const hourAgo = new Date(now.getTime() - hourMs).toISOString();
       await deleteOtpCodesBefore(trx, phone, hourAgo);

@@ -1,3 +1,4 @@
+import { takeTurnsOn } from '../db/dialect.ts';
 import { randomBytes, scrypt, timingSafeEqual, type BinaryLike, type ScryptOptions } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.ts';
@@ -142,6 +143,7 @@ export class PinService {
 
     // Counted afresh inside the transaction, so parallel guesses cannot slip past the lock.
     const outcome = await this.db.transaction().execute(async (trx) => {
+      await takeTurnsOn(trx, `pin:${before.id}`);
       const account = await findAccountById(trx, before.id);
       // A PIN changed meanwhile makes the check above stale.
       if (account?.pin_hash !== before.pin_hash) return { ok: false as const, error: new RefusedError(stale) };

@@ -51,12 +51,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       sql`(kind in ('wallet', 'escrow')) = (owner_account_id is not null)`,
     )
     .execute();
-  // SQLite treats NULLs as distinct in a unique index, so the ownerless platform accounts need the ifnull.
+  // A unique index treats NULLs as distinct, so the ownerless platform accounts need the coalesce.
   await db.schema
     .createIndex('ledger_accounts_kind_owner')
     .on('ledger_accounts')
     .unique()
-    .expression(sql`kind, ifnull(owner_account_id, 0)`)
+    .expression(sql`kind, coalesce(owner_account_id, 0)`)
     .execute();
 
   await db.schema

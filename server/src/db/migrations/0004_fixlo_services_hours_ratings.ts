@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { matchesGlob } from '../dialect.ts';
 
 // [category id, title, base price in sen]
 const catalogue: [number, string, number][] = [
@@ -47,8 +48,9 @@ interface Tables {
   fixlo_hours: { fixlo_id: number; weekday: number; opens: string; closes: string; slot_minutes: number };
 }
 
-const hhmm = (column: string) => sql`${sql.ref(column)} glob '[0-2][0-9]:[0-5][0-9]' and ${sql.ref(column)} <= '23:59'`;
-const isoDate = (column: string) => sql`${sql.ref(column)} glob '[0-9][0-9][0-9][0-9]-[0-1][0-9]-[0-3][0-9]'`;
+const hhmm = (db: Kysely<Tables>, column: string) =>
+  sql`${matchesGlob(db, column, '[0-2][0-9]:[0-5][0-9]')} and ${sql.ref(column)} <= '23:59'`;
+const isoDate = (db: Kysely<Tables>, column: string) => matchesGlob(db, column, '[0-9][0-9][0-9][0-9]-[0-1][0-9]-[0-3][0-9]');
 
 export async function up(db: Kysely<Tables>): Promise<void> {
   await db.schema
@@ -86,8 +88,8 @@ export async function up(db: Kysely<Tables>): Promise<void> {
     .createTable('fixlo_hours')
     .addColumn('fixlo_id', 'integer', (col) => col.notNull().references('accounts.id').onDelete('cascade'))
     .addColumn('weekday', 'integer', (col) => col.notNull().check(sql`weekday between 0 and 6`))
-    .addColumn('opens', 'text', (col) => col.notNull().check(hhmm('opens')))
-    .addColumn('closes', 'text', (col) => col.notNull().check(hhmm('closes')))
+    .addColumn('opens', 'text', (col) => col.notNull().check(hhmm(db, 'opens')))
+    .addColumn('closes', 'text', (col) => col.notNull().check(hhmm(db, 'closes')))
     .addColumn('slot_minutes', 'integer', (col) => col.notNull().check(sql`slot_minutes between 15 and 480`))
     .addPrimaryKeyConstraint('fixlo_hours_pk', ['fixlo_id', 'weekday', 'opens'])
     .addCheckConstraint('fixlo_hours_closes_after_opens', sql`closes > opens`)
@@ -103,8 +105,8 @@ export async function up(db: Kysely<Tables>): Promise<void> {
     .createTable('fixlo_holidays')
     .addColumn('id', 'integer', (col) => col.primaryKey())
     .addColumn('fixlo_id', 'integer', (col) => col.notNull().references('accounts.id').onDelete('cascade'))
-    .addColumn('starts_on', 'text', (col) => col.notNull().check(isoDate('starts_on')))
-    .addColumn('ends_on', 'text', (col) => col.notNull().check(isoDate('ends_on')))
+    .addColumn('starts_on', 'text', (col) => col.notNull().check(isoDate(db, 'starts_on')))
+    .addColumn('ends_on', 'text', (col) => col.notNull().check(isoDate(db, 'ends_on')))
     .addColumn('created_at', 'text', (col) => col.notNull())
     .addCheckConstraint('fixlo_holidays_ends_after_start', sql`ends_on >= starts_on`)
     .execute();

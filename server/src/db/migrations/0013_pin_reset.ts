@@ -1,9 +1,18 @@
 import { sql, type Kysely } from 'kysely';
+import { isPostgres } from '../dialect.ts';
 
 // A PIN reset texts codes and issues temporary tokens of its own kinds. SQLite cannot change a CHECK in place, so
 // both tables are copied into new ones that allow them, which then take the old names (SQLite's own recipe; the
-// migration runs with foreign keys off, see migrateToLatest).
-export async function up(db: Kysely<unknown>): Promise<void> {
+// migration runs with foreign keys off, see migrateToLatest). PostgreSQL changes the checks in place.
+async function widenInPlace(db: Kysely<unknown>) {
+  // PostgreSQL names a column's check after its table and column.
+  await db.schema.alterTable('otp_codes').dropConstraint('otp_codes_purpose_check').execute();
+  await db.schema.alterTable('otp_codes').addCheckConstraint('otp_codes_purpose_check', sql`purpose in ('register', 'pin_reset')`).execute();
+  await db.schema.alterTable('temp_tokens').dropConstraint('temp_tokens_step_check').execute();
+  await db.schema.alterTable('temp_tokens').addCheckConstraint('temp_tokens_step_check', sql`step in ('profile', 'pin', 'new_pin')`).execute();
+}
+
+async function widenByCopy(db: Kysely<unknown>) {
   await db.schema
     .createTable('otp_codes_with_resets')
     .addColumn('id', 'integer', (col) => col.primaryKey())
@@ -35,7 +44,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropTable('temp_tokens').execute();
   await db.schema.alterTable('temp_tokens_with_resets').renameTo('temp_tokens').execute();
   await db.schema.createIndex('temp_tokens_account_id').on('temp_tokens').column('account_id').execute();
+}
 
+export async function up(db: Kysely<unknown>): Promise<void> {
+  await (isPostgres(db) ? widenInPlace(db) : widenByCopy(db));
   await db.schema
     .createTable('pin_reset_checks')
     .addColumn('phone', 'text', (col) => col.primaryKey())

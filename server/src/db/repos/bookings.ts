@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { isUniqueViolation } from '../dialect.ts';
 import type { BookingState } from '../../domain/phases.ts';
 import { preparedQuery, storedRow } from '../preparedQuery.ts';
 import type { Aggregate, BookingRow, DB, NewBooking } from '../schema.ts';
@@ -10,10 +11,9 @@ export async function insertBooking(db: Kysely<DB>, booking: NewBooking): Promis
   return storedRow(await insertBookingRow(db, booking), 'The booking');
 }
 
-/** The error SQLite raises when the partial unique index bookings_fixlo_slot refuses a second live booking. */
+/** The error the database raises when the partial unique index bookings_fixlo_slot refuses a second live booking. */
 export function isSlotTakenError(error: unknown): boolean {
-  if (!(error instanceof Error) || !('code' in error) || error.code !== 'SQLITE_CONSTRAINT_UNIQUE') return false;
-  return error.message.includes('bookings.fixlo_id, bookings.scheduled_at');
+  return isUniqueViolation(error, 'bookings', ['fixlo_id', 'scheduled_at']);
 }
 
 export interface BookingWithFixlo extends BookingRow {

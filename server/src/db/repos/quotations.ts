@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { isUniqueViolation } from '../dialect.ts';
 import type { BookingState } from '../../domain/phases.ts';
 import { openQuotationStatuses } from '../../domain/quotations.ts';
 import type {
@@ -61,10 +62,9 @@ export async function insertQuotation(db: Kysely<DB>, quotation: NewQuotation): 
   return id;
 }
 
-/** The error SQLite raises when quotations_one_open refuses a second open quotation for a booking. */
+/** The error the database raises when quotations_one_open refuses a second open quotation for a booking. */
 export function isSecondOpenQuotationError(error: unknown): boolean {
-  if (!(error instanceof Error) || !('code' in error) || error.code !== 'SQLITE_CONSTRAINT_UNIQUE') return false;
-  return error.message.includes('quotations.booking_id');
+  return isUniqueViolation(error, 'quotations', ['booking_id']);
 }
 
 /** Changes the quotation only while it is in one of the given statuses; answers whether it did. */

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { isUniqueViolation } from '../dialect.ts';
 import type { Aggregate, DB, NewRating } from '../schema.ts';
 
 export async function insertRating(db: Kysely<DB>, rating: NewRating): Promise<number> {
@@ -10,10 +11,9 @@ export function findRatingOfBooking(db: Kysely<DB>, bookingId: number): Promise<
   return db.selectFrom('ratings').select('id').where('booking_id', '=', bookingId).executeTakeFirst();
 }
 
-/** The error SQLite raises when a second rating names a booking already rated. */
+/** The error the database raises when a second rating names a booking already rated. */
 export function isSecondRatingError(error: unknown): boolean {
-  if (!(error instanceof Error) || !('code' in error) || error.code !== 'SQLITE_CONSTRAINT_UNIQUE') return false;
-  return error.message.includes('ratings.booking_id');
+  return isUniqueViolation(error, 'ratings', ['booking_id']);
 }
 
 /** How many ratings of each star count (1 to 5) the fixlo has; absent counts are 0. */
