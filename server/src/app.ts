@@ -1,6 +1,8 @@
 import Fastify, { type FastifyBaseLogger } from 'fastify';
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
+import { isPostgres } from './db/dialect.ts';
+import { sharedRequestLimits } from './http/sharedRequestLimits.ts';
 import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Database } from './db/database.ts';
@@ -100,6 +102,8 @@ export function buildApp(deps: AppDeps) {
   app.register(databasePlugin, { db });
   app.register(rateLimit, {
     global: false,
+    // One process counts in memory; instances that share a PostgreSQL database count there, together.
+    ...(isPostgres(db) ? { store: sharedRequestLimits(db) } : {}),
     allowList: () => !settings.addressLimits,
     // The same rounded wait in the message and in Retry-After (the error handler sets it from the error).
     errorResponseBuilder: (_request, { ttl }) =>

@@ -9,6 +9,7 @@ import { findBankAccount } from '../src/db/repos/bankAccounts.ts';
 import { demoPhones } from '../src/db/demo/people.ts';
 import { createLogger } from '../src/logger.ts';
 import { bankAccountContext, FieldCipher } from '../src/services/fieldCipher.ts';
+import { onPostgres } from './testDatabase.ts';
 import { buildTestApp, type TestApp, type TestAppOptions } from './helpers.ts';
 import { bearer, expectStatus, get, pinConfirmed, post, signIn } from './flows.ts';
 import { dataUrl, tinyPng, tinyWebp } from './images.ts';
@@ -127,6 +128,16 @@ describe('PATCH /api/profile/bank', () => {
     expect(log).toContain('/api/profile/bank');
     expect(log).not.toContain(fullNumber);
 
+    if (onPostgres) {
+      // No file to read: every stored row instead.
+      const dump = [];
+      for (const { name } of await t.db.introspection.getTables()) {
+        dump.push(JSON.stringify((await sql`SELECT * FROM ${sql.table(name)}`.execute(t.db)).rows));
+      }
+      expect(dump.join('\n')).toContain('Maybank');
+      expect(dump.join('\n')).not.toContain(fullNumber);
+      return;
+    }
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvo-db-copy-'));
     try {
       const file = path.join(dir, 'copy.db');

@@ -35,7 +35,7 @@ async function withAdmin<T>(work: (client: pg.Client) => Promise<T>): Promise<T>
 
 // The migrations' own text names the template, so a changed migration builds a new one.
 const templateName = `halvo_template_${createHash('sha256')
-  .update(Object.entries(migrations).map(([name, migration]) => `${name}\n${String(migration.up)}`).join('\n'))
+  .update(Object.entries(migrations).map(([name, migration]) => `${name}\n${migration.up.toString()}`).join('\n'))
   .digest('hex')
   .slice(0, 16)}`;
 // Any number, the same in every test process: they take turns building the template.

@@ -15,8 +15,8 @@ export interface DatabaseOptions {
   poolSize?: number;
 }
 
-const INT8 = 20;
-const NUMERIC = 1700;
+type TypeId = Parameters<typeof pg.types.getTypeParser>[0];
+const { INT8, NUMERIC } = pg.types.builtins;
 
 /** Whole numbers wider than JavaScript holds exactly are refused rather than rounded: money must not drift. */
 function wholeNumber(text: string): number {
@@ -34,10 +34,10 @@ function numeric(text: string): number {
 
 // Columns SQLite stores as INTEGER are bigint on PostgreSQL (see dialect.ts), which pg would hand over as text.
 const types: pg.CustomTypesConfig = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
+  getTypeParser: ((oid: TypeId, format?: 'text' | 'binary'): ((text: string) => unknown) => {
     if (format !== 'binary' && oid === INT8) return wholeNumber;
     if (format !== 'binary' && oid === NUMERIC) return numeric;
-    return pg.types.getTypeParser(oid, format);
+    return pg.types.getTypeParser(oid, format) as (text: string) => unknown;
   }) as pg.CustomTypesConfig['getTypeParser'],
 };
 

@@ -429,6 +429,13 @@ export interface IdentitySubmissionsTable {
   reviewed_at: string | null;
 }
 
+/** One address's count of requests to one limited route, in the window that ends at resets_at_ms. */
+export interface RequestLimitWindowsTable {
+  key: string;
+  hits: number;
+  resets_at_ms: number;
+}
+
 export interface DB {
   categories: CategoriesTable;
   accounts: AccountsTable;
@@ -463,6 +470,7 @@ export interface DB {
   quotations: QuotationsTable;
   quotation_items: QuotationItemsTable;
   identity_submissions: IdentitySubmissionsTable;
+  request_limit_windows: RequestLimitWindowsTable;
 }
 
 export type Category = Selectable<CategoriesTable>;

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { takeTurnsOn } from '../db/dialect.ts';
 import type { Database } from '../db/database.ts';
 import { inTransactionGroup } from '../db/transactionGroups.ts';
 import {
@@ -62,7 +63,23 @@ async function moveBalance(trx: Kysely<DB>, entry: LedgerEntry): Promise<{ id: n
   // A wallet or escrow that does not exist yet holds nothing, which no take leaves at zero or more.
   if (floor !== null) throw new InsufficientFundsError();
   const id = await insertLedgerAccount(trx, account.kind, account.ownerAccountId, entry.amountSen);
-  return { id, balance_sen: entry.amountSen };
+  if (id !== undefined) return { id, balance_sen: entry.amountSen };
+  // A move beside this one opened it first: it is there now to add to.
+  const added = await addToLedgerBalance(trx, account, entry.amountSen, floor);
+  if (added === undefined) throw new Error(`The ${account.kind} ledger account could not be opened.`);
+  return added;
+}
+
+/**
+ * Makes the transactions that post under one account's idempotency key take turns, so a retry racing its first try
+ * waits for it to end and then finds what it posted. A caller that looks the key up before posting takes it first.
+ */
+export function takeIdempotencyKeyTurn(trx: Kysely<DB>, accountId: number, idempotencyKey: string): Promise<void> {
+  return takeTurnsOn(trx, `ledger-key:${accountId}:${idempotencyKey}`);
+}
+
+function lockOrder(entry: LedgerEntry | undefined): string {
+  return entry === undefined ? '' : `${entry.account.kind}:${ownerOf(entry.account) ?? ''}`;
 }
 
 function checkEntries(entries: readonly LedgerEntry[]): void {
@@ -90,6 +107,7 @@ export async function postLedgerTransaction(
   const { accountId = null, idempotencyKey = null, bookingId = null } = transaction;
   if (idempotencyKey !== null) {
     if (accountId === null) throw new Error('An idempotency key needs the account that sent it.');
+    await takeIdempotencyKeyTurn(trx, accountId, idempotencyKey);
     const first = await findLedgerTransactionByKey(trx, accountId, idempotencyKey);
     if (first !== undefined) return { transactionId: first, replayed: true, balancesSen: [] };
   }
@@ -101,12 +119,15 @@ export async function postLedgerTransaction(
     booking_id: bookingId,
     created_at: now.toISOString(),
   });
-  const resolved = [];
-  const balancesSen = [];
-  for (const entry of entries) {
+  const resolved: { ledgerAccountId: number; amountSen: number }[] = [];
+  const balancesSen: number[] = [];
+  // Balances move in one fixed order of their accounts, so two moves that share accounts lock their rows in the
+  // same order and never wait on each other in a circle.
+  for (const at of entries.map((_, i) => i).sort((a, b) => lockOrder(entries[a]).localeCompare(lockOrder(entries[b])))) {
+    const entry = entries[at] as LedgerEntry;
     const { id, balance_sen: balance } = await moveBalance(trx, entry);
-    resolved.push({ ledgerAccountId: id, amountSen: entry.amountSen });
-    balancesSen.push(balance);
+    resolved[at] = { ledgerAccountId: id, amountSen: entry.amountSen };
+    balancesSen[at] = balance;
   }
   await insertLedgerEntries(trx, transactionId, resolved);
   return { transactionId, replayed: false, balancesSen };

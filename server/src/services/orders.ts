@@ -1,3 +1,4 @@
+import { takeTurnsOn } from '../db/dialect.ts';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.ts';
 import { findBookingOfUser, type BookingWithFixlo } from '../db/repos/bookings.ts';
@@ -295,6 +296,8 @@ export class OrderService {
     const transition = transitions.find((t) => t.action === step.action && t.actor === 'user');
     if (transition === undefined) throw new Error(`No user step ${step.action}.`);
     const { target, repeated, workId } = await this.db.transaction().execute(async (trx) => {
+      // One user's steps take turns, so a repeated step reads what the first one left and answers as it did.
+      await takeTurnsOn(trx, `order-steps:${account.id}`);
       const now = this.clock.now();
       const found = await step.load(trx);
       const work = await findWorkIdOfBooking(trx, found.bookingId);

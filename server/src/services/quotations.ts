@@ -1,3 +1,4 @@
+import { takeTurnsOn } from '../db/dialect.ts';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.ts';
 import { findOfferedService, listFixloServices, type OfferedService } from '../db/repos/fixlos.ts';
@@ -87,6 +88,8 @@ export class QuotationService {
   open(account: Account, bookingId: number): Promise<{ detail: QuotationDetail; created: boolean }> {
     requireFixloRole(account);
     return this.db.transaction().execute(async (trx) => {
+      // Two opening requests take turns, so the second finds the first's draft instead of tripping over it.
+      await takeTurnsOn(trx, `quotation-open:${bookingId}`);
       const job = await findJobOfFixloByBooking(trx, account.id, bookingId);
       if (job === undefined) throw new NotFoundError(BOOKING_NOT_FOUND);
       const open = await findOpenQuotation(trx, bookingId);

@@ -19,7 +19,7 @@ import type { Settings } from '../settings.ts';
 import type { Clock } from './clock.ts';
 import { bankAccountContext, payoutContext, type FieldCipher } from './fieldCipher.ts';
 import { KEY_REUSED } from './idempotency.ts';
-import { InsufficientFundsError, postLedgerTransaction, type LedgerAccountRef, type Posted } from './ledger.ts';
+import { InsufficientFundsError, postLedgerTransaction, takeIdempotencyKeyTurn, type LedgerAccountRef, type Posted } from './ledger.ts';
 import type { PaymentGateway } from './paymentGateway.ts';
 
 export const MIN_MOVE_SEN = 1_000;
@@ -135,6 +135,7 @@ export class WalletService {
   async withdraw(account: Account, request: MoneyRequest): Promise<Withdrawal> {
     const amountSen = amountInSen(request.amount, Number.MAX_SAFE_INTEGER, WITHDRAWAL_RULE);
     return inTransactionGroup(this.db, async (trx) => {
+      await takeIdempotencyKeyTurn(trx, account.id, request.idempotencyKey);
       if ((await findLedgerTransactionByKey(trx, account.id, request.idempotencyKey)) !== undefined) {
         const earlier = await this.#earlierMove(trx, account.id, request.idempotencyKey, 'withdrawal', amountSen);
         return { ...earlier, payout: await this.#payoutOf(trx, earlier.line.transaction_id) };

@@ -21,17 +21,24 @@ export async function findLedgerAccountId(
 }
 
 const ledgerAccountRow = preparedQuery((db, kind: LedgerAccountKind, ownerAccountId: number | null, balanceSen: number) =>
-  db.insertInto('ledger_accounts').values({ kind, owner_account_id: ownerAccountId, balance_sen: balanceSen }).returning('id'),
+  db
+    .insertInto('ledger_accounts')
+    .values({ kind, owner_account_id: ownerAccountId, balance_sen: balanceSen })
+    .onConflict((oc) => oc.doNothing())
+    .returning('id'),
 );
 
-/** Opens an account's (or the platform's) ledger account of this kind, holding its first entry's amount. */
+/**
+ * Opens an account's (or the platform's) ledger account of this kind, holding its first entry's amount; undefined
+ * when another transaction opened it first (and then nothing changes).
+ */
 export async function insertLedgerAccount(
   db: Kysely<DB>,
   kind: LedgerAccountKind,
   ownerAccountId: number | null,
   balanceSen: number,
-): Promise<number> {
-  return storedRow(await ledgerAccountRow(db, kind, ownerAccountId, balanceSen), 'The ledger account').id;
+): Promise<number | undefined> {
+  return (await ledgerAccountRow(db, kind, ownerAccountId, balanceSen)).rows[0]?.id;
 }
 
 const ledgerTransactionByKey = preparedQuery((db, accountId: number, idempotencyKey: string) =>
