@@ -117,6 +117,8 @@ export default defineConfig({
           environment: 'node',
           // Apps are built with real scrypt hashing and picture decoding; a loaded machine needs the headroom.
           testTimeout: 15_000,
+          // A fresh database per app (on PostgreSQL, one made from a template) takes its time on a busy machine.
+          hookTimeout: 30_000,
         },
       },
       {

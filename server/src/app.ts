@@ -1,15 +1,15 @@
 import Fastify, { type FastifyBaseLogger } from 'fastify';
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
-import { isPostgres } from './db/dialect.ts';
-import { sharedRequestLimits } from './http/sharedRequestLimits.ts';
 import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Database } from './db/database.ts';
+import { isPostgres } from './db/dialect.ts';
 import { tooManyFor } from './domain/errors.ts';
 import { readBodiesAsJson } from './http/bodies.ts';
 import { formatValidationErrors, handleError } from './http/errors.ts';
 import { RequestLog } from './http/requestLog.ts';
+import { sharedRequestLimits } from './http/sharedRequestLimits.ts';
 import { validatorCompiler } from './http/validation.ts';
 import { authPlugin } from './plugins/auth.ts';
 import { databasePlugin } from './plugins/database.ts';
@@ -31,6 +31,7 @@ import { ekycReviewRoutes } from './routes/ekycReview.ts';
 import { fixloRoutes } from './routes/fixlos/index.ts';
 import { fixloWorkRoutes } from './routes/fixloWork.ts';
 import { jobSearchRoutes } from './routes/jobSearch.ts';
+import { healthRoutes } from './routes/health.ts';
 import { legalRoutes } from './routes/legal.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { orderRoutes } from './routes/orders.ts';
@@ -72,6 +73,8 @@ export function buildApp(deps: AppDeps) {
     ...(deps.logger ? { loggerInstance: deps.logger } : { logger: false }),
     logController: new RequestLog(),
     bodyLimit: 1024 * 1024,
+    // Behind a load balancer the client's address is read from X-Forwarded-For, from the configured proxies only.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     schemaErrorFormatter: formatValidationErrors,
     // A client that opens connections and then sends nothing, or drips its request, must not hold them.
     connectionTimeout: settings.connectionTimeoutMs,
@@ -165,6 +168,7 @@ export function buildApp(deps: AppDeps) {
   app.register(pushRegistrationRoutes, { prefix: '/api' });
   if (hasPushStreams(services.push)) app.register(pushRoutes, { prefix: '/api', streams: services.push });
   app.register(docsRoutes, { prefix: '/api' });
+  app.register(healthRoutes, { prefix: '/api', db });
   app.register(mediaRoutes);
   app.register(legalRoutes);
   if (settings.dev) {

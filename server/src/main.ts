@@ -1,9 +1,11 @@
 import { buildApp } from './app.ts';
 import { migrateToLatest, openDatabase } from './db/database.ts';
+import { isPostgresAddress } from './db/dialect.ts';
 import { createLogger } from './logger.ts';
 import { ShiftableClock, systemClock } from './services/clock.ts';
 import { EventStreamPushSender } from './services/push.ts';
 import { ScenarioService } from './services/scenarios.ts';
+import { NotifiedEventStreams } from './services/sharedPush.ts';
 import { createSmsSender } from './services/sms.ts';
 import { loadSettings, SettingsError, startupWarnings } from './settings.ts';
 
@@ -22,14 +24,19 @@ async function main(): Promise<void> {
   for (const warning of startupWarnings(settings)) console.warn(`Warning: ${warning}`);
   // Only dev mode lets its clock be moved (POST /api/dev/clock).
   const clock = settings.dev ? new ShiftableClock() : systemClock;
-  const db = openDatabase(settings.databasePath);
+  const db = openDatabase(settings.databasePath, { poolSize: settings.databasePoolSize });
   await migrateToLatest(db);
   if (settings.dev && (await new ScenarioService(db, clock, settings).loadIfEmpty('demo'))) {
     logger.info('Empty database: demo scenario loaded');
   }
 
   const sms = createSmsSender(settings.smsGateway, { logger, clock: systemClock });
-  const app = buildApp({ db, clock, sms, push: new EventStreamPushSender(), settings, logger });
+  // Instances that share a PostgreSQL database pass each message to whichever of them holds the device's stream.
+  const push = isPostgresAddress(settings.databasePath)
+    ? new NotifiedEventStreams(settings.databasePath, logger)
+    : new EventStreamPushSender();
+  if (push instanceof NotifiedEventStreams) await push.start();
+  const app = buildApp({ db, clock, sms, push, settings, logger });
   await app.ready();
   const sealed = await app.services.accounts.sealClearNrics();
   if (sealed > 0) logger.info({ accounts: sealed }, 'NRICs stored in clear were encrypted');
@@ -43,14 +50,24 @@ async function main(): Promise<void> {
   }
   console.log(`Halvo is running at http://${host}:${port}`);
 
+  // Stop accepting, let the requests in flight finish (open event streams are ended), then let go of the
+  // database. A request that outlives the grace period does not hold the process.
   let stopping = false;
   const stop = (signal: NodeJS.Signals): void => {
     if (stopping) return;
     stopping = true;
     logger.info({ signal }, 'Shutting down');
+    const deadline = setTimeout(() => {
+      logger.warn({ graceMs: settings.shutdownGraceMs }, 'Requests still in flight at the end of the grace period');
+      process.exit(1);
+    }, settings.shutdownGraceMs);
+    deadline.unref();
     app
       .close()
-      .then(() => db.destroy())
+      .then(async () => {
+        if (push instanceof NotifiedEventStreams) await push.close();
+        await db.destroy();
+      })
       .catch((error: unknown) => {
         logger.error({ err: error }, 'Shutdown failed');
         process.exitCode = 1;

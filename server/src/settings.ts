@@ -1,4 +1,6 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
+import { isPostgresAddress } from './db/dialect.ts';
 import { isLoopbackHost } from './domain/loopback.ts';
 import { parseRinggit } from './domain/money.ts';
 
@@ -20,8 +22,17 @@ export type JobInterpreterName = (typeof jobInterpreters)[number];
 export interface Settings {
   port: number;
   host: string;
-  /** File path of the SQLite database, or ":memory:". */
+  /** File path of the SQLite database, ":memory:", or the postgres:// address of a PostgreSQL database. */
   databasePath: string;
+  /** Connections each instance keeps open to PostgreSQL at most. */
+  databasePoolSize: number;
+  /**
+   * Addresses (or CIDR ranges) of the reverse proxies in front of this server: only a request arriving from one of
+   * them has its X-Forwarded-For read for the client's address. Empty: every request is its own sender.
+   */
+  trustedProxies: string[];
+  /** How long a shutdown waits for requests in flight before it stops anyway. */
+  shutdownGraceMs: number;
   dev: boolean;
   timezone: string;
   /** Origin the outside world reaches this server at, without a trailing slash. */
@@ -288,6 +299,20 @@ function readWebPushHosts(env: Env): string[] {
   return hosts;
 }
 
+function readTrustedProxies(raw: string): string[] {
+  const proxies = raw.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  for (const proxy of proxies) {
+    const [address = '', bits, ...rest] = proxy.split('/');
+    const family = isIP(address);
+    const width = family === 6 ? 128 : 32;
+    const goodBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= width);
+    if (family === 0 || !goodBits || rest.length > 0) {
+      throw new SettingsError(`HALVO_TRUSTED_PROXIES must be IP addresses or CIDR ranges separated by commas, got "${proxy}".`);
+    }
+  }
+  return proxies;
+}
+
 /** What an operator should hear about the settings at start-up, though they are allowed. */
 export function startupWarnings(settings: Pick<Settings, 'dev' | 'host'>): string[] {
   if (!settings.dev || isLoopbackHost(settings.host)) return [];
@@ -316,7 +341,10 @@ export function loadSettings(env: Env = process.env): Settings {
   return {
     port,
     host,
-    databasePath: database === ':memory:' ? database : path.resolve(database),
+    databasePath: database === ':memory:' || isPostgresAddress(database) ? database : path.resolve(database),
+    databasePoolSize: readWholeNumber('HALVO_DATABASE_POOL', text(env, 'HALVO_DATABASE_POOL', '10'), 1, 500, 'connections'),
+    trustedProxies: readTrustedProxies(text(env, 'HALVO_TRUSTED_PROXIES', '')),
+    shutdownGraceMs: readWholeNumber('HALVO_SHUTDOWN_GRACE_S', text(env, 'HALVO_SHUTDOWN_GRACE_S', '25'), 1, 3600, 'seconds') * 1000,
     dev,
     timezone: readTimezone(text(env, 'APP_TIMEZONE', 'Asia/Kuala_Lumpur')),
     publicUrl,

@@ -18,6 +18,9 @@ describe('loadSettings', () => {
       port: 8080,
       host: '127.0.0.1',
       databasePath: path.resolve('data/halvo.db'),
+      databasePoolSize: 10,
+      trustedProxies: [],
+      shutdownGraceMs: 25_000,
       dev: false,
       timezone: 'Asia/Kuala_Lumpur',
       publicUrl: 'http://127.0.0.1:8080',
@@ -50,6 +53,9 @@ describe('loadSettings', () => {
       PORT: '0',
       HOST: '0.0.0.0',
       HALVO_DATABASE: ':memory:',
+      HALVO_DATABASE_POOL: '40',
+      HALVO_TRUSTED_PROXIES: ' 10.0.0.0/8, 192.168.1.5 ,::1',
+      HALVO_SHUTDOWN_GRACE_S: '5',
       HALVO_DEV: '1',
       HALVO_DEV_ALLOW_NETWORK: '1',
       HALVO_SMS_GATEWAY: 'dev',
@@ -77,6 +83,9 @@ describe('loadSettings', () => {
       port: 0,
       host: '0.0.0.0',
       databasePath: ':memory:',
+      databasePoolSize: 40,
+      trustedProxies: ['10.0.0.0/8', '192.168.1.5', '::1'],
+      shutdownGraceMs: 5_000,
       dev: true,
       timezone: 'UTC',
       publicUrl: 'https://halvo.example',
@@ -177,6 +186,9 @@ describe('loadSettings', () => {
     { env: { HALVO_VAPID_SUBJECT: 'ops@halvo.example' }, message: /^HALVO_VAPID_SUBJECT / },
     { env: { HALVO_VAPID_SUBJECT: 'http://halvo.example' }, message: /^HALVO_VAPID_SUBJECT / },
     { env: { HALVO_WEB_PUSH_HOSTS: 'push.example/path' }, message: /^HALVO_WEB_PUSH_HOSTS must be host names/ },
+    { env: { HALVO_TRUSTED_PROXIES: 'proxy.internal' }, message: /^HALVO_TRUSTED_PROXIES must be IP addresses or CIDR ranges/ },
+    { env: { HALVO_TRUSTED_PROXIES: '10.0.0.0/33' }, message: /^HALVO_TRUSTED_PROXIES must be IP addresses or CIDR ranges/ },
+    { env: { HALVO_DATABASE_POOL: '0' }, message: /^HALVO_DATABASE_POOL must be a whole number/ },
   ])('refuses the push settings $env', ({ env, message }) => {
     expect(() => loadSettings({ ...secrets, ...env })).toThrow(message);
   });
@@ -204,4 +216,11 @@ describe('dev mode beyond this machine', () => {
     const settings = loadSettings({ ...secrets, HOST: '0.0.0.0' });
     expect(startupWarnings(settings)).toEqual([]);
   });
+});
+
+test('a postgres:// database address is kept as given, a file path is made absolute', () => {
+  const secrets = { HALVO_PIN_PEPPER: 'p'.repeat(16), HALVO_OTP_SECRET: 'o'.repeat(16), HALVO_DATA_KEY: 'k'.repeat(16), HALVO_DEV: '1' };
+  const address = 'postgres://halvo:secret@db.internal:5432/halvo?sslmode=require';
+  expect(loadSettings({ ...secrets, HALVO_DATABASE: address }).databasePath).toBe(address);
+  expect(loadSettings({ ...secrets, HALVO_DATABASE: 'db/halvo.db' }).databasePath).toBe(path.resolve('db/halvo.db'));
 });
