@@ -20,9 +20,12 @@ function noticeOf(payload: string | undefined): Notice | null {
     if (typeof value !== 'object' || value === null || !('deviceToken' in value) || !('data' in value)) return null;
     const { deviceToken, data } = value;
     if (typeof deviceToken !== 'string' || typeof data !== 'object' || data === null) return null;
-    const entries = Object.entries(data);
-    if (!entries.every(([, text]) => typeof text === 'string')) return null;
-    return { deviceToken, data: Object.fromEntries(entries) as PushData };
+    const fields: PushData = {};
+    for (const [key, text] of Object.entries(data)) {
+      if (typeof text !== 'string') return null;
+      fields[key] = text;
+    }
+    return { deviceToken, data: fields };
   } catch {
     return null;
   }
