@@ -33,6 +33,7 @@ import { fixloWorkRoutes } from './routes/fixloWork.ts';
 import { jobSearchRoutes } from './routes/jobSearch.ts';
 import { healthRoutes } from './routes/health.ts';
 import { legalRoutes } from './routes/legal.ts';
+import { mapsRoutes } from './routes/maps.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { profileRoutes } from './routes/profile.ts';
@@ -156,6 +157,7 @@ export function buildApp(deps: AppDeps) {
   app.register(supportRoutes, { prefix: '/api' });
   app.register(walletRoutes, { prefix: '/api', settings });
   app.register(addressRoutes, { prefix: '/api' });
+  app.register(mapsRoutes, { prefix: '/api' });
   app.register(adRoutes, { prefix: '/api', settings });
   app.register(bookingRoutes, { prefix: '/api', settings });
   app.register(fixloRoutes, { prefix: '/api', settings });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { findAccountByPhone } from '../src/db/repos/accounts.ts';
 import { insertAddress } from '../src/db/repos/addresses.ts';
 import { buildTestApp, type TestApp } from './helpers.ts';
-import { bearer, expectStatus, get, post } from './flows.ts';
+import { bearer, expectStatus, get, pinConfirmed, post } from './flows.ts';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -119,5 +119,92 @@ describe('the account object', () => {
       ['Bangsar Baru', '3.1305'],
       ['KL Sentral', '3.1344'],
     ]);
+  });
+});
+
+describe('POST /api/profile/addresses', () => {
+  const bangsar = {
+    label: 'Home',
+    place: 'Bangsar',
+    place_location: 'Bangsar,59100 Kuala Lumpur',
+    house_no: 'A-3-1',
+    latitude: 3.1298,
+    longitude: 101.6791,
+    is_primary: true,
+  };
+
+  async function save(phone: string, body: object) {
+    return post(t, '/api/profile/addresses', body, bearer(await signIn(phone)));
+  }
+
+  test('a first address becomes the primary one, and the dashboard reads it back', async () => {
+    const response = await save('60122222222', bangsar);
+    expectStatus(response, 200);
+    expect(response.json()).toMatchObject({ message: 'Address saved.', address: { place: 'Bangsar', latitude: '3.1298', is_primary: true } });
+    expect(await addressesOf('60122222222')).toEqual([
+      expect.objectContaining({ label: 'Home', place: 'Bangsar', place_location: 'Bangsar,59100 Kuala Lumpur', house_no: 'A-3-1', is_primary: true }),
+    ]);
+  });
+
+  test('saving again replaces the primary address and keeps the others', async () => {
+    const response = await save('60123456789', { ...bangsar, place: 'Mont Kiara', house_no: '', latitude: 3.171, longitude: 101.652 });
+    expectStatus(response, 200);
+    expect((await addressesOf('60123456789')).map((a) => [a.place, a.is_primary])).toEqual([
+      ['Mont Kiara', true],
+      ['KL Sentral', false],
+    ]);
+  });
+
+  test('without a label or a unit the address is "Home" with no unit; surrounding spaces go', async () => {
+    const { label: _label, house_no: _unit, ...bare } = bangsar;
+    expectStatus(await save('60122222222', { ...bare, place: '  Bangsar  ' }), 200);
+    expect(await addressesOf('60122222222')).toEqual([expect.objectContaining({ label: 'Home', place: 'Bangsar', house_no: '' })]);
+  });
+
+  test('a booking made after the save is at the new address; one made before keeps its own', async () => {
+    const token = await signIn('60123456789');
+    const plumber = (await findAccountByPhone(t.db, '60198765432'))?.id;
+    const book = async (scheduledAt: string) => {
+      const headers = await pinConfirmed(t, token);
+      const body = { fixlo_id: plumber, problem: 'The kitchen tap drips all night.', scheduled_at: scheduledAt };
+      const response = await post(t, '/api/user/bookings', body, headers);
+      expectStatus(response, 201);
+      return response.json<{ data: { place: string; house_no: string; latitude: string } }>().data;
+    };
+    // The fake clock stands at Monday 10 March 2025; Tuesday's 11:00 and 12:00 are free.
+    const before = await book('2025-03-11 11:00:00');
+    expectStatus(await post(t, '/api/profile/addresses', bangsar, bearer(token)), 200);
+    const after = await book('2025-03-11 12:00:00');
+    expect(before).toMatchObject({ place: 'Bangsar Baru', house_no: '12-3', latitude: '3.1305' });
+    expect(after).toMatchObject({ place: 'Bangsar', house_no: 'A-3-1', latitude: '3.1298' });
+  });
+
+  test.each([
+    ['no place', { place: undefined }, 'place is required.'],
+    ['an empty place', { place: '' }],
+    ['a blank place', { place: '   ' }, 'Please choose a place.'],
+    ['a place over 200 characters', { place: 'x'.repeat(201) }],
+    ['no address line', { place_location: undefined }, 'place_location is required.'],
+    ['a blank address line', { place_location: ' ' }, 'Please choose an address.'],
+    ['an address line over 200 characters', { place_location: 'x'.repeat(201) }],
+    ['a control character in the address line', { place_location: 'Jalan\u0000Telawi' }],
+    ['a unit over 50 characters', { house_no: '1'.repeat(51) }],
+    ['a label over 50 characters', { label: 'L'.repeat(51) }],
+    ['a latitude over 90', { latitude: 90.5 }, 'latitude must be between -90 and 90.'],
+    ['a longitude under -180', { longitude: -180.5 }, 'longitude must be between -180 and 180.'],
+    ['a latitude as text', { latitude: '3.1' }],
+    ['no longitude', { longitude: undefined }, 'longitude is required.'],
+  ])('refuses %s with 422 and saves nothing', async (_what, change: Record<string, unknown>, message?: string) => {
+    const response = await save('60122222222', { ...bangsar, ...change });
+    expect(response.statusCode).toBe(422);
+    const body = response.json<{ message: string }>();
+    if (message !== undefined) expect(body.message).toBe(message);
+    else expect(body.message).toEqual(expect.any(String));
+    expect(await addressesOf('60122222222')).toEqual([]);
+  });
+
+  test('answers 401 without a signed-in account', async () => {
+    const response = await post(t, '/api/profile/addresses', bangsar, { authorization: 'Bearer nope' });
+    expect(response.statusCode).toBe(401);
   });
 });

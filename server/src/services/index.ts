@@ -23,6 +23,7 @@ import { OtpService } from './otp.ts';
 import { createPaymentGateway, type PaymentGateway } from './paymentGateway.ts';
 import { PinResetService } from './pinReset.ts';
 import { PinService } from './pins.ts';
+import { malaysianPlaces, type PlaceDirectory } from './places.ts';
 import { ProfileService } from './profile.ts';
 import type { PushSender } from './push.ts';
 import { PushDeviceService } from './pushDevices.ts';
@@ -55,6 +56,7 @@ export interface Services {
   media: MediaStore;
   scenarios: ScenarioService;
   addresses: AddressService;
+  places: PlaceDirectory;
   ads: AdsService;
   bookings: BookingService;
   fixlos: FixloService;
@@ -110,7 +112,8 @@ export function createServices(deps: {
     ledger: new LedgerService(db, clock),
     media,
     scenarios: new ScenarioService(db, clock, settings, jobSearch),
-    addresses: new AddressService(db),
+    addresses: new AddressService(db, clock),
+    places: malaysianPlaces,
     ads: new AdsService(db, clock),
     bookings: new BookingService(db, clock, settings, notices),
     fixlos: new FixloService(db, clock, settings),
