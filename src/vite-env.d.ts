@@ -5,8 +5,6 @@ interface ImportMetaEnv {
   readonly VITE_DEFAULT_AVATAR_URL?: string;
   readonly VITE_PRIVACY_URL?: string;
   readonly VITE_TERMS_URL?: string;
-  readonly VITE_MAPS_BASE_URL?: string;
-  readonly VITE_MAPS_API_KEY?: string;
   readonly VITE_MAP_TILE_URL?: string;
   readonly VITE_SEARCH_RADIUS?: string;
   readonly VITE_APP_VERSION?: string;

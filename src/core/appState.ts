@@ -46,7 +46,6 @@ export interface AppValues {
   globalCurrentLatitude: number | null;
   globalCurrentLongitude: number | null;
   globalSearchRadius: number;
-  globalMapsApiKey: string;
   /** The zone the marketplace works in (the server's APP_TIMEZONE); booking times are shown in it. */
   globalAppTimezone: string;
   globalCategories: readonly Categories[];
@@ -79,7 +78,6 @@ function startValues(): AppValues {
     globalCurrentLatitude: null,
     globalCurrentLongitude: null,
     globalSearchRadius: config.searchRadius,
-    globalMapsApiKey: config.mapsApiKey,
     globalAppTimezone: DEFAULT_APP_TIMEZONE,
     globalCategories: [],
     adsList: [],

@@ -12,8 +12,6 @@ export const config = {
   /** The policy pages; by default the backend's own, on the origin that serves the app. */
   privacyUrl: setting(env.VITE_PRIVACY_URL, '/privacy-policy'),
   termsUrl: setting(env.VITE_TERMS_URL, '/terms-conditions'),
-  mapsBaseUrl: setting(env.VITE_MAPS_BASE_URL, '/api/maps'),
-  mapsApiKey: setting(env.VITE_MAPS_API_KEY, ''),
   mapTileUrl: setting(env.VITE_MAP_TILE_URL, ''),
   searchRadius: Number(setting(env.VITE_SEARCH_RADIUS, '5000')),
   appVersion: setting(env.VITE_APP_VERSION, '0.1.0'),

@@ -17,6 +17,9 @@ vi.mock('../booking/FixloList.tsx', () => ({
   ),
 }));
 
+// The address screen is the settings' business; this one only has to open it.
+vi.mock('../settings/SettingAddress.tsx', () => ({ default: () => <h1>SettingAddress</h1> }));
+
 const server = mockBackend();
 
 const LOCATION_TOAST = 'Location Permission is Mandatory';

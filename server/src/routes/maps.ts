@@ -3,6 +3,7 @@ import { Type, type Static } from 'typebox';
 import type { Point } from '../domain/geo.ts';
 import { isCleanLine } from '../domain/text.ts';
 import { MessageSchema } from '../http/errors.ts';
+import { TextLine } from '../http/inputs.ts';
 import {
   addressComponents,
   description,
@@ -14,8 +15,8 @@ import {
 } from '../services/places.ts';
 
 // The place services the address screens call. They answer the way a maps provider's web services do: always 200,
-// with the outcome in "status", so one reader on the phone handles every answer. Every query value is checked here
-// rather than in the schema, because a bad one is answered as "INVALID_REQUEST" in that same shape.
+// with the outcome in "status", so one reader on the phone handles every answer. The schemas state each value's form;
+// a value that breaks one is answered "INVALID_REQUEST" in that same shape rather than with a 422.
 
 const invalid = { status: 'INVALID_REQUEST' } as const;
 
@@ -23,7 +24,11 @@ const MAX_RESULTS = 20;
 const MAX_RADIUS_M = 50_000;
 const MAX_INPUT = 200;
 
-const Value = Type.Optional(Type.String());
+const LAT_LNG = '^ *[+-]?[0-9]{1,3}(?:\\.[0-9]+)? *, *[+-]?[0-9]{1,3}(?:\\.[0-9]+)? *$';
+const LatLngText = (description: string) => Type.Optional(Type.String({ pattern: LAT_LNG, maxLength: 80, description }));
+const Countries = Type.Optional(
+  Type.String({ pattern: '^country:[A-Za-z]{2}(?:[|]country:[A-Za-z]{2})*$', maxLength: 100, description: 'e.g. "country:MY"' }),
+);
 
 const LatLngSchema = Type.Object({ lat: Type.Number(), lng: Type.Number() });
 const GeometrySchema = Type.Object({ location: LatLngSchema });
@@ -92,7 +97,8 @@ function found(items: readonly unknown[]): 'OK' | 'ZERO_RESULTS' {
 
 export const mapsRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   const places = app.services.places;
-  const common = { onRequest: app.requireBearer };
+  // The handler sees a value that breaks its schema as `validationError` and answers it in the provider's shape.
+  const common = { onRequest: app.requireBearer, attachValidation: true };
 
   app.get(
     '/maps/place/nearbysearch/json',
@@ -103,7 +109,11 @@ export const mapsRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =>
         summary: 'Places within a radius of a point, nearest first',
         description: '"location" = "lat,lng"; "radius" in metres, 1 to 50,000; "type" is accepted and not used. At most 20 results.',
         security: [{ bearer: [] }],
-        querystring: Type.Object({ location: Value, radius: Value, type: Value }),
+        querystring: Type.Object({
+          location: LatLngText('Decimal degrees, e.g. "3.1390,101.6869"'),
+          radius: Type.Optional(Type.String({ pattern: '^[0-9]{1,6}$', description: 'Metres, 1 to 50,000' })),
+          type: Type.Optional(TextLine({ maxLength: 50 })),
+        }),
         response: {
           200: Type.Object({ status: StatusSchema, results: Type.Array(PlaceSchema) }),
           401: MessageSchema,
@@ -111,6 +121,7 @@ export const mapsRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =>
       },
     },
     (request) => {
+      if (request.validationError !== undefined) return { ...invalid, results: [] };
       const at = readLatLng(request.query.location);
       const radius = /^\d{1,6}$/.test(request.query.radius ?? '') ? Number(request.query.radius) : NaN;
       if (at === null || !(radius >= 1 && radius <= MAX_RADIUS_M)) return { ...invalid, results: [] };
@@ -131,7 +142,11 @@ export const mapsRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =>
         description:
           '"input" 1 to 200 characters; "components" = "country:MY" (another country finds nothing); an optional "location" = "lat,lng" puts nearer places first among equally good matches. At most 20 predictions.',
         security: [{ bearer: [] }],
-        querystring: Type.Object({ input: Value, components: Value, location: Value }),
+        querystring: Type.Object({
+          input: Type.Optional(TextLine({ maxLength: MAX_INPUT })),
+          components: Countries,
+          location: LatLngText('Decimal degrees; nearer places first among equally good matches'),
+        }),
         response: {
           200: Type.Object({
             status: StatusSchema,
@@ -149,6 +164,7 @@ export const mapsRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =>
       },
     },
     (request) => {
+      if (request.validationError !== undefined) return { ...invalid, predictions: [] };
       const { input = '', location } = request.query;
       const inMalaysia = readCountries(request.query.components);
       const near = location === undefined ? null : readLatLng(location);
@@ -176,7 +192,10 @@ export const mapsRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =>
         description:
           '"fields": a comma-separated choice of place_id, name, vicinity, formatted_address, geometry, address_component(s), types; all when absent. An id the directory does not hold answers "NOT_FOUND".',
         security: [{ bearer: [] }],
-        querystring: Type.Object({ place_id: Value, fields: Value }),
+        querystring: Type.Object({
+          place_id: Type.Optional(Type.String({ pattern: '^[a-z0-9-]{1,100}$', description: 'As a search answered it' })),
+          fields: Type.Optional(Type.String({ pattern: '^[a-z_]+(?:,[a-z_]+)*$', maxLength: 200 })),
+        }),
         response: {
           200: Type.Object({ status: StatusSchema, result: Type.Optional(PlaceSchema) }),
           401: MessageSchema,
@@ -184,6 +203,7 @@ export const mapsRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =>
       },
     },
     (request) => {
+      if (request.validationError !== undefined) return invalid;
       const id = request.query.place_id ?? '';
       const fields = readFields(request.query.fields);
       if (!/^[a-z0-9-]{1,100}$/.test(id) || fields === null) return invalid;
@@ -201,7 +221,7 @@ export const mapsRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =>
         summary: 'The addresses nearest to a point ("latlng" = "lat,lng"), nearest first',
         description: 'Points more than 40 km from every known place of Malaysia find nothing. At most 5 results.',
         security: [{ bearer: [] }],
-        querystring: Type.Object({ latlng: Value }),
+        querystring: Type.Object({ latlng: LatLngText('Decimal degrees, e.g. "3.1390,101.6869"') }),
         response: {
           200: Type.Object({ status: StatusSchema, results: Type.Array(PlaceSchema) }),
           401: MessageSchema,
@@ -209,6 +229,7 @@ export const mapsRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =>
       },
     },
     (request) => {
+      if (request.validationError !== undefined) return { ...invalid, results: [] };
       const at = readLatLng(request.query.latlng);
       if (at === null) return { ...invalid, results: [] };
       const results = places

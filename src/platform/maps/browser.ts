@@ -1,6 +1,12 @@
-import { PlatformUnavailableError } from '../shared.ts';
+import { config } from '../../core/config.ts';
 import type { MapsService } from './index.ts';
 
-export function createBrowserMaps(): MapsService {
-  return { createMap: () => Promise.reject(new PlatformUnavailableError('maps')) };
+/** Leaflet, loaded with the first map; tiles from the tile address setting, else the basemap that ships with the app. */
+export function createBrowserMaps(tileUrl: string = config.mapTileUrl): MapsService {
+  return {
+    async createMap(container, options) {
+      const { createLeafletMap } = await import('./leafletMap.ts');
+      return createLeafletMap(container, options, tileUrl);
+    },
+  };
 }
