@@ -36,7 +36,7 @@ describe('place autocomplete', () => {
     ['a neighbourhood by its start', 'Bangs', 'Bangsar, Kuala Lumpur, Wilayah Persekutuan Kuala Lumpur, Malaysia'],
     ['a town by its start', 'Petaling J', 'Petaling Jaya, Selangor, Malaysia'],
     ['a town with a typo', 'Seremabn', 'Seremban, Negeri Sembilan, Malaysia'],
-    ['a town with a letter missing', 'Kuching', 'Kuching, Sarawak, Malaysia'],
+    ['a town with a letter missing', 'Kucing', 'Kuching, Sarawak, Malaysia'],
     ['a typo in a two-word name', 'Petalng Jaya', 'Petaling Jaya, Selangor, Malaysia'],
     ['a postcode', '59100', '59100, Kuala Lumpur, Wilayah Persekutuan Kuala Lumpur, Malaysia'],
     ['a postcode by its start', '4730', '47300, Petaling Jaya, Selangor, Malaysia'],
@@ -45,6 +45,11 @@ describe('place autocomplete', () => {
     expect(answer.status).toBe('OK');
     expect(answer.predictions?.[0]?.description).toBe(first);
     expect(answer.predictions?.length).toBeLessThanOrEqual(20);
+  });
+
+  test('what is spelt as typed leaves out what only a typo away matches', async () => {
+    const names = (await ask(autocomplete('Bangsar'))).predictions?.map((p) => p.description.split(',')[0]);
+    expect(names).toEqual(['Bangsar', 'Bangsar Baru', 'Bangsar South']);
   });
 
   test('of equally good matches the nearest comes first when a location is given', async () => {

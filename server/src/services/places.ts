@@ -125,12 +125,13 @@ export class PlaceDirectory {
     const { search, byId } = this.#loaded;
     const hits = search.search(wanted, {
       prefix: true,
-      // Numbers are postcodes: a digit off is another place, not a typo.
-      fuzzy: (term) => (term.length >= 4 && !/\d/.test(term) ? 0.25 : 0),
+      // One typo in a word of four letters or more, two from eight. Numbers are postcodes: a digit off is another
+      // place, not a typo.
+      fuzzy: (term) => (/\d/.test(term) ? 0 : term.length >= 8 ? 2 : term.length >= 4 ? 1 : 0),
       combineWith: 'AND',
       boost: { name: 2, postcode: 2 },
     });
-    const ranked = hits.flatMap((hit) => {
+    let ranked = hits.flatMap((hit) => {
       const place = byId.get(String(hit.id));
       if (place === undefined) return [];
       const name = normal(place.name);
@@ -138,6 +139,8 @@ export class PlaceDirectory {
       const quality = name.startsWith(wanted) ? 0 : ` ${name} ${normal(place.city)} `.includes(` ${wanted}`) ? 1 : 2;
       return [{ place, quality, score: hit.score, distanceKm: near === null ? null : distanceKm(near, pointOf(place)) }];
     });
+    // Typo matches only stand in when nothing is spelt as typed: beside real matches they are noise.
+    if (ranked.some((entry) => entry.quality < 2)) ranked = ranked.filter((entry) => entry.quality < 2);
     // Among typo matches the search's own score tells the closer spelling; among the others it adds little.
     const byScore = (a: (typeof ranked)[number], b: (typeof ranked)[number]) => (a.quality === 2 ? b.score - a.score : 0);
     ranked.sort(
