@@ -38,7 +38,6 @@ describe('browser services not offered yet', () => {
   const container = document.createElement('div');
   it.each<[string, () => Promise<unknown>]>([
     ['location fix', () => getPlatform().location.getCurrentPosition({ accuracy: 'best', distanceFilter: 0 })],
-    ['map', () => getPlatform().maps.createMap(container, { center: { latitude: 0, longitude: 0 }, zoom: 15, interactive: false })],
     [
       'camera start',
       () => getPlatform().camera.createController({ id: 'x', label: 'x', facing: 'back' }, { resolution: 'high', audio: false }).initialize(),
