@@ -35,7 +35,6 @@ describe('platform registry', () => {
 });
 
 describe('browser services not offered yet', () => {
-  const container = document.createElement('div');
   it.each<[string, () => Promise<unknown>]>([
     ['location fix', () => getPlatform().location.getCurrentPosition({ accuracy: 'best', distanceFilter: 0 })],
     [
