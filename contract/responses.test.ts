@@ -16,6 +16,7 @@ import type { EventsByDay } from '../src/home/workCalendar.ts';
 import * as onboardingApi from '../src/onboarding/api.ts';
 import * as restDayApi from '../src/settings/restDayApi.ts';
 import * as quotationApi from '../src/quotation/api.ts';
+import * as searchApi from '../src/search/api.ts';
 import * as settingsApi from '../src/settings/api.ts';
 import * as bankApi from '../src/settings/bankApi.ts';
 import * as supportApi from '../src/settings/supportApi.ts';
@@ -112,6 +113,7 @@ async function runEveryCall(): Promise<void> {
   await call('getAddresses', () => homeApi.getAddresses());
   await call('getUserBookings', () => homeApi.getUserBookings());
   await call('searchCategory', () => bookingApi.searchCategory(10, here));
+  await call('sentToAi', () => searchApi.sentToAi('paip bocor kat dapur', { latitude: String(here.latitude), longitude: String(here.longitude) }));
   await call('getFixloServices', () => bookingApi.getFixloServices(2, here));
   await call('getFixloRatings', () => bookingApi.getFixloRatings(2));
   await call('getFixloAbout', () => bookingApi.getFixloAbout(2));
@@ -298,7 +300,7 @@ function undecodable(schema: unknown, decode: Decoder<unknown>): unknown {
 
 describe('the contract between the client and the server', () => {
   test('covers every backend operation the client\'s api modules offer', () => {
-    const offered = [bookingApi, ekycApi, orderApi, homeApi, workApi, onboardingApi, quotationApi, settingsApi, walletApi, bankApi, supportApi, restDayApi].flatMap((module) =>
+    const offered = [bookingApi, ekycApi, orderApi, homeApi, workApi, onboardingApi, quotationApi, searchApi, settingsApi, walletApi, bankApi, supportApi, restDayApi].flatMap((module) =>
       Object.entries(module)
         .filter(([, value]) => typeof value === 'function')
         .map(([name]) => name),
@@ -327,6 +329,7 @@ describe('the contract between the client and the server', () => {
     'getAddresses',
     'getUserBookings',
     'searchCategory',
+    'sentToAi',
     'getFixloServices',
     'getFixloRatings',
     'getFixloAbout',

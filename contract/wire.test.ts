@@ -124,6 +124,12 @@ describe("the client's requests reach their routes with the body it meant", () =
     expect(json(response)).toMatchObject({ user: { id: userId, phone: demoPhones.user } });
   });
 
+  test('POST /search with bearer headers carries the words and the position as texts to the real route', async () => {
+    const response = await GlobalNetwork.post('/search', { keyword: 'paip bocor kat dapur', latitude: '3.1305', longitude: '101.6712' }, await bearerHeaders());
+    expect(response?.status).toBe(200);
+    expect(json(response)).toMatchObject({ ai_category_id: 10, ai_category_name: 'Plumbing', count: 3 });
+  });
+
   test('POST with the plain headers reaches a real route', async () => {
     const response = await GlobalNetwork.post('/check-user', { phone_no: `+${demoPhones.plumber}` }, plainHeaders());
     expect(response?.status).toBe(200);

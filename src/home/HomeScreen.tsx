@@ -13,10 +13,10 @@ import { GlobalPrefs } from '../core/prefs.ts';
 import { lazyScreen, namedRoute } from '../core/routes.tsx';
 import { GlobalTimer } from '../core/timer.ts';
 import { closed, useScreenSignal } from '../core/useScreenSignal.ts';
-import { CategoryIcon } from '../components/CategoryIcon.tsx';
 import { GlobalImageSlider } from '../components/GlobalImageSlider.tsx';
 import { GlobalToast } from '../components/GlobalToast.tsx';
 import { PullToRefresh } from '../components/PullToRefresh.tsx';
+import { ServiceCategoryGrid } from '../components/ServiceCategoryGrid.tsx';
 import { showGlobalDialog } from '../components/dialogs.tsx';
 import { getPlatform } from '../platform/index.ts';
 import * as api from './api.ts';
@@ -246,26 +246,14 @@ function UserDashboard({ onRefresh }: { onRefresh: () => Promise<void> }) {
       </div>
 
       <PullToRefresh onRefresh={onRefresh} className={styles.gridBox}>
-        <ul className={styles.grid} aria-label="Services">
-          {categories.map((category) => (
-            <li key={category.id} className={styles.cell}>
-              <button
-                type="button"
-                className={styles.category}
-                onClick={() =>
-                  void GlobalNavigator.push(
-                    lazyScreen(<FixloList categoryId={category.id} categoryName={category.name} categoryPicture={category.photoUrl} />),
-                  )
-                }
-              >
-                <span className={styles.categoryIcon}>
-                  <CategoryIcon picture={category.photoUrl} size={30} />
-                </span>
-                <span className={styles.categoryName}>{category.name}</span>
-              </button>
-            </li>
-          ))}
-        </ul>
+        <ServiceCategoryGrid
+          categories={categories}
+          onOpen={(category) =>
+            void GlobalNavigator.push(
+              lazyScreen(<FixloList categoryId={category.id} categoryName={category.name} categoryPicture={category.photoUrl} />),
+            )
+          }
+        />
       </PullToRefresh>
 
       <h2 className={styles.sectionTitle}>What&apos;s New</h2>

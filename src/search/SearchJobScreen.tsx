@@ -1,7 +1,181 @@
-import { PlaceholderScreen } from '../components/PlaceholderScreen.tsx';
+import { lazy, useEffect, useRef, useState, type SyntheticEvent } from 'react';
+import CloseIcon from '@material-symbols/svg-400/outlined/close.svg?react';
+import SearchIcon from '@material-symbols/svg-400/outlined/search.svg?react';
+import StarIcon from '@material-symbols/svg-400/outlined/star-fill.svg?react';
+import { fallBackToAvatar } from '../booking/index.ts';
+import { dialogLoading } from '../components/dialogs.tsx';
+import { ServiceCategoryGrid } from '../components/ServiceCategoryGrid.tsx';
+import { getGlobals, useGlobal } from '../core/appState.ts';
+import { config } from '../core/config.ts';
+import { GlobalNavigator } from '../core/navigation.tsx';
+import { lazyScreen } from '../core/routes.tsx';
+import { closed, useScreenSignal } from '../core/useScreenSignal.ts';
+import * as api from './api.ts';
+import type { ChatQuorviAi, Fixlo } from './models.ts';
+import styles from './SearchJobScreen.module.css';
+
+const FixloList = lazy(() => import('../booking/FixloList.tsx'));
+const FixloInsideList = lazy(() => import('../booking/FixloInsideList.tsx'));
+
+export const TYPING_MS_PER_CHARACTER = 30;
+export const RESULT_INTERVAL_MS = 150;
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The text typed out once, a character every 30 ms, with an underscore for a cursor while it types. */
+function TypedText({ text }: { text: string }) {
+  const [typed, setTyped] = useState(0);
+  const done = typed >= text.length;
+  useEffect(() => {
+    if (done) return;
+    const timer = setTimeout(() => setTyped((count) => count + 1), TYPING_MS_PER_CHARACTER);
+    return () => clearTimeout(timer);
+  }, [typed, done]);
+  return (
+    <span aria-label={text}>
+      <span aria-hidden="true">{text.slice(0, typed)}</span>
+      {!done && (
+        <span className={styles.cursor} aria-hidden="true">
+          _
+        </span>
+      )}
+    </span>
+  );
+}
+
+function answerText(answer: ChatQuorviAi, shownCount: number): string {
+  return answer.message === '' ? `Good news! We found ${shownCount} matching fixlo(s) for your request.` : answer.message;
+}
+
+function ResultCard({ fixlo }: { fixlo: Fixlo }) {
+  function openProfile() {
+    void GlobalNavigator.push(lazyScreen(<FixloInsideList fixloId={fixlo.fixloId} fixloName={fixlo.name} fixloPicture={fixlo.photoUrl} />));
+  }
+  return (
+    <li className={styles.grow}>
+      <div className={styles.growInner}>
+        <button type="button" className={styles.card} onClick={openProfile}>
+          <span className={styles.pictureGround}>
+            <img
+              className={styles.picture}
+              src={fixlo.photoUrl === '' ? config.defaultAvatarUrl : fixlo.photoUrl}
+              alt=""
+              width={80}
+              height={80}
+              onError={fallBackToAvatar}
+            />
+          </span>
+          <span className={styles.cardText}>
+            <span className={styles.name}>{fixlo.name}</span>
+            <span className={styles.role}>Service Provider</span>
+            <span className={styles.ratingRow}>
+              <StarIcon className={styles.star} width={18} height={18} aria-hidden="true" />
+              <span data-testid="rating">{fixlo.rating}</span>
+              <span className={styles.divider} aria-hidden="true" />
+              <span>{fixlo.ratingSum} reviews</span>
+            </span>
+          </span>
+        </button>
+      </div>
+    </li>
+  );
+}
 
 export function SearchJobScreen() {
-  return <PlaceholderScreen name="SearchJobScreen" />;
+  const categories = useGlobal('globalCategories');
+  const [query, setQuery] = useState('');
+  // At most one: the latest.
+  const [answers, setAnswers] = useState<readonly ChatQuorviAi[]>([]);
+  const [shown, setShown] = useState<readonly Fixlo[]>([]);
+  // Each search's results go into a list of its own; a slide-in still running for an older one adds to nothing shown.
+  const [listKey, setListKey] = useState(0);
+  const currentList = useRef(0);
+  const [, redraw] = useState(0);
+  const field = useRef<HTMLInputElement>(null);
+  const screenSignal = useScreenSignal();
+
+  async function animateFixloList(results: readonly Fixlo[], list: number, signal: AbortSignal) {
+    for (const fixlo of results) {
+      await wait(RESULT_INTERVAL_MS);
+      if (closed(signal) || currentList.current !== list) continue;
+      setShown((before) => [...before, fixlo]);
+    }
+  }
+
+  async function sentToAi(keyword: string, list: number) {
+    const signal = screenSignal();
+    const closeLoading = dialogLoading();
+    const { globalLatitude, globalLongitude } = getGlobals();
+    const result = await api.sentToAi(keyword, { latitude: globalLatitude, longitude: globalLongitude }, signal);
+    closeLoading();
+    if (result.kind !== 'ok' || closed(signal) || currentList.current !== list) return;
+    setAnswers([result.value]);
+    void animateFixloList(result.value.results, list, signal);
+  }
+
+  function performSearch(event: SyntheticEvent) {
+    event.preventDefault();
+    if (query.trim() === '') return;
+    const list = currentList.current + 1;
+    currentList.current = list;
+    setAnswers([]);
+    setShown([]);
+    setListKey(list);
+    field.current?.blur();
+    void sentToAi(query, list);
+  }
+
+  const answer = answers[answers.length - 1];
+
+  return (
+    <main className={styles.screen} aria-label="SearchJobScreen">
+      <h1 className={styles.title}>Search</h1>
+      <form className={styles.searchBox} role="search" onSubmit={performSearch}>
+        <SearchIcon className={styles.searchMark} width={24} height={24} aria-hidden="true" />
+        <input
+          ref={field}
+          className={styles.field}
+          type="text"
+          enterKeyHint="search"
+          placeholder="Search Service"
+          aria-label="Search Service"
+          value={query}
+          onChange={(event) => setQuery(event.target.value)}
+        />
+        {query !== '' && (
+          <button type="button" className={styles.clear} aria-label="Clear" onClick={() => setQuery('')}>
+            <CloseIcon width={22} height={22} aria-hidden="true" />
+          </button>
+        )}
+      </form>
+
+      {answer !== undefined && (
+        <>
+          <button type="button" className={styles.panel} aria-label="Answer" onClick={() => redraw((n) => n + 1)}>
+            <TypedText key={listKey} text={answerText(answer, shown.length)} />
+          </button>
+          <ul key={listKey} className={styles.results} aria-label="Results">
+            {shown.map((fixlo, index) => (
+              <ResultCard key={`${fixlo.fixloId}-${index}`} fixlo={fixlo} />
+            ))}
+          </ul>
+        </>
+      )}
+
+      <h2 className={styles.sectionTitle}>Services</h2>
+      <ServiceCategoryGrid
+        categories={categories}
+        onOpen={(category) =>
+          void GlobalNavigator.push(
+            lazyScreen(<FixloList categoryId={category.id} categoryName={category.name} categoryPicture={category.photoUrl} />),
+          )
+        }
+      />
+      <div className={styles.end} />
+    </main>
+  );
 }
 
 export default SearchJobScreen;
