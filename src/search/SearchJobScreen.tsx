@@ -34,13 +34,9 @@ function TypedText({ text }: { text: string }) {
     return () => clearTimeout(timer);
   }, [typed, done]);
   return (
-    <span aria-label={text}>
-      <span aria-hidden="true">{text.slice(0, typed)}</span>
-      {!done && (
-        <span className={styles.cursor} aria-hidden="true">
-          _
-        </span>
-      )}
+    <span aria-hidden="true">
+      {text.slice(0, typed)}
+      {!done && <span className={styles.cursor}>_</span>}
     </span>
   );
 }
@@ -130,7 +126,7 @@ export function SearchJobScreen() {
   const answer = answers[answers.length - 1];
 
   return (
-    <main className={styles.screen} aria-label="SearchJobScreen">
+    <main className={styles.screen} aria-label="Search">
       <h1 className={styles.title}>Search</h1>
       <form className={styles.searchBox} role="search" onSubmit={performSearch}>
         <SearchIcon className={styles.searchMark} width={24} height={24} aria-hidden="true" />
@@ -153,7 +149,7 @@ export function SearchJobScreen() {
 
       {answer !== undefined && (
         <>
-          <button type="button" className={styles.panel} aria-label="Answer" onClick={() => redraw((n) => n + 1)}>
+          <button type="button" className={styles.panel} aria-label={`Answer: ${answerText(answer, shown.length)}`} onClick={() => redraw((n) => n + 1)}>
             <TypedText key={listKey} text={answerText(answer, shown.length)} />
           </button>
           <ul key={listKey} className={styles.results} aria-label="Results">

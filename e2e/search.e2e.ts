@@ -1,0 +1,76 @@
+import { test, expect, expectHome, loadScenario, screenshot, signIn } from './support/fixtures.ts';
+import { KUALA_LUMPUR } from './support/booking.ts';
+
+/** The narrowest phones still sold, the most common Android width, and the Pixel 7 the journeys use. */
+const PHONES = [
+  { width: 412, height: 915 },
+  { width: 360, height: 800 },
+  { width: 320, height: 568 },
+] as const;
+
+for (const phone of PHONES) {
+  test.describe(`at ${phone.width} px wide`, () => {
+    test.use({ viewport: phone, geolocation: KUALA_LUMPUR, permissions: ['geolocation'] });
+
+    test.beforeEach(async ({ app }) => {
+      await loadScenario(app, 'demo');
+    });
+
+    test('the demo user describes a leak in Malay, reads a Plumbing answer, watches the plumbers slide in and opens one', async ({ page, app }) => {
+      await signIn(page, app, '012-345 6789');
+      await expectHome(page);
+      await page.getByRole('button', { name: 'See all' }).click();
+
+      const search = page.getByRole('main', { name: 'Search' });
+      await expect(search.getByRole('heading', { name: 'Search' })).toBeVisible();
+      await expect(search.getByRole('list', { name: 'Services' }).getByRole('button')).toHaveCount(11);
+      await screenshot(page, 'search-01-empty');
+
+      const field = search.getByRole('textbox', { name: 'Search Service' });
+      await field.fill('paip bocor kat dapur');
+      const asked = page.waitForRequest((request) => request.url().endsWith('/api/search') && request.method() === 'POST');
+      await field.press('Enter');
+      expect((await asked).postDataJSON()).toEqual({ keyword: 'paip bocor kat dapur', latitude: '3.1305', longitude: '101.6712' });
+
+      const panel = search.getByRole('button', { name: /^Answer/ });
+      // Typed out a character at a time: the start is there before the whole.
+      await expect(panel).toContainText('Plumbing');
+      await expect(panel).not.toHaveText(/_$/, { timeout: 10_000 });
+      await expect(panel).toHaveText('Plumbing: "paip bocor" ialah paip yang bocor. 3 fixlo berhampiran anda.');
+      const cards = search.getByRole('list', { name: 'Results' }).getByRole('button');
+      await expect(cards).toHaveCount(3);
+      await expect(cards.first()).toContainText('Hafiz Ismail');
+      await expect(cards.first()).toContainText('Service Provider');
+      await expect(cards.first()).toContainText('4.7');
+      await expect(cards.first()).toContainText('3 reviews');
+      // Nothing is cut off sideways on a narrow phone.
+      const overflows = await search.evaluate((element) => element.scrollWidth > element.clientWidth + 1);
+      expect(overflows).toBe(false);
+      await screenshot(page, 'search-02-answer');
+
+      await cards.first().click();
+      const profile = page.getByRole('main', { name: 'Hafiz Ismail' });
+      await expect(profile.getByText('Price list')).toBeVisible();
+      await screenshot(page, 'search-03-profile');
+    });
+  });
+}
+
+test.describe('a description of nothing we do', () => {
+  test.use({ geolocation: KUALA_LUMPUR, permissions: ['geolocation'] });
+
+  test('says so and suggests categories, with no cards', async ({ page, app }) => {
+    await loadScenario(app, 'demo');
+    await signIn(page, app, '012-345 6789');
+    await expectHome(page);
+    await page.getByRole('button', { name: 'Tell us what you need help with' }).click();
+    const search = page.getByRole('main', { name: 'Search' });
+    const field = search.getByRole('textbox', { name: 'Search Service' });
+    await field.fill('order a pizza');
+    await field.press('Enter');
+    const panel = search.getByRole('button', { name: /^Answer/ });
+    await expect(panel).toHaveText(/^Sorry, we could not match "order a pizza" to a service\..*Plumbing, Electrical, Computer Technology\.$/, { timeout: 15_000 });
+    await expect(search.getByRole('list', { name: 'Results' }).getByRole('button')).toHaveCount(0);
+    await screenshot(page, 'search-04-nothing');
+  });
+});
