@@ -21,9 +21,9 @@ for (const phone of PHONES) {
       await expectHome(page);
       await page.getByRole('button', { name: 'See all' }).click();
 
-      const search = page.getByRole('main', { name: 'Search' });
+      const search = page.getByRole('main', { name: 'SearchJobScreen' });
       await expect(search.getByRole('heading', { name: 'Search' })).toBeVisible();
-      await expect(search.getByRole('list', { name: 'Services' }).getByRole('button')).toHaveCount(11);
+      await expect(search.getByRole('list', { name: 'Service categories' }).getByRole('button')).toHaveCount(11);
       await screenshot(page, 'search-01-empty');
 
       const field = search.getByRole('textbox', { name: 'Search Service' });
@@ -64,7 +64,7 @@ test.describe('a description of nothing we do', () => {
     await signIn(page, app, '012-345 6789');
     await expectHome(page);
     await page.getByRole('button', { name: 'Tell us what you need help with' }).click();
-    const search = page.getByRole('main', { name: 'Search' });
+    const search = page.getByRole('main', { name: 'SearchJobScreen' });
     const field = search.getByRole('textbox', { name: 'Search Service' });
     await field.fill('order a pizza');
     await field.press('Enter');

@@ -9,9 +9,17 @@ export interface GridCategory {
 }
 
 /** The service categories, four to a row, each its icon over its name; as high as its rows. */
-export function ServiceCategoryGrid({ categories, onOpen }: { categories: readonly GridCategory[]; onOpen: (category: GridCategory) => void }) {
+export function ServiceCategoryGrid({
+  categories,
+  onOpen,
+  label = 'Services',
+}: {
+  categories: readonly GridCategory[];
+  onOpen: (category: GridCategory) => void;
+  label?: string;
+}) {
   return (
-    <ul className={styles.grid} aria-label="Services">
+    <ul className={styles.grid} aria-label={label}>
       {categories.map((category) => (
         <li key={category.id} className={styles.cell}>
           <button type="button" className={styles.category} onClick={() => onOpen(category)}>

@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { SearchJobScreen } from './SearchJobScreen.tsx';
@@ -67,6 +67,15 @@ function answer(...replies: (Reply | Promise<Reply>)[]) {
   );
 }
 
+// The clock runs on by itself (so requests and renders go on as usual), and the tests move it on further to see a
+// whole answer typed without waiting 30 ms a character on a busy machine.
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 beforeEach(async () => {
   freshClientState();
   setGlobals({
@@ -82,7 +91,7 @@ beforeEach(async () => {
 
 function open() {
   render(<NavigatorHost initial={<SearchJobScreen />} />);
-  return userEvent.setup();
+  return userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
 }
 
 async function search(user: ReturnType<typeof userEvent.setup>, words: string) {
@@ -96,8 +105,12 @@ const panel = () => screen.queryByRole('button', { name: /^Answer/ });
 const cards = () => (screen.queryByRole('list', { name: 'Results' }) === null ? [] : within(screen.getByRole('list', { name: 'Results' })).queryAllByRole('button'));
 const loading = () => screen.queryByRole('dialog', { name: 'Loading' });
 
-/** Waits until the panel has typed its whole text (the cursor gone) and answers that text. */
+/** Moves the clock on until the panel has typed its whole text (the cursor gone) and answers that text. */
 async function typedAnswer(): Promise<string> {
+  await waitFor(() => expect(panel()).not.toBeNull(), LONG);
+  for (let step = 0; step < 100 && (panel()?.textContent ?? '_').endsWith('_'); step += 1) {
+    await act(() => vi.advanceTimersByTimeAsync(30 * 10));
+  }
   await waitFor(() => {
     const shown = panel();
     expect(shown).not.toBeNull();
@@ -114,7 +127,7 @@ describe('SearchJobScreen', () => {
     expect(screen.getByPlaceholderText('Search Service')).toHaveValue('');
     expect(screen.queryByRole('button', { name: 'Clear' })).not.toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Services' })).toBeInTheDocument();
-    const grid = screen.getByRole('list', { name: 'Services' });
+    const grid = screen.getByRole('list', { name: 'Service categories' });
     expect(within(grid).getAllByRole('button').map((cell) => cell.textContent)).toEqual(['Electrical', 'Plumbing']);
   });
 
@@ -158,12 +171,27 @@ describe('SearchJobScreen', () => {
     expect(await typedAnswer()).toBe('Good news! We found 3 matching fixlo(s) for your request.');
   });
 
-  it('types the answer a character at a time with an underscore cursor', async () => {
-    answer({ status: 200, body: answerBody([], { message: 'Plumbing: 3 fixlos near you.' }) });
+  it('types the answer a character at a time with an underscore cursor, 30 ms a character', async () => {
+    const message = 'Plumbing: 3 fixlos near you.';
+    answer({ status: 200, body: answerBody([], { message }) });
     const user = open();
+    const drawn: { text: string; at: number }[] = [];
+    const observer = new MutationObserver(() => {
+      const text = panel()?.textContent;
+      if (text !== undefined && drawn[drawn.length - 1]?.text !== text) drawn.push({ text, at: Date.now() });
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
     await search(user, 'paip bocor');
-    await waitFor(() => expect(panel()?.textContent).toMatch(/^Plu?m?b?_$|^P_$|^Pl_$/), LONG);
-    expect(await typedAnswer()).toBe('Plumbing: 3 fixlos near you.');
+    expect(await typedAnswer()).toBe(message);
+    observer.disconnect();
+    const typing = drawn.filter((step) => step.text.endsWith('_'));
+    expect(typing.length).toBeGreaterThan(5);
+    for (const step of typing) expect(message.startsWith(step.text.slice(0, -1))).toBe(true);
+    // One character more each time, never two at once, at least 30 ms apart.
+    for (let i = 1; i < typing.length; i += 1) {
+      expect((typing[i]?.text.length ?? 0) - (typing[i - 1]?.text.length ?? 0)).toBe(1);
+      expect((typing[i]?.at ?? 0) - (typing[i - 1]?.at ?? 0)).toBeGreaterThanOrEqual(30);
+    }
   });
 
   it('shows the panel first, then the cards one by one, 150 ms apart, each with every field', async () => {

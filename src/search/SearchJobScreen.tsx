@@ -126,7 +126,7 @@ export function SearchJobScreen() {
   const answer = answers[answers.length - 1];
 
   return (
-    <main className={styles.screen} aria-label="Search">
+    <main className={styles.screen} aria-label="SearchJobScreen">
       <h1 className={styles.title}>Search</h1>
       <form className={styles.searchBox} role="search" onSubmit={performSearch}>
         <SearchIcon className={styles.searchMark} width={24} height={24} aria-hidden="true" />
@@ -162,6 +162,7 @@ export function SearchJobScreen() {
 
       <h2 className={styles.sectionTitle}>Services</h2>
       <ServiceCategoryGrid
+        label="Service categories"
         categories={categories}
         onOpen={(category) =>
           void GlobalNavigator.push(
