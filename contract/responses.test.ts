@@ -11,6 +11,7 @@ import * as bookingApi from '../src/booking/api.ts';
 import * as ekycApi from '../src/ekyc/api.ts';
 import * as orderApi from '../src/booking/orderApi.ts';
 import * as homeApi from '../src/home/api.ts';
+import * as addressApi from '../src/settings/addressApi.ts';
 import * as workApi from '../src/home/workApi.ts';
 import type { EventsByDay } from '../src/home/workCalendar.ts';
 import * as onboardingApi from '../src/onboarding/api.ts';
@@ -112,6 +113,7 @@ async function runEveryCall(): Promise<void> {
   await call('getAds', () => homeApi.getAds());
   await call('getAddresses', () => homeApi.getAddresses());
   await call('getUserBookings', () => homeApi.getUserBookings());
+  await runAddressCalls();
   await call('searchCategory', () => bookingApi.searchCategory(10, here));
   await call('sentToAi', () => searchApi.sentToAi('paip bocor kat dapur', { latitude: String(here.latitude), longitude: String(here.longitude) }));
   await call('getFixloServices', () => bookingApi.getFixloServices(2, here));
@@ -141,6 +143,21 @@ async function runEveryCall(): Promise<void> {
   await call('withdrawWallet', () => walletApi.withdrawWallet({ amount: 1000, ...drawWithdrawKeys() }));
   await runFixloCalls();
   await runSettingsCalls();
+}
+
+/** The address screens' calls: the saved address, the four place services, and saving a new primary address. */
+async function runAddressCalls(): Promise<void> {
+  await call('getSavedAddress', () => addressApi.getSavedAddress());
+  await call('nearbySearch', () => addressApi.nearbySearch(here.latitude, here.longitude, 5000));
+  const found = okValue(await call('placeAutocomplete', () => addressApi.placeAutocomplete('Bangsar', here))) as {
+    value: { placeId: string }[] | null;
+  };
+  const placeId = found.value?.[0]?.placeId;
+  if (placeId === undefined) throw new Error('The place search found no Bangsar.');
+  await call('placeDetails', () => addressApi.placeDetails(placeId, 'name,geometry,address_component'));
+  await call('reverseGeocode', () => addressApi.reverseGeocode(here.latitude, here.longitude));
+  const address = { place: 'Bangsar Baru', placeLocation: 'Jalan Telawi 3, Bangsar Baru, 59100 Kuala Lumpur', houseNo: '12-3', ...here };
+  await call('postAddress', () => addressApi.postAddress(address));
 }
 
 /** The settings' calls: the fixlo's photo, details and about, the closing of the account signed up above, the sign-out. */
@@ -300,7 +317,7 @@ function undecodable(schema: unknown, decode: Decoder<unknown>): unknown {
 
 describe('the contract between the client and the server', () => {
   test('covers every backend operation the client\'s api modules offer', () => {
-    const offered = [bookingApi, ekycApi, orderApi, homeApi, workApi, onboardingApi, quotationApi, searchApi, settingsApi, walletApi, bankApi, supportApi, restDayApi].flatMap((module) =>
+    const offered = [bookingApi, ekycApi, orderApi, homeApi, addressApi, workApi, onboardingApi, quotationApi, searchApi, settingsApi, walletApi, bankApi, supportApi, restDayApi].flatMap((module) =>
       Object.entries(module)
         .filter(([, value]) => typeof value === 'function')
         .map(([name]) => name),
@@ -328,6 +345,12 @@ describe('the contract between the client and the server', () => {
     'getAds',
     'getAddresses',
     'getUserBookings',
+    'getSavedAddress',
+    'nearbySearch',
+    'placeAutocomplete',
+    'placeDetails',
+    'reverseGeocode',
+    'postAddress',
     'searchCategory',
     'sentToAi',
     'getFixloServices',

@@ -124,13 +124,13 @@ function useSettingAddress() {
       const signal = screenSignal();
       setMarker(currentPosition());
       const result = await api.getSavedAddress(signal);
-      if (result.kind !== 'ok') return;
-      const saved = result.value;
-      if (saved === null) {
+      if (result.kind !== 'ok' || result.value.kind === 'unreadable') return;
+      if (result.value.kind === 'none') {
         draft.current.hasAddress = false;
         await proposeNearDevice(signal);
         return;
       }
+      const saved = result.value.address;
       draft.current.hasAddress = true;
       setPlace(saved.place);
       setPlaceLocation(saved.placeLocation);

@@ -1,6 +1,6 @@
 // The address screens' calls: the saved address, saving it, and the four place services. The place services are
 // our own server's; it keeps any maps provider key to itself, so nothing here carries one.
-import { DecodeError, isJsonObject, parseDecimal, strict, textOf, type JsonObject } from '../core/json.ts';
+import { isJsonObject, parseDecimal, strict, textOf, type JsonObject } from '../core/json.ts';
 import { request, type ApiResult } from '../core/request.ts';
 
 export interface SavedAddress {
@@ -14,18 +14,23 @@ export interface SavedAddress {
   houseNo: string;
 }
 
-/** null: the account has saved no address yet ("addresses" is an empty list). */
-export function readSavedAddress(body: JsonObject): SavedAddress | null {
+/**
+ * none: the account has saved no address yet ("addresses" is an empty list); unreadable: the first address cannot be
+ * read (no object, or a position that is not decimal text), so the screen shows nothing of it.
+ */
+export type SavedAddressAnswer = { kind: 'none' } | { kind: 'saved'; address: SavedAddress } | { kind: 'unreadable' };
+
+function readSavedAddress(body: JsonObject): SavedAddressAnswer {
   const addresses = body.addresses;
-  if (textOf(addresses) === '[]') return null;
+  if (textOf(addresses) === '[]') return { kind: 'none' };
   const first: unknown = Array.isArray(addresses) ? addresses[0] : undefined;
-  if (!isJsonObject(first)) throw new DecodeError('"addresses" has no readable first address');
+  if (!isJsonObject(first)) return { kind: 'unreadable' };
   const latitudeText = textOf(first.latitude);
   const longitudeText = textOf(first.longitude);
   const latitude = parseDecimal(latitudeText);
   const longitude = parseDecimal(longitudeText);
-  if (latitude === null || longitude === null) throw new DecodeError('The saved address has no readable position');
-  return {
+  if (latitude === null || longitude === null) return { kind: 'unreadable' };
+  const address = {
     place: textOf(first.place),
     placeLocation: textOf(first.place_location),
     latitude,
@@ -34,10 +39,11 @@ export function readSavedAddress(body: JsonObject): SavedAddress | null {
     longitudeText,
     houseNo: textOf(first.house_no),
   };
+  return { kind: 'saved', address };
 }
 
 /** GET "/profile/addresses": the primary address, read as the address screen needs it. */
-export function getSavedAddress(signal?: AbortSignal): Promise<ApiResult<SavedAddress | null>> {
+export function getSavedAddress(signal?: AbortSignal): Promise<ApiResult<SavedAddressAnswer>> {
   return request({ method: 'GET', path: '/profile/addresses', headers: 'bearer', decode: readSavedAddress, signal });
 }
 
@@ -115,7 +121,7 @@ function objects(list: unknown[] | null): JsonObject[] {
 }
 
 /** "location" is latitude + "," + longitude as decimal text. */
-export function latLngText(latitude: number, longitude: number): string {
+function latLngText(latitude: number, longitude: number): string {
   return `${String(latitude)},${String(longitude)}`;
 }
 
