@@ -2,6 +2,8 @@
 // Malay, the two mixed, misspellings, chat short forms, and requests for things nobody here does. Kept apart from
 // the lexicon's own phrases as far as a small set can be, so that the accuracy says how well it reads new words.
 
+import { categoryIds } from '../src/domain/jobLexicon.ts';
+
 export type Language = 'en' | 'ms' | 'mixed';
 
 export interface LabelledQuery {
@@ -11,17 +13,7 @@ export interface LabelledQuery {
   misspelt?: boolean;
 }
 
-const electrical = 1;
-const computer = 2;
-const welding = 3;
-const fashion = 4;
-const automotive = 5;
-const manufacturing = 6;
-const multimedia = 7;
-const agriculture = 8;
-const midwifery = 9;
-const plumbing = 10;
-const spa = 11;
+const { electrical, computer, welding, fashion, automotive, manufacturing, multimedia, agriculture, midwifery, plumbing, spa } = categoryIds;
 
 export const labelledQueries: readonly LabelledQuery[] = [
   // English

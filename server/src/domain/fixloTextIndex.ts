@@ -1,5 +1,5 @@
 import type MiniSearch from 'minisearch';
-import { jobIndex } from './jobMatching.ts';
+import type { JobIndexMaker } from './jobMatching.ts';
 
 /** What a fixlo writes about their work, as the job search reads it. */
 export interface FixloText {
@@ -31,6 +31,8 @@ export class FixloTextIndex {
   private readonly indexes = new Map<number, MiniSearch<FixloText>>();
   private readonly texts = new Map<number, FixloText>();
 
+  constructor(private readonly makeIndex: JobIndexMaker) {}
+
   get size(): number {
     return this.texts.size;
   }
@@ -46,7 +48,7 @@ export class FixloTextIndex {
     if (held !== undefined) this.remove(held.id);
     let index = this.indexes.get(text.categoryId);
     if (index === undefined) {
-      index = jobIndex<FixloText>(['bio', 'certification', 'services'], ['categoryId']);
+      index = this.makeIndex<FixloText>(['bio', 'certification', 'services'], ['categoryId']);
       this.indexes.set(text.categoryId, index);
     }
     index.add(text);

@@ -1,8 +1,8 @@
 import type MiniSearch from 'minisearch';
-import SearchableMap from 'minisearch/SearchableMap';
+import type SearchableMap from 'minisearch/SearchableMap';
 import type { FixloHit } from './fixloTextIndex.ts';
 import { jobLexicon, type LexiconEntry } from './jobLexicon.ts';
-import { jobIndex, typedSpan } from './jobMatching.ts';
+import { loadJobIndexMaker, typedSpan, type JobIndexMaker } from './jobMatching.ts';
 import { emptyWordLanguage, jobWords, typoAllowance, type JobWord } from './jobWords.ts';
 
 export type JobLanguage = 'en' | 'ms';
@@ -67,10 +67,10 @@ function termsOf(phrase: string): string[] {
   return jobWords(phrase).flatMap((word) => (word.term === null ? [] : [word.term]));
 }
 
-function buildLexicon(entries: readonly LexiconEntry[]): Lexicon {
-  const index = jobIndex<LexiconDoc>(['words']);
+function buildLexicon(entries: readonly LexiconEntry[], makeIndex: JobIndexMaker, TermMap: typeof SearchableMap): Lexicon {
+  const index = makeIndex<LexiconDoc>(['words']);
   index.addAll(entries.map((entry, id) => ({ id, words: [...entry.en, ...entry.ms].join(' | ') })));
-  const terms = new SearchableMap<true>();
+  const terms = new TermMap<true>();
   const heads = new Set<string>();
   const phrases = new Map<string, number[]>();
   const vocabulary = { en: new Set<string>(), ms: new Set<string>() };
@@ -135,23 +135,24 @@ interface EntryMatch {
 }
 
 export class LexiconJobInterpreter implements JobInterpreter {
-  private built: Lexicon | null = null;
+  private built: Promise<Lexicon> | null = null;
 
   constructor(private readonly entries: readonly LexiconEntry[] = jobLexicon) {}
 
   /** Built at the first description, so that starting the server costs nothing. */
-  private lexicon(): Lexicon {
-    this.built ??= buildLexicon(this.entries);
+  private lexicon(): Promise<Lexicon> {
+    this.built ??= Promise.all([loadJobIndexMaker(), import('minisearch/SearchableMap')]).then(([makeIndex, termMap]) =>
+      buildLexicon(this.entries, makeIndex, termMap.default),
+    );
     return this.built;
   }
 
-  interpret(description: string, fixloHits: () => readonly FixloHit[]): Promise<JobReading> {
-    return Promise.resolve(this.read(description, fixloHits));
+  async interpret(description: string, fixloHits: () => readonly FixloHit[]): Promise<JobReading> {
+    return this.read(await this.lexicon(), description, fixloHits);
   }
 
   /** Each entry the words match, with its score and the terms that matched it. */
-  private matchEntries(terms: readonly string[]): Map<number, EntryMatch> {
-    const lexicon = this.lexicon();
+  private matchEntries(lexicon: Lexicon, terms: readonly string[]): Map<number, EntryMatch> {
     const matches = new Map<number, EntryMatch>();
     const add = (id: number, score: number, matched: readonly string[]) => {
       const match = matches.get(id) ?? { score: 0, terms: new Set<string>() };
@@ -173,15 +174,14 @@ export class LexiconJobInterpreter implements JobInterpreter {
     return matches;
   }
 
-  private read(description: string, fixloHits: () => readonly FixloHit[]): JobReading {
-    const lexicon = this.lexicon();
+  private read(lexicon: Lexicon, description: string, fixloHits: () => readonly FixloHit[]): JobReading {
     const words = jobWords(description).map((word) => (word.term === null ? word : { ...word, term: corrected(word.term, lexicon) }));
     const language = languageOf(words, lexicon.vocabulary);
     const terms = words.flatMap((word) => (word.term === null ? [] : [word.term]));
 
     const scores = new Map<number, number>();
     const best = new Map<number, EntryMatch & { entry: LexiconEntry }>();
-    for (const [id, match] of this.matchEntries(terms)) {
+    for (const [id, match] of this.matchEntries(lexicon, terms)) {
       const entry = this.entries[id];
       if (entry === undefined) continue;
       scores.set(entry.categoryId, (scores.get(entry.categoryId) ?? 0) + match.score);

@@ -15,17 +15,22 @@ export interface LexiconEntry {
   meansMs: string;
 }
 
-const electrical = 1;
-const computer = 2;
-const welding = 3;
-const fashion = 4;
-const automotive = 5;
-const manufacturing = 6;
-const multimedia = 7;
-const agriculture = 8;
-const midwifery = 9;
-const plumbing = 10;
-const spa = 11;
+/** The ids of the service categories, as the database and the app number them. */
+export const categoryIds = {
+  electrical: 1,
+  computer: 2,
+  welding: 3,
+  fashion: 4,
+  automotive: 5,
+  manufacturing: 6,
+  multimedia: 7,
+  agriculture: 8,
+  midwifery: 9,
+  plumbing: 10,
+  spa: 11,
+} as const;
+
+const { electrical, computer, welding, fashion, automotive, manufacturing, multimedia, agriculture, midwifery, plumbing, spa } = categoryIds;
 
 export const jobLexicon: readonly LexiconEntry[] = [
   // Electrical

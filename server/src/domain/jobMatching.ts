@@ -1,4 +1,5 @@
-import MiniSearch, { type SearchOptions } from 'minisearch';
+import type MiniSearch from 'minisearch';
+import type { SearchOptions } from 'minisearch';
 import { jobTerm, tokenizeJobText, typoAllowance, type JobWord } from './jobWords.ts';
 
 // The one way a description is matched against indexed words, shared by the lexicon and the fixlos' own texts:
@@ -14,14 +15,19 @@ export const jobSearchOptions: SearchOptions = {
   },
 };
 
-export function jobIndex<T>(fields: string[], storeFields: string[] = []): MiniSearch<T> {
-  return new MiniSearch<T>({
-    fields,
-    storeFields,
-    tokenize: tokenizeJobText,
-    processTerm: (term) => jobTerm(term),
-    searchOptions: jobSearchOptions,
-  });
+export type JobIndexMaker = <T>(fields: string[], storeFields?: string[]) => MiniSearch<T>;
+
+/** Makes the indexes; the search library loads at the first search, so that starting the server does not wait for it. */
+export async function loadJobIndexMaker(): Promise<JobIndexMaker> {
+  const { default: Search } = await import('minisearch');
+  return <T>(fields: string[], storeFields: string[] = []) =>
+    new Search<T>({
+      fields,
+      storeFields,
+      tokenize: tokenizeJobText,
+      processTerm: (term) => jobTerm(term),
+      searchOptions: jobSearchOptions,
+    });
 }
 
 /** The part of the text from the first to the last of the words, as typed. */

@@ -10,6 +10,7 @@ import {
 } from '../db/repos/fixlos.ts';
 import { FixloTextIndex, type FixloHit, type FixloText } from '../domain/fixloTextIndex.ts';
 import { jobAnswerMessage } from '../domain/jobAnswer.ts';
+import { loadJobIndexMaker } from '../domain/jobMatching.ts';
 import { LexiconJobInterpreter, type JobInterpreter } from '../domain/jobInterpreter.ts';
 import { boundingBox, distanceKm, type Point } from '../domain/geo.ts';
 import type { JobInterpreterName, Settings } from '../settings.ts';
@@ -80,7 +81,7 @@ export class JobSearchService implements FixloTextChanges {
   /** The fixlos' words, read whole at the first search and then kept in step with the changes told since. */
   private async fixloIndex(): Promise<FixloTextIndex> {
     if (this.index === null) {
-      const index = new FixloTextIndex();
+      const index = new FixloTextIndex(await loadJobIndexMaker());
       this.changed.clear();
       for (const row of await listFixloSearchTexts(this.db)) index.put(indexed(row));
       this.index ??= index;

@@ -88,27 +88,17 @@ function ratingOf(row: { rating_average: number | string | null; rating_count: n
   };
 }
 
-const locatedFixlosOfCategory = preparedQuery((db, categoryId: number, box: Box | null) => {
-  let query = withRatings(db)
+const locatedFixlosOfCategory = preparedQuery((db, categoryId: number) =>
+  withRatings(db)
     .where('accounts.category_id', '=', categoryId)
     .where('profile.latitude', 'is not', null)
-    .where('profile.longitude', 'is not', null);
-  if (box !== null) {
-    query = query
-      .where('profile.latitude', '>=', box.south)
-      .where('profile.latitude', '<=', box.north)
-      .where('profile.longitude', '>=', box.west)
-      .where('profile.longitude', '<=', box.east);
-  }
-  return query.orderBy('accounts.id');
-});
+    .where('profile.longitude', 'is not', null)
+    .orderBy('accounts.id'),
+);
 
-/**
- * The signed-up fixlos of a category that have a place to be measured from, with their ratings; only those inside
- * the box when one is given (a box never crosses the antimeridian: split it first).
- */
-export async function listLocatedFixlosOfCategory(db: Kysely<DB>, categoryId: number, box: Box | null = null): Promise<FixloWithRating[]> {
-  const { rows } = await locatedFixlosOfCategory(db, categoryId, box);
+/** The signed-up fixlos of a category that have a place to be measured from, with their ratings. */
+export async function listLocatedFixlosOfCategory(db: Kysely<DB>, categoryId: number): Promise<FixloWithRating[]> {
+  const { rows } = await locatedFixlosOfCategory(db, categoryId);
   return rows.flatMap((row) =>
     row.latitude === null || row.longitude === null
       ? []
@@ -153,7 +143,10 @@ const placedFixlosOfCategory = preparedQuery((db, categoryId: number, box: Box |
   return query;
 });
 
-/** As listLocatedFixlosOfCategory, but only what ranks them, in no particular order. */
+/**
+ * As listLocatedFixlosOfCategory, but only what ranks them, in no particular order; only those inside the box when
+ * one is given (a box never crosses the antimeridian).
+ */
 export async function listPlacedFixlosOfCategory(db: Kysely<DB>, categoryId: number, box: Box | null = null): Promise<PlacedFixlo[]> {
   const { rows } = await placedFixlosOfCategory(db, categoryId, box);
   return rows.flatMap((row) =>
