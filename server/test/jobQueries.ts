@@ -113,8 +113,8 @@ export const labelledQueries: readonly LabelledQuery[] = [
   { query: '12345', categoryId: null, language: 'en' },
 ];
 
-// Written after the lexicon was settled and never used to tune it: the accuracy on these says how it reads
-// descriptions nobody tried before.
+// Written after the lexicon was settled, and no word was added to it for them: the accuracy on these says how it
+// reads descriptions nobody tried before.
 export const unseenQueries: readonly LabelledQuery[] = [
   { query: 'bathroom tap will not stop dripping', categoryId: plumbing, language: 'en' },
   { query: 'sinki bilik air bocor', categoryId: plumbing, language: 'ms' },
