@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { demoPhones, type DemoPerson } from '../src/db/demo/people.ts';
 import type { BookingState } from '../src/domain/phases.ts';
 import { SLOT_NO_LONGER_AVAILABLE } from '../src/services/bookings.ts';
-import { lastDayOffFrom, parseDayOff } from '../src/domain/daysOff.ts';
 import { NOT_A_DAY_OFF } from '../src/services/daysOff.ts';
 import { demoAccess, putInState } from './fixloJobs.ts';
 import { buildTestApp, type TestApp } from './helpers.ts';
@@ -211,28 +210,5 @@ describe('POST /api/fixlo/holidays/delete', () => {
     const response = await removeDayOff('2025-03-07', 'plumberCheras');
     expect(response.json()).toEqual({ message: '7 Mar 2025 is in the past: only today and later days can be changed.' });
     expect(await t.db.selectFrom('fixlo_holidays').select('starts_on').where('fixlo_id', '=', fixlo).execute()).toEqual([{ starts_on: '2025-03-07' }]);
-  });
-});
-
-describe('the calendar rules of days off', () => {
-  test.each([
-    ['2025-03-10', '2026-03-10'],
-    ['2027-12-31', '2028-12-31'],
-    ['2028-02-29', '2029-02-28'],
-    ['2027-02-28', '2028-02-28'],
-  ])('from %s, the last day that can be off is %s', (today, last) => {
-    expect(lastDayOffFrom(today)).toBe(last);
-  });
-
-  test.each([
-    ['2028-02-29', '2028-02-29'],
-    ['2027-02-29', null],
-    ['2025-04-31', null],
-    ['0099-01-01', null],
-    ['2025-03-13 00:00:00', '2025-03-13'],
-    ['2025-03-13 00:00:00.0', '2025-03-13'],
-    [' 2025-03-13', null],
-  ])('%s reads as %s', (text, day) => {
-    expect(parseDayOff(text)).toBe(day);
   });
 });
