@@ -171,6 +171,23 @@ describe('days off and the booking calendar', () => {
   });
 });
 
+describe('a day off and a booking of the same day, sent together', () => {
+  test('never both go through: the day is either off or booked', async () => {
+    const request = { fixlo_id: await demo.idOf('plumber'), problem: 'The kitchen tap drips.' };
+    for (const day of ['2025-03-13', '2025-03-14', '2025-03-15', '2025-03-17', '2025-03-18']) {
+      const headers = await pinConfirmed(t, await signIn(t, demoPhones.user));
+      const [booked, off] = await Promise.all([
+        post(t, '/api/user/bookings', { ...request, scheduled_at: `${day} 10:00:00` }, headers),
+        setDaysOff([day]),
+      ]);
+      expect([[201, 422], [422, 200]], day).toContainEqual([booked.statusCode, off.statusCode]);
+      expect(off.statusCode === 200 ? booked.json() : off.json(), day).toEqual({
+        message: off.statusCode === 200 ? SLOT_NO_LONGER_AVAILABLE : `You have a booking on ${Number(day.slice(8))} Mar 2025, so that day cannot be a day off.`,
+      });
+    }
+  });
+});
+
 describe('POST /api/fixlo/holidays/delete', () => {
   test('takes one day out of a run, leaving the days either side off', async () => {
     expectStatus(await setDaysOff(['2025-03-17', '2025-03-18', '2025-03-19']), 200);

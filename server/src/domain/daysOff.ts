@@ -67,3 +67,8 @@ export function runsOf(days: readonly string[]): Holiday[] {
   }
   return runs;
 }
+
+/** The turn that a change to a fixlo's days off and a booking of that fixlo take, so neither misses the other. */
+export function fixloCalendarTurn(fixloId: number): string {
+  return `fixlo-calendar:${fixloId}`;
+}

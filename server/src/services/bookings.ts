@@ -8,8 +8,10 @@ import {
   type BookingWithFixlo,
 } from '../db/repos/bookings.ts';
 import { findFixloCard } from '../db/repos/fixlos.ts';
+import { takeTurnsOn } from '../db/dialect.ts';
 import { inTransactionGroup } from '../db/transactionGroups.ts';
 import type { Account, BookingRow, DB, LedgerTransactionKind } from '../db/schema.ts';
+import { fixloCalendarTurn } from '../domain/daysOff.ts';
 import { initialBookingState } from '../domain/phases.ts';
 import { calendarText, parseLocalDateTime } from '../domain/time.ts';
 import { insertWork } from '../db/repos/works.ts';
@@ -119,6 +121,7 @@ export class BookingService {
       const now = this.clock.now();
       const fixlo = await findFixloCard(trx, request.fixloId);
       if (fixlo === undefined) throw fixloNotFound();
+      await takeTurnsOn(trx, fixloCalendarTurn(fixlo.id));
       // Only the day asked for: the slot is free when that day, as the list of free days shows it, offers it.
       const day = wanted.second === 0 ? await loadFreeSlotsOn(trx, fixlo.id, now, this.settings.timezone, wanted.date) : undefined;
       const slot = day?.slots.find((free) => free.time === wanted.time);

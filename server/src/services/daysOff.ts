@@ -1,9 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.ts';
+import { takeTurnsOn } from '../db/dialect.ts';
 import { listFixloBookingTimes } from '../db/repos/bookings.ts';
 import { deleteFixloHoliday, findFixloHolidayOn, insertFixloHolidays, listFixloHolidaysFrom } from '../db/repos/fixlos.ts';
 import type { Account, DB } from '../db/schema.ts';
-import { dayOffRefusal, daysOfRuns, parseDayOff, runsOf, runsWithout } from '../domain/daysOff.ts';
+import { dayOffRefusal, daysOfRuns, fixloCalendarTurn, parseDayOff, runsOf, runsWithout } from '../domain/daysOff.ts';
 import { NotFoundError, RefusedError } from '../domain/errors.ts';
 import { bookingStatus, holdsSlot } from '../domain/phases.ts';
 import type { Holiday } from '../domain/slots.ts';
@@ -49,6 +50,8 @@ export class DaysOffService {
     const { timezone } = this.settings;
     const wanted = [...new Set(texts.map(dayOf))].sort();
     return this.db.transaction().execute(async (trx) => {
+      // A booking request for one of these days reads them as still free until this commits, and the reverse.
+      await takeTurnsOn(trx, fixloCalendarTurn(account.id));
       const today = dayInZone(this.clock.now(), timezone);
       for (const day of wanted) {
         const refusal = dayOffRefusal(day, today);
@@ -80,6 +83,7 @@ export class DaysOffService {
     requireFixloRole(account);
     const day = dayOf(text);
     await this.db.transaction().execute(async (trx) => {
+      await takeTurnsOn(trx, fixloCalendarTurn(account.id));
       const now = this.clock.now();
       const found = await findFixloHolidayOn(trx, account.id, day);
       if (found === undefined) throw new NotFoundError(NOT_A_DAY_OFF);
