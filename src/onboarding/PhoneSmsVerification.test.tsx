@@ -8,7 +8,7 @@ import { GlobalPrefs } from '../core/prefs.ts';
 import { GlobalTimer } from '../core/timer.ts';
 import { GlobalToast, GlobalToaster } from '../components/GlobalToast.tsx';
 import { createFakePlatform, type FakePlatform } from '../platform/fake.ts';
-import { freshClientState, mockBackend } from '../test/harness.ts';
+import { advanceFakeTime as advance, eventuallyShown as eventually, freshClientState, mockBackend } from '../test/harness.ts';
 
 vi.mock('./AccountType.tsx', () => ({ default: () => <h1>Account type</h1> }));
 
@@ -31,23 +31,6 @@ afterEach(async () => {
   await advance(500);
   vi.useRealTimers();
 });
-
-/** Small steps, so React commits between timer turns. */
-async function advance(ms: number) {
-  for (let left = ms; left > 0; left -= 250) {
-    await act(() => vi.advanceTimersByTimeAsync(Math.min(left, 250)));
-  }
-}
-
-/** Moves the clock in short steps until the element shows up (an answer or a toast to arrive). */
-async function eventually(find: () => HTMLElement | null): Promise<HTMLElement> {
-  for (let waited = 0; waited < 2000; waited += 20) {
-    const found = find();
-    if (found !== null) return found;
-    await act(() => vi.advanceTimersByTimeAsync(20));
-  }
-  throw new Error('did not show up');
-}
 
 const accountType = () => eventually(() => screen.queryByRole('heading', { name: 'Account type' }));
 

@@ -7,7 +7,10 @@ import { setGlobals } from '../core/appState.ts';
 import { GlobalNavigator, NavigatorHost } from '../core/navigation.tsx';
 import { GlobalPrefs } from '../core/prefs.ts';
 import { GlobalToast, GlobalToaster } from '../components/GlobalToast.tsx';
-import { freshClientState, mockBackend, requestLog } from '../test/harness.ts';
+import { advanceFakeTime as advance, eventuallyShown, freshClientState, mockBackend, requestLog } from '../test/harness.ts';
+
+/** Answers on a loaded machine take a while, even on fake time. */
+const eventually = (find: () => HTMLElement | null) => eventuallyShown(find, 3000);
 
 const server = mockBackend();
 const log = requestLog();
@@ -22,23 +25,6 @@ afterEach(async () => {
   await advance(500);
   vi.useRealTimers();
 });
-
-/** Small steps, so React commits between timer turns. */
-async function advance(ms: number) {
-  for (let left = ms; left > 0; left -= 250) {
-    await act(() => vi.advanceTimersByTimeAsync(Math.min(left, 250)));
-  }
-}
-
-/** Moves the clock in short steps until the element shows up (an answer or a toast to arrive). */
-async function eventually(find: () => HTMLElement | null): Promise<HTMLElement> {
-  for (let waited = 0; waited < 3000; waited += 20) {
-    const found = find();
-    if (found !== null) return found;
-    await act(() => vi.advanceTimersByTimeAsync(20));
-  }
-  throw new Error('did not show up');
-}
 
 async function toastOf(message: string): Promise<HTMLElement> {
   const toast = (await eventually(() => screen.queryByText(message))).closest('[data-sonner-toast]');

@@ -1,4 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { act } from '@testing-library/react';
 import { setupServer, type SetupServer } from 'msw/node';
 import { resetAppStateForTests } from '../core/appState.ts';
 import { reloadPrefsForTests } from '../core/prefs.ts';
@@ -67,4 +68,21 @@ export function requestLog(): {
     },
     to: (method, path) => sent.filter((request) => request.method === method && request.path === `/api${path}`),
   };
+}
+
+/** Moves fake timers on in small steps, so React commits between timer turns. */
+export async function advanceFakeTime(ms: number): Promise<void> {
+  for (let left = ms; left > 0; left -= 250) {
+    await act(() => vi.advanceTimersByTimeAsync(Math.min(left, 250)));
+  }
+}
+
+/** Under fake timers: moves the clock in short steps until the element shows up (an answer or a toast to arrive). */
+export async function eventuallyShown(find: () => HTMLElement | null, withinMs = 2000): Promise<HTMLElement> {
+  for (let waited = 0; waited < withinMs; waited += 20) {
+    const found = find();
+    if (found !== null) return found;
+    await act(() => vi.advanceTimersByTimeAsync(20));
+  }
+  throw new Error('did not show up');
 }
