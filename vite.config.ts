@@ -107,6 +107,8 @@ export default defineConfig({
           setupFiles: ['src/test/setup.ts'],
           // Screens are driven through real timers and the navigator; a loaded machine needs the headroom.
           testTimeout: 15_000,
+          // The contract files start a real server before their tests.
+          hookTimeout: 30_000,
           restoreMocks: true,
         },
       },
