@@ -114,6 +114,7 @@ async function runEveryCall(): Promise<void> {
   await call('getAddresses', () => homeApi.getAddresses());
   await call('getUserBookings', () => homeApi.getUserBookings());
   await runAddressCalls();
+  await call('updateFcmToServer', () => homeApi.updateFcmToServer('contract-device-token-0001'));
   await call('searchCategory', () => bookingApi.searchCategory(10, here));
   await call('sentToAi', () => searchApi.sentToAi('paip bocor kat dapur', { latitude: String(here.latitude), longitude: String(here.longitude) }));
   await call('getFixloServices', () => bookingApi.getFixloServices(2, here));
@@ -351,6 +352,7 @@ describe('the contract between the client and the server', () => {
     'placeDetails',
     'reverseGeocode',
     'postAddress',
+    'updateFcmToServer',
     'searchCategory',
     'sentToAi',
     'getFixloServices',

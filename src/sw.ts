@@ -4,9 +4,10 @@ import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, getCacheKeyForURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
-import { NOTIFICATION_TAP_MESSAGE, type NotificationTapMessage } from './platform/notifications/index.ts';
+import { NOTIFICATION_TAP_MESSAGE, tapDataOf, type NotificationTapData, type NotificationTapMessage } from './platform/notifications/index.ts';
 import { _firebaseMessagingBackgroundHandler } from './platform/push/backgroundHandler.ts';
-import { toPushMessage } from './platform/push/index.ts';
+import { LAUNCH_LINK_PARAM } from './platform/push/launch.ts';
+import { DEEP_LINK_KEY, notificationIdOf, safeDeepLink, toPushMessage } from './platform/push/index.ts';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
 
@@ -32,6 +33,9 @@ registerRoute(
   }),
 );
 
+// The title of a message that only refreshes an open app; a closed one has nothing to refresh.
+const SILENT_TITLE = 'Booking Updated';
+
 self.addEventListener('push', (event) => {
   let value: unknown;
   try {
@@ -39,23 +43,35 @@ self.addEventListener('push', (event) => {
   } catch {
     value = null;
   }
-  const fallbackId = `push-${Date.now()}`;
-  _firebaseMessagingBackgroundHandler(toPushMessage(value, fallbackId) ?? { messageId: fallbackId, data: {} });
+  const message = toPushMessage(value, `push-${Date.now()}`) ?? { messageId: `push-${Date.now()}`, data: {} };
+  const shown = _firebaseMessagingBackgroundHandler(message);
+  if (shown === null || shown.title === SILENT_TITLE) return;
+  const data: NotificationTapData = { messageId: message.messageId };
+  const payload = message.data.payload;
+  const deepLink = safeDeepLink(message.data[DEEP_LINK_KEY]);
+  if (payload !== undefined) data.payload = payload;
+  if (deepLink !== null) data.deepLink = deepLink;
+  // Tagged by the message, as the open app tags its own notification of it: one message, one notification.
+  event.waitUntil(
+    self.registration.showNotification(shown.title, {
+      body: shown.body,
+      icon: '/icons/icon-192.png',
+      tag: String(notificationIdOf(message)),
+      data,
+    }),
+  );
 });
 
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
-  const data: unknown = event.notification.data;
-  const payload =
-    typeof data === 'object' && data !== null && typeof (data as { payload?: unknown }).payload === 'string'
-      ? (data as { payload: string }).payload
-      : undefined;
-  const message: NotificationTapMessage = { type: NOTIFICATION_TAP_MESSAGE, payload };
+  const tap = tapDataOf(event.notification.data);
+  const message: NotificationTapMessage = { type: NOTIFICATION_TAP_MESSAGE, ...tap };
+  const deepLink = safeDeepLink(tap.deepLink);
   event.waitUntil(
     self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then(async (windows) => {
       const [open] = windows;
       if (!open) {
-        await self.clients.openWindow('/');
+        await self.clients.openWindow(deepLink === null ? '/' : `/?${LAUNCH_LINK_PARAM}=${encodeURIComponent(deepLink)}`);
         return;
       }
       await open.focus();

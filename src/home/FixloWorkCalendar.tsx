@@ -49,12 +49,14 @@ function showing(state: CalendarState, day: Date): CalendarState {
 export interface FixloWorkCalendarProps {
   /** Days off, drawn with a grey dot when they have no jobs; none until rest days are loaded. */
   dayOffDates?: readonly Date[];
+  /** Receives the calendar's load while it is on display, for the dashboard's message handler to run. */
+  loaderRef?: { current: (() => Promise<void>) | null };
 }
 
 const NO_DAYS_OFF: readonly Date[] = [];
 
 /** The fixlo's first tab: a week of jobs, and the selected day's jobs with the action each phase calls for. */
-export function FixloWorkCalendar({ dayOffDates = NO_DAYS_OFF }: FixloWorkCalendarProps) {
+export function FixloWorkCalendar({ dayOffDates = NO_DAYS_OFF, loaderRef }: FixloWorkCalendarProps) {
   const screenSignal = useScreenSignal();
   const [state, setState] = useState(startState);
   const [quotationLoads, setQuotationLoads] = useState<ReadonlyMap<number, QuotationLoad>>(new Map());
@@ -82,6 +84,14 @@ export function FixloWorkCalendar({ dayOffDates = NO_DAYS_OFF }: FixloWorkCalend
   useEffect(() => {
     void getCalenderFixloData();
   }, [getCalenderFixloData]);
+
+  useEffect(() => {
+    if (loaderRef === undefined) return;
+    loaderRef.current = getCalenderFixloData;
+    return () => {
+      if (loaderRef.current === getCalenderFixloData) loaderRef.current = null;
+    };
+  }, [loaderRef, getCalenderFixloData]);
 
   const selectedEvents = useMemo(
     () => (state.selectedDay === null ? [] : (state.days.get(dayKey(state.selectedDay)) ?? [])),

@@ -1,4 +1,4 @@
-import { lazy, useEffect, useMemo } from 'react';
+import { lazy, useEffect, useMemo, useState } from 'react';
 import KeyboardArrowDownIcon from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?react';
 import SearchIcon from '@material-symbols/svg-400/outlined/search.svg?react';
 import noAddressPicture from '../assets/no-address.svg';
@@ -22,6 +22,7 @@ import { getPlatform } from '../platform/index.ts';
 import * as api from './api.ts';
 import { useDayOffDates } from './dayOffDates.ts';
 import { FixloWorkCalendar } from './FixloWorkCalendar.tsx';
+import { dashboardPush, firebaseNotification, requestPermissionNotification, type DashboardPush } from './foregroundNotifications.ts';
 import { Categories } from './models.ts';
 import { openHomeTab } from './openHomeTab.ts';
 import styles from './HomeScreen.module.css';
@@ -72,7 +73,7 @@ function NoAddressDialog() {
   );
 }
 
-function useHomeScreenEngine(): { startEngineHomeScreen: () => Promise<void> } {
+function useHomeScreenEngine(push: DashboardPush): { startEngineHomeScreen: () => Promise<void> } {
   const screenSignal = useScreenSignal();
 
   const engine = useMemo(() => {
@@ -164,13 +165,15 @@ function useHomeScreenEngine(): { startEngineHomeScreen: () => Promise<void> } {
       const loads = [userProfile()];
       userDashboard();
       loads.push(getAds());
+      void requestPermissionNotification();
       void getPosition(signal);
+      void firebaseNotification(push);
       loads.push(trackPrimaryAddressLoad(getAddressFromServer(signal)), getEkyc());
       return Promise.allSettled(loads).then(() => undefined);
     }
 
     return { startEngineHomeScreen };
-  }, [screenSignal]);
+  }, [screenSignal, push]);
 
   useEffect(() => {
     void engine.startEngineHomeScreen();
@@ -267,7 +270,9 @@ function UserDashboard({ onRefresh }: { onRefresh: () => Promise<void> }) {
 
 export function HomeScreen() {
   const role = useGlobal('globalAccountType');
-  const { startEngineHomeScreen } = useHomeScreenEngine();
+  // One per dashboard, for the life of the screen: its listeners are added once, however often it sets up again.
+  const [push] = useState(dashboardPush);
+  const { startEngineHomeScreen } = useHomeScreenEngine(push);
   const dayOffDates = useDayOffDates(role === 'fixlo');
 
   function refreshWholePage(): void {
@@ -279,7 +284,7 @@ export function HomeScreen() {
       <main className={styles.content} aria-label="HomeScreen">
         <ProfileHeader />
         {role === 'fixlo' ? (
-          <FixloWorkCalendar dayOffDates={dayOffDates} />
+          <FixloWorkCalendar dayOffDates={dayOffDates} loaderRef={push.calendar} />
         ) : (
           <UserDashboard onRefresh={startEngineHomeScreen} />
         )}

@@ -7,10 +7,8 @@ import { PullToRefresh } from '../components/PullToRefresh.tsx';
 import * as api from './api.ts';
 import type { Booking } from './models.ts';
 import { UserBookingCard } from './UserBookingCard.tsx';
+import { refreshVisibleBookings, showBookingsList } from './visibleBookings.ts';
 import styles from './NotificationScreen.module.css';
-
-// The screens on display that `NotificationScreen.refresh` reaches; the newest one is the visible one.
-const refreshers: (() => Promise<void>)[] = [];
 
 // The order tracking screen loads with the booking subsystem, when a card is first tapped.
 const ManagerOrderInside = lazy(() => import('../booking/ManagerOrderInside.tsx'));
@@ -75,13 +73,7 @@ export function NotificationScreen() {
     void fetchBookings();
   }, [fetchBookings]);
 
-  useEffect(() => {
-    refreshers.push(refreshData);
-    return () => {
-      const at = refreshers.lastIndexOf(refreshData);
-      if (at >= 0) refreshers.splice(at, 1);
-    };
-  }, [refreshData]);
+  useEffect(() => showBookingsList(refreshData), [refreshData]);
 
   const openBooking = useCallback(
     (booking: Booking) => {
@@ -155,6 +147,6 @@ export function NotificationScreen() {
 }
 
 /** Reloads the bookings list when one is on display; otherwise does nothing. */
-NotificationScreen.refresh = (): Promise<void> => refreshers.at(-1)?.() ?? Promise.resolve();
+NotificationScreen.refresh = refreshVisibleBookings;
 
 export default NotificationScreen;

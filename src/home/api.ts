@@ -1,6 +1,7 @@
 // The home tabs' calls: advertisements, the saved addresses and the user's bookings.
 import { isJsonObject, requiredList, strict, textOf, type JsonObject } from '../core/json.ts';
-import { request, type ApiResult } from '../core/request.ts';
+import { ignoreBody, request, type ApiResult } from '../core/request.ts';
+import { getPlatform } from '../platform/index.ts';
 import { AdsModel, Booking } from './models.ts';
 
 const ADS_PATH = '/ads?placement=dashboard_middle&limit=4';
@@ -58,5 +59,21 @@ export function getUserBookings(signal?: AbortSignal): Promise<ApiResult<Booking
     headers: 'bearer',
     decode: (body) => requiredList(body, 'bookings').map((item) => Booking.fromJson(item)),
     signal,
+  });
+}
+
+/**
+ * POST "/fcm/device-tokens": this device's push token for the signed-in account, with the device's details (and,
+ * for a browser push subscription, the keys its messages are encrypted to). The answer is not used.
+ */
+export async function updateFcmToServer(pushToken: string): Promise<ApiResult<null>> {
+  const { device, push } = getPlatform();
+  const keys = await push.getWebPushKeys();
+  return request({
+    method: 'POST',
+    path: '/fcm/device-tokens',
+    headers: 'bearer',
+    body: { token: pushToken, platform: device.platform(), app_version: device.appVersion(), device_model: await device.model(), ...keys },
+    decode: ignoreBody,
   });
 }

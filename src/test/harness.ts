@@ -4,6 +4,8 @@ import { setupServer, type SetupServer } from 'msw/node';
 import { resetAppStateForTests } from '../core/appState.ts';
 import { reloadPrefsForTests } from '../core/prefs.ts';
 import { setPlatform, type Platform } from '../platform/index.ts';
+import { FakeNotifications } from '../platform/notifications/fake.ts';
+import { FakePush } from '../platform/push/fake.ts';
 import { FakeSecureStore } from '../platform/secureStore/fake.ts';
 
 /**
@@ -20,13 +22,14 @@ export function mockBackend(...handlers: Parameters<typeof setupServer>): SetupS
 }
 
 /**
- * Starts a test from an empty client: an empty fake secure store (unless one is given),
- * prefs read anew and app state back at its start values. Returns the installed services.
+ * Starts a test from an empty client: an empty fake secure store, fake push and fake notifications (unless
+ * given), prefs read anew and app state back at its start values. Returns the installed services.
  */
 export function freshClientState<T extends Partial<Platform> & { secureStore?: FakeSecureStore }>(
   overrides: T = {} as T,
 ): { secureStore: FakeSecureStore } & T {
-  const installed = { secureStore: new FakeSecureStore(), ...overrides };
+  // The browser's push service is the backend itself: a screen test's mock backend answers none of it.
+  const installed = { secureStore: new FakeSecureStore(), push: new FakePush(), notifications: new FakeNotifications(), ...overrides };
   setPlatform(installed);
   reloadPrefsForTests();
   resetAppStateForTests();

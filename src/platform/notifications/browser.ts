@@ -1,5 +1,5 @@
 import { listenerSet, type PermissionAnswer } from '../shared.ts';
-import { isNotificationTapMessage, type NotificationsService } from './index.ts';
+import { isNotificationTapMessage, type NotificationsService, type NotificationTapData } from './index.ts';
 
 function notificationApi(): typeof Notification | undefined {
   return typeof Notification === 'undefined' ? undefined : Notification;
@@ -38,10 +38,11 @@ export function createBrowserNotifications(): NotificationsService {
         return api.permission;
       }
     },
-    async show({ id, title, body, payload }) {
+    async show({ id, title, body, payload, deepLink }) {
       const api = notificationApi();
       if (!api || api.permission !== 'granted') return;
-      const options: NotificationOptions = { body, icon: '/icons/icon-192.png', data: { payload } };
+      const data: NotificationTapData = deepLink === undefined ? { payload } : { payload, deepLink };
+      const options: NotificationOptions = { body, icon: '/icons/icon-192.png', data };
       if (id !== undefined) options.tag = String(id);
       const registration = await serviceWorkerApi()?.getRegistration().catch(() => undefined);
       if (registration?.active) {

@@ -21,6 +21,8 @@ export interface LocalNotification {
   title: string;
   body: string;
   payload?: string;
+  /** Where in the app a tap leads, a path such as "/bookings/12". */
+  deepLink?: string;
 }
 
 export interface NotificationsService {
@@ -38,11 +40,34 @@ export const NOTIFICATION_TAP_MESSAGE = 'halvo:notification-tap';
 
 export interface NotificationTapMessage {
   type: typeof NOTIFICATION_TAP_MESSAGE;
-  payload?: string;
+  payload?: string | undefined;
+  deepLink?: string | undefined;
+  /** The push message the notification showed, when it showed one. */
+  messageId?: string | undefined;
 }
+
+/** What a notification keeps for its tap (the `data` of a service worker notification). */
+export interface NotificationTapData {
+  payload?: string | undefined;
+  deepLink?: string | undefined;
+  messageId?: string | undefined;
+}
+
+const optionalText = (value: unknown): boolean => value === undefined || typeof value === 'string';
 
 export function isNotificationTapMessage(value: unknown): value is NotificationTapMessage {
   if (typeof value !== 'object' || value === null) return false;
-  const { type, payload } = value as Record<string, unknown>;
-  return type === NOTIFICATION_TAP_MESSAGE && (payload === undefined || typeof payload === 'string');
+  const { type, payload, deepLink, messageId } = value as Record<string, unknown>;
+  return type === NOTIFICATION_TAP_MESSAGE && optionalText(payload) && optionalText(deepLink) && optionalText(messageId);
+}
+
+/** Reads a notification's `data` back, keeping only the texts it may hold. */
+export function tapDataOf(data: unknown): NotificationTapData {
+  if (typeof data !== 'object' || data === null) return {};
+  const { payload, deepLink, messageId } = data as Record<string, unknown>;
+  return {
+    ...(typeof payload === 'string' ? { payload } : {}),
+    ...(typeof deepLink === 'string' ? { deepLink } : {}),
+    ...(typeof messageId === 'string' ? { messageId } : {}),
+  };
 }

@@ -12,16 +12,28 @@ function decodePayload(text: string | undefined, log: (line: string) => void): R
   }
 }
 
+/** What the background handler made of a message: the title and body it logged. */
+export interface BackgroundMessage {
+  title: string;
+  body: string;
+}
+
 /**
- * Handles a push message that arrives while no screen is showing: it only logs. A native shell's FCM adapter
+ * Handles a push message that arrives while no screen is showing: it logs what it read and answers the title and
+ * body (null when the message could not be read at all); it displays nothing itself. A native shell's FCM adapter
  * registers its background handler under this same name, handing over whatever arrived: hence `unknown`.
  */
-export function _firebaseMessagingBackgroundHandler(message: unknown, log: (line: string) => void = globalPrint): void {
+export function _firebaseMessagingBackgroundHandler(
+  message: unknown,
+  log: (line: string) => void = globalPrint,
+): BackgroundMessage | null {
+  let worked: BackgroundMessage | null = null;
   try {
     const raw: unknown = typeof message === 'object' && message !== null ? (message as { data?: unknown }).data : undefined;
     const data: Partial<Record<string, string>> = typeof raw === 'object' && raw !== null ? raw : {};
     const title = data.title ?? 'New Message';
     const body = data.body ?? 'You have a new update.';
+    worked = { title, body };
     const payload = decodePayload(data.payload, log);
     log(`title: ${title}`);
     log(`body: ${body}`);
@@ -30,4 +42,5 @@ export function _firebaseMessagingBackgroundHandler(message: unknown, log: (line
   } catch {
     // A background context has nobody to report to.
   }
+  return worked;
 }
