@@ -31,7 +31,7 @@ export default defineConfig({
     {
       name: 'android-360',
       use: { viewport: { width: 360, height: 800 }, deviceScaleFactor: 3 },
-      testMatch: ['signup.e2e.ts', 'home.e2e.ts', 'booking.e2e.ts', 'wallet.e2e.ts', 'fixloWork.e2e.ts', 'address.e2e.ts'],
+      testMatch: ['signup.e2e.ts', 'home.e2e.ts', 'booking.e2e.ts', 'wallet.e2e.ts', 'fixloWork.e2e.ts', 'address.e2e.ts', 'push.e2e.ts'],
     },
   ],
 });
