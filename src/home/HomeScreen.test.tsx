@@ -111,6 +111,8 @@ function answerWith(answers: Answers = {}) {
       record(request);
       return reply(await (answers.addresses ?? ok({ addresses: [ADDRESS] })));
     }),
+    // The push set-up has tests of its own (foregroundNotifications.test.tsx).
+    http.post('*/api/fcm/device-tokens', () => reply(ok({ message: 'Device token saved.' }))),
   );
 }
 
