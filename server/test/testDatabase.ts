@@ -13,6 +13,8 @@ export const onPostgres = testPostgres !== '';
 
 export interface TestDatabase {
   db: Database;
+  /** What HALVO_DATABASE would say to open it. */
+  address: string;
   /** Closes the connection and removes the database. */
   dispose: () => Promise<void>;
 }
@@ -72,7 +74,7 @@ export async function freshDatabase(): Promise<TestDatabase> {
   if (!onPostgres) {
     const db = openDatabase(':memory:');
     await migrateToLatest(db);
-    return { db, dispose: () => db.destroy() };
+    return { db, address: ':memory:', dispose: () => db.destroy() };
   }
   await ensureTemplate();
   made += 1;
@@ -81,6 +83,7 @@ export async function freshDatabase(): Promise<TestDatabase> {
   const db = openDatabase(addressOf(name), { poolSize: 5 });
   return {
     db,
+    address: addressOf(name),
     dispose: async () => {
       await db.destroy();
       await withAdmin((client) => client.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`));

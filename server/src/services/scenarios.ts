@@ -1,3 +1,4 @@
+import { takeTurnsOn } from '../db/dialect.ts';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.ts';
 import { countAccounts } from '../db/repos/accounts.ts';
@@ -36,6 +37,8 @@ export class ScenarioService {
   /** Seeds a database that has no accounts yet; answers whether it did. */
   async loadIfEmpty(name: ScenarioName): Promise<boolean> {
     const seeded = await this.db.transaction().execute(async (trx) => {
+      // Instances starting together on one empty database seed it once.
+      await takeTurnsOn(trx, 'scenario');
       if ((await countAccounts(trx)) > 0) return false;
       await seedScenario(trx, name, this.clock.now(), this.settings);
       return true;
