@@ -4,6 +4,7 @@ import { isPostgresAddress } from './db/dialect.ts';
 import { createLogger } from './logger.ts';
 import { ShiftableClock, systemClock } from './services/clock.ts';
 import { EventStreamPushSender } from './services/push.ts';
+import { Housekeeping } from './services/housekeeping.ts';
 import { ScenarioService } from './services/scenarios.ts';
 import { NotifiedEventStreams } from './services/sharedPush.ts';
 import { createSmsSender } from './services/sms.ts';
@@ -49,6 +50,8 @@ async function main(): Promise<void> {
     settings.publicUrl = `http://${host}:${port}`;
   }
   console.log(`Halvo is running at http://${host}:${port}`);
+  const housekeeping = new Housekeeping(db, clock, settings);
+  housekeeping.start(logger);
 
   // Stop accepting, let the requests in flight finish (open event streams are ended), then let go of the
   // database. A request that outlives the grace period does not hold the process.
@@ -65,6 +68,7 @@ async function main(): Promise<void> {
     app
       .close()
       .then(async () => {
+        await housekeeping.stop();
         if (push instanceof NotifiedEventStreams) await push.close();
         await db.destroy();
       })

@@ -99,3 +99,13 @@ export async function takeTurnsOn(trx: Kysely<DB>, key: string): Promise<void> {
   if (!isPostgres(trx)) return;
   await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
 }
+
+/**
+ * Takes the key for the rest of the transaction if nobody holds it, without waiting; answers whether it did. For
+ * work that one instance at a time should do and the others may skip. SQLite has one process, which always may.
+ */
+export async function tryTakeTurnOn(trx: Kysely<DB>, key: string): Promise<boolean> {
+  if (!isPostgres(trx)) return true;
+  const { rows } = await sql<{ taken: boolean }>`SELECT pg_try_advisory_xact_lock(hashtextextended(${key}, 0)) AS taken`.execute(trx);
+  return rows[0]?.taken === true;
+}
