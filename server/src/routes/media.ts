@@ -35,14 +35,14 @@ export const mediaRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =
     async (request, reply) => {
       const { name } = request.params;
       const type = mediaType(name);
-      const file = type === null ? null : await app.services.media.find(name);
-      if (type === null || file === null) return reply.code(404).send({ message: 'Not found.' });
+      const picture = type === null ? null : await app.services.media.read(name);
+      if (type === null || picture === null) return reply.code(404).send({ message: 'Not found.' });
       return reply
         .header('content-type', imageContentTypes[type])
         .header('x-content-type-options', 'nosniff')
         // Names are random and never reused, so a picture never changes under its name.
         .header('cache-control', 'public, max-age=31536000, immutable')
-        .send(fs.createReadStream(file));
+        .send(picture);
     },
   );
 

@@ -17,7 +17,7 @@ import { IdentityNotices } from './identityNotices.ts';
 import { createJobInterpreter, JobSearchService } from './jobSearch.ts';
 import { LedgerService } from './ledger.ts';
 import { Notifier } from './notifier.ts';
-import { MediaStore } from './media.ts';
+import { FolderMediaStore, type MediaStore } from './media.ts';
 import { OrderService } from './orders.ts';
 import { OtpService } from './otp.ts';
 import { createPaymentGateway, type PaymentGateway } from './paymentGateway.ts';
@@ -88,7 +88,7 @@ export function createServices(deps: {
   const webPush = deps.webPush ?? new VapidWebPushSender(vapidKeysOf(settings));
   const notifier = new Notifier(db, push, webPush);
   const tokens = new TokenService(db, clock, settings);
-  const media = new MediaStore(settings.dataDir);
+  const media: MediaStore = new FolderMediaStore(settings.dataDir);
   const cipher = new FieldCipher(settings.dataKey);
   const identityDocuments = new IdentityDocumentStore(settings.dataDir, cipher);
   const notices = new BookingNotices(notifier);

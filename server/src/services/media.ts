@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 import type { ImageType } from '../domain/images.ts';
 import { rewritePicture } from './pictures.ts';
 
@@ -15,18 +16,31 @@ export function mediaType(name: string): ImageType | null {
   return type === 'png' || type === 'jpg' || type === 'webp' ? type : null;
 }
 
-/** Uploaded pictures, under random names that reveal nothing and cannot be guessed. */
-export class MediaStore {
+/**
+ * Where uploaded pictures are kept, under random names that reveal nothing and cannot be guessed. The folder store
+ * below is the one built; an object store (S3 or one that speaks its protocol) implements the same three methods
+ * with PUT, DELETE and GET of the object named like the file, so that several server instances share the pictures
+ * without sharing a disk.
+ */
+export interface MediaStore {
+  /**
+   * Stores an uploaded picture as decoded and written again (never the uploaded bytes); answers its name, or null
+   * when the bytes are not a whole picture of that type.
+   */
+  savePicture(bytes: Buffer, type: ImageType): Promise<string | null>;
+  remove(name: string): Promise<void>;
+  /** The picture's bytes when the name is one of ours and the picture exists. */
+  read(name: string): Promise<Readable | null>;
+}
+
+/** Pictures as files in the data folder's media/ folder. */
+export class FolderMediaStore implements MediaStore {
   readonly dir: string;
 
   constructor(dataDir: string) {
     this.dir = path.join(dataDir, 'media');
   }
 
-  /**
-   * Stores an uploaded picture as decoded and written again (never the uploaded bytes); answers its name, or null
-   * when the bytes are not a whole picture of that type.
-   */
   async savePicture(bytes: Buffer, type: ImageType): Promise<string | null> {
     const picture = await rewritePicture(bytes, type);
     if (picture === null) return null;
@@ -41,12 +55,11 @@ export class MediaStore {
     await fs.promises.rm(path.join(this.dir, name), { force: true });
   }
 
-  /** The file's path when the name is one of ours and the file exists. */
-  async find(name: string): Promise<string | null> {
+  async read(name: string): Promise<Readable | null> {
     if (!isMediaName(name)) return null;
     const file = path.join(this.dir, name);
     try {
-      return (await fs.promises.stat(file)).isFile() ? file : null;
+      return (await fs.promises.stat(file)).isFile() ? fs.createReadStream(file) : null;
     } catch {
       return null;
     }
