@@ -1,14 +1,15 @@
 // The part of autocannon's programmatic API the benchmarks use; the package ships no types of its own.
 declare module 'autocannon' {
-  interface Request {
+  export interface Request {
     method?: string;
     path?: string;
     headers?: Record<string, string>;
     body?: string;
   }
 
-  interface Options {
+  export interface Options {
     url: string;
+    headers?: Record<string, string>;
     connections?: number;
     amount?: number;
     duration?: number;

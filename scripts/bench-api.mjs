@@ -1,13 +1,21 @@
-// npm run bench:api: how fast the server answers two everyday reads, next to a bare Fastify hello-world on the
+// npm run bench:api (-- --db postgres: see benchApiPostgres.ts): how fast the server answers two everyday reads, next to a bare Fastify hello-world on the
 // same machine in the same run. Both servers run in their own process on a free port; the rounds alternate
 // between the targets, so a slower stretch of the machine falls on all of them alike.
 //   BENCH_ROUNDS (3), BENCH_SECONDS (5), BENCH_CONNECTIONS (50)
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { builtServer, ensureServerBuild } from './buildServer.mjs';
+
+// With --db postgres: the bookings list and the booking request against one and two instances on PostgreSQL.
+const dbAt = process.argv.indexOf('--db');
+if (dbAt !== -1 && process.argv[dbAt + 1] === 'postgres') {
+  const script = path.join(path.dirname(new URL(import.meta.url).pathname), 'benchApiPostgres.ts');
+  const run = spawnSync(process.execPath, ['--import', 'tsx', script], { stdio: 'inherit' });
+  process.exit(run.status ?? 1);
+}
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
