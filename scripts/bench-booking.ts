@@ -4,13 +4,12 @@ import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
-import { seedBookings, type Booking } from './benchBookings.ts';
+import { bookingRequest, seedBookings, type Booking } from './benchBookings.ts';
 import { benchPlace, percentile, report, startBuiltServer } from './benchServer.ts';
 import { sql } from 'kysely';
 import { migrateToLatest, openDatabase, type Database } from '../server/src/db/database.ts';
 import { holdsSlot } from '../server/src/domain/phases.ts';
 import { createLogger } from '../server/src/logger.ts';
-import { pinConfirmationHeader } from '../server/src/plugins/auth.ts';
 import { createServices, type Services } from '../server/src/services/index.ts';
 import { EventStreamPushSender } from '../server/src/services/push.ts';
 import { DevSmsSender } from '../server/src/services/sms.ts';
@@ -67,15 +66,7 @@ async function overHttp(url: string, bookings: readonly Booking[]): Promise<void
         setupRequest: (request) => {
           const booking = bookings[next % bookings.length] as Booking;
           next += 1;
-          return {
-            ...request,
-            headers: {
-              'content-type': 'application/json',
-              authorization: `Bearer ${booking.token}`,
-              [pinConfirmationHeader]: booking.confirmation ?? '',
-            },
-            body: JSON.stringify({ fixlo_id: booking.fixloId, problem: 'The kitchen tap drips all night.', scheduled_at: booking.scheduledAt }),
-          };
+          return bookingRequest(request, booking);
         },
       },
     ],

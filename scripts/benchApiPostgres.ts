@@ -10,13 +10,12 @@ import pg from 'pg';
 import { migrateToLatest, openDatabase } from '../server/src/db/database.ts';
 import { findLedgerViolations } from '../server/src/db/repos/ledger.ts';
 import { createLogger } from '../server/src/logger.ts';
-import { pinConfirmationHeader } from '../server/src/plugins/auth.ts';
 import { systemClock } from '../server/src/services/clock.ts';
 import { createServices } from '../server/src/services/index.ts';
 import { EventStreamPushSender } from '../server/src/services/push.ts';
 import { DevSmsSender } from '../server/src/services/sms.ts';
 import { loadSettings } from '../server/src/settings.ts';
-import { seedBookings, type Booking } from './benchBookings.ts';
+import { bookingRequest, seedBookings, type Booking } from './benchBookings.ts';
 import { benchPlace, startBuiltServer } from './benchServer.ts';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -64,15 +63,7 @@ function bookingRequests(bookings: Booking[]): (url: string) => Options {
         setupRequest: (request: Request) => {
           const booking = bookings[next] as Booking;
           next += 1;
-          return {
-            ...request,
-            headers: {
-              'content-type': 'application/json',
-              authorization: `Bearer ${booking.token}`,
-              [pinConfirmationHeader]: booking.confirmation ?? '',
-            },
-            body: JSON.stringify({ fixlo_id: booking.fixloId, problem: 'The kitchen tap drips all night.', scheduled_at: booking.scheduledAt }),
-          };
+          return bookingRequest(request, booking);
         },
       },
     ],

@@ -1,10 +1,12 @@
 // The booking benchmarks' data: fixlos with working hours, users with money and a sign-in each, and every free slot
 // of the coming days as one booking request to make, shuffled as real traffic would be.
+import type { Request } from 'autocannon';
 import { insertAccount } from '../server/src/db/repos/accounts.ts';
 import { insertAddress } from '../server/src/db/repos/addresses.ts';
 import { ensureFixloProfile } from '../server/src/db/repos/fixloProfiles.ts';
 import { insertWorkingHours } from '../server/src/db/repos/fixlos.ts';
 import type { Database } from '../server/src/db/database.ts';
+import { pinConfirmationHeader } from '../server/src/plugins/auth.ts';
 import { standardWeek } from '../server/src/domain/slots.ts';
 import type { Services } from '../server/src/services/index.ts';
 import { loadFreeSlots } from '../server/src/services/fixlos.ts';
@@ -81,3 +83,16 @@ export async function seedBookings(
   return bookings;
 }
 
+
+/** The booking request over HTTP, as the app sends it: signed in, with the booking's own PIN confirmation. */
+export function bookingRequest(request: Request, booking: Booking): Request {
+  return {
+    ...request,
+    headers: {
+      'content-type': 'application/json',
+      authorization: `Bearer ${booking.token}`,
+      [pinConfirmationHeader]: booking.confirmation ?? '',
+    },
+    body: JSON.stringify({ fixlo_id: booking.fixloId, problem: 'The kitchen tap drips all night.', scheduled_at: booking.scheduledAt }),
+  };
+}
