@@ -118,8 +118,9 @@ export default defineConfig({
           include: ['server/test/**/*.test.ts'],
           environment: 'node',
           // Apps are built with real scrypt hashing and picture decoding; a loaded machine needs the headroom.
-          testTimeout: 15_000,
-          // A fresh database per app (on PostgreSQL, one made from a template) takes its time on a busy machine.
+          // On PostgreSQL each app also gets a database of its own (cloned from a template), which takes longer.
+          testTimeout: process.env.HALVO_TEST_DATABASE === undefined ? 15_000 : 30_000,
+          // A fresh database per app takes its time on a busy machine.
           hookTimeout: 30_000,
         },
       },

@@ -211,3 +211,24 @@ describe.skipIf(!onPostgres)('two server instances on one PostgreSQL database', 
     expect(told.refused.filter((key) => inLedger.has(key))).toEqual([]);
   });
 });
+
+describe('shutting down on SIGTERM', () => {
+  test('ends the open streams, stops accepting and exits cleanly', { timeout: 120_000 }, async () => {
+    database = await freshDatabase();
+    if (onPostgres) await seedScenario(database.db, 'demo', new Date(), loadSettings(testEnv));
+    const instance = await startInstance(database.address);
+    const token = await signIn(instance, demoPhones.plumber);
+    const stream = await fetch(`${instance.url}/api/push/stream`, {
+      headers: { authorization: `Bearer ${token}`, 'x-device-token': 'device-open-at-shutdown' },
+    });
+    expect(stream.status).toBe(200);
+    const reader = (stream.body as ReadableStream<Uint8Array>).getReader();
+    await reader.read();
+    const exited = new Promise<number | null>((resolve) => instance.process.once('exit', (code) => resolve(code)));
+    instance.process.kill('SIGTERM');
+    // The stream ends rather than holding the server open.
+    for (;;) if ((await reader.read()).done) break;
+    expect(await exited).toBe(0);
+    await expect(fetch(`${instance.url}/api/health`)).rejects.toThrow();
+  });
+});
