@@ -61,13 +61,24 @@ export const globalButtonNew = GlobalButtonNew;
 
 /**
  * The round back arrow of a screen's header; it closes the screen that shows it, with `result` for its
- * opener. `className` places it; `tone="light"` draws it white for a dark band.
+ * opener, or does `onPress` instead (a step back inside the screen). `className` places it; `tone="light"`
+ * draws it white for a dark band.
  */
-export function BackButton({ className, tone = 'dark', result }: { className?: string; tone?: 'dark' | 'light'; result?: unknown }) {
+export function BackButton({
+  className,
+  tone = 'dark',
+  result,
+  onPress,
+}: {
+  className?: string;
+  tone?: 'dark' | 'light';
+  result?: unknown;
+  onPress?: () => void;
+}) {
   const { pop } = useRoute();
   const classes = [styles.back, tone === 'light' ? styles.backLight : undefined, className].filter(Boolean).join(' ');
   return (
-    <button type="button" className={classes} aria-label="Back" onClick={() => pop(result)}>
+    <button type="button" className={classes} aria-label="Back" onClick={onPress ?? (() => pop(result))}>
       <ArrowBackIcon width={28} height={28} aria-hidden="true" />
     </button>
   );

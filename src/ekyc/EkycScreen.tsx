@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
-import ArrowBackIcon from '@material-symbols/svg-400/outlined/arrow_back.svg?react';
 import NoPhotographyIcon from '@material-symbols/svg-400/outlined/no_photography.svg?react';
 import PhotoCameraIcon from '@material-symbols/svg-400/outlined/photo_camera.svg?react';
 import VerifiedUserIcon from '@material-symbols/svg-400/outlined/verified_user.svg?react';
@@ -302,9 +301,7 @@ function CameraPageView({ page, current, cameras, live, onBack, onShutter }: Cam
         <CameraPreview controller={controller} mirrored={controller.camera.facing === 'front'} />
         <OverlayPainter shape={page.overlay} />
         <header className={styles.cameraBar}>
-          <button type="button" className={styles.cameraBack} aria-label="Back" onClick={onBack}>
-            <ArrowBackIcon width={28} height={28} fill="currentColor" aria-hidden="true" />
-          </button>
+          <BackButton tone="light" onPress={onBack} />
           <p className={styles.cameraCaption}>{page.caption}</p>
         </header>
         <div className={styles.guide}>
