@@ -232,11 +232,15 @@ describe('the processing page', () => {
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Loading' })).not.toBeInTheDocument());
   });
 
-  it('a status the server brings on opening replaces what the app had', async () => {
+  it('a status the server brings on opening replaces what the app had, and the pages then get the camera', async () => {
+    // A sending the server refused leaves "Processing" on the device; the server still says the documents are due.
+    setGlobals({ globalEkycStatus: 'Processing' });
     answerStatus('Rejected');
-    openEkyc();
+    const events = openEkyc();
     await waitFor(() => expect(getGlobals().globalEkycStatus).toBe('Rejected'));
-    expect(screen.getByRole('button', { name: 'Get Started!' })).toBeInTheDocument();
+    await events.click(await screen.findByRole('button', { name: 'Get Started!' }));
+    expect(await shutter()).toBeVisible();
+    expect(camera.calls.filter((call) => call.method === 'requestPermissions')).toHaveLength(1);
   });
 });
 

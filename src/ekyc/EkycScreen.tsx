@@ -355,25 +355,28 @@ export function EkycScreen() {
   const live = usePageCamera(page, cameras, !processing);
 
   useEffect(() => {
-    const signal = screenSignal();
-    // Read once, as the screen opens: documents already sent need no camera.
-    if (!processing) {
-      void (async () => {
-        const camera = getPlatform().camera;
-        // Pictures are taken without sound, so the microphone is never asked for.
-        await camera.requestPermissions({ camera: true, microphone: false });
-        try {
-          const found = await camera.availableCameras();
-          if (!closed(signal)) setCameras(found);
-        } catch (error) {
-          globalPrint(`Cameras not listed: ${String(error)}`);
-        }
-      })();
-    }
     void getEkyc();
-    // Only on opening.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [screenSignal]);
+  }, []);
+
+  // Documents already sent need no camera; a status read on opening that says otherwise (a refused sending) brings
+  // the pages back, and they then ask for the camera as an opening would.
+  const askedForCameras = useRef(false);
+  useEffect(() => {
+    if (processing || askedForCameras.current) return;
+    askedForCameras.current = true;
+    const signal = screenSignal();
+    void (async () => {
+      const camera = getPlatform().camera;
+      // Pictures are taken without sound, so the microphone is never asked for.
+      await camera.requestPermissions({ camera: true, microphone: false });
+      try {
+        const found = await camera.availableCameras();
+        if (!closed(signal)) setCameras(found);
+      } catch (error) {
+        globalPrint(`Cameras not listed: ${String(error)}`);
+      }
+    })();
+  }, [processing, screenSignal]);
 
   const sentEkyc = useCallback(async () => {
     const signal = screenSignal();
