@@ -62,7 +62,7 @@ describe('NRIC numbers', () => {
     const other = new FieldCipher('another-data-key-0123456789');
     expect(() => other.open(sealed, nricContext(id))).toThrow();
     expect(() => new FieldCipher(t.settings.dataKey).open(sealed, nricContext(id + 1))).toThrow();
-    const flipped = `${sealed.slice(0, -2)}${sealed.endsWith('A') ? 'B' : 'A'}${sealed.slice(-1)}`;
+    const flipped = `${sealed.slice(0, -2)}${sealed.at(-2) === 'A' ? 'B' : 'A'}${sealed.slice(-1)}`;
     expect(() => new FieldCipher(t.settings.dataKey).open(flipped, nricContext(id))).toThrow();
     expect(() => new FieldCipher(t.settings.dataKey).open(userForm.nric, nricContext(id))).toThrow();
   });
