@@ -27,6 +27,7 @@ export function SettingAddressPin({ latitude, longitude, placeName }: SettingAdd
   const pin = useRef<LatLng>(start);
   const geocoded = useRef('');
   const container = useRef<HTMLDivElement>(null);
+  const field = useRef<HTMLInputElement>(null);
   const view = useMapView(container, { center: start, zoom: PIN_ZOOM, interactive: true, zoomControls: true, myLocation: true });
 
   const engine = useMemo(() => {
@@ -64,6 +65,12 @@ export function SettingAddressPin({ latitude, longitude, placeName }: SettingAdd
     };
   }, [view, engine]);
 
+  // An address written in while the person is not typing is read from its start, not scrolled to its end.
+  useEffect(() => {
+    const element = field.current;
+    if (element !== null && document.activeElement !== element) element.scrollLeft = 0;
+  }, [input]);
+
   function finish(): void {
     const result: PlaceResult = { lat: pin.current.latitude, lng: pin.current.longitude, place: input, place_location: geocoded.current };
     pop(result);
@@ -80,6 +87,7 @@ export function SettingAddressPin({ latitude, longitude, placeName }: SettingAdd
         </div>
         <div className={styles.inputBox}>
           <input
+            ref={field}
             className={styles.input}
             type="text"
             placeholder="Your Address Input"
