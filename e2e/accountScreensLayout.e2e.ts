@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, expectHome, loadScenario, readSmsCode, screenshot, signIn } from './support/fixtures.ts';
+import { test, expect, expectHome, loadScenario, openTab, readSmsCode, screenshot, settle, signIn } from './support/fixtures.ts';
 
 /** The narrowest phones still sold, the most common Android width, and the Pixel 7. */
 const PHONES = [
@@ -14,6 +14,7 @@ test.beforeEach(async ({ app }) => {
 
 /** Nothing on the page reaches past the right edge, and the control lies wholly inside the width. */
 async function expectFits(page: Page, control: Locator) {
+  await settle(page);
   const width = page.viewportSize()?.width ?? 0;
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
   const box = await control.boundingBox();
@@ -31,7 +32,7 @@ async function settledShot(page: Page, name: string) {
 /** An entry of the settings tab, which the back arrow of each screen returns to. */
 async function openEntry(page: Page, entry: string) {
   const settings = page.getByRole('main', { name: 'Settings' });
-  await expect(settings).toBeInViewport();
+  await settle(page);
   await settings.getByRole('button', { name: entry }).scrollIntoViewIfNeeded();
   await settings.getByRole('button', { name: entry }).click();
 }
@@ -43,7 +44,7 @@ for (const phone of PHONES) {
     test('the bank account, the policy pages, the contact sheet and the PIN reset fit the width', async ({ page, app }) => {
       await signIn(page, app, '012-345 6789');
       await expectHome(page);
-      await page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Settings' }).click();
+      await openTab(page, 'Settings');
 
       await openEntry(page, 'Account Bank');
       const bank = page.getByRole('main').filter({ has: page.getByRole('heading', { name: 'Account Number Setting' }) });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, expectHome, loadScenario, screenshot, signIn } from './support/fixtures.ts';
+import { test, expect, expectHome, loadScenario, openTab, screenshot, signIn } from './support/fixtures.ts';
 
 test.beforeEach(async ({ app }) => {
   await loadScenario(app, 'demo');
@@ -8,7 +8,7 @@ test.beforeEach(async ({ app }) => {
 async function openSettings(page: Page, app: string) {
   await signIn(page, app, '012-345 6789');
   await expectHome(page);
-  await page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Settings' }).click();
+  await openTab(page, 'Settings');
   await expect(page.getByRole('button', { name: 'Account Bank' })).toBeVisible({ timeout: 10_000 });
 }
 
@@ -42,7 +42,7 @@ test('the demo user saves a payout bank account and sees only the masked number,
   await expectHome(page);
   await page.reload();
   await expectHome(page);
-  await page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Settings' }).click();
+  await openTab(page, 'Settings');
   await page.getByRole('button', { name: 'Account Bank' }).click();
   await expect(page.getByLabel('Bank Account Number :')).toHaveValue('******5678');
   await expect(page.getByRole('button', { name: /^Bank Name :/ })).toHaveAccessibleName('Bank Name : CIMB Bank');

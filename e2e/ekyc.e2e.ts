@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { findChromium } from './support/chromium.ts';
-import { test, expect, expectHome, loadScenario, screenshot, signIn } from './support/fixtures.ts';
+import { test, expect, expectHome, loadScenario, openTab, screenshot, signIn } from './support/fixtures.ts';
 
 const KUALA_LUMPUR = { latitude: 3.139, longitude: 101.6869 };
 
@@ -121,9 +121,8 @@ test('the demo user sends the card and a selfie from the camera, an operator app
   await screenshot(page, 'ekyc-dashboard-verified');
 
   // The settings badge shows the same word with the green check, and no longer opens the check.
-  await page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Settings' }).click();
+  await openTab(page, 'Settings');
   const settings = page.getByRole('main', { name: 'Settings' });
-  await expect(settings).toBeInViewport();
   const badge = settings.getByLabel('Verification status: Verified');
   await expect(badge).toBeVisible();
   await expect(badge.locator('[data-mark="check"]')).toBeVisible();

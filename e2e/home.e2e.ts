@@ -1,4 +1,4 @@
-import { test, expect, expectHome, loadScenario, screenshot, signIn } from './support/fixtures.ts';
+import { test, expect, expectHome, loadScenario, openTab, screenshot, signIn } from './support/fixtures.ts';
 
 const KUALA_LUMPUR = { latitude: 3.139, longitude: 101.6869 };
 
@@ -30,7 +30,7 @@ test('the demo user sees the dashboard, the bookings list, and moves between tab
   await screenshot(page, 'home-01-dashboard');
 
   const bar = page.getByRole('navigation', { name: 'Tabs' });
-  await bar.getByRole('button', { name: 'Bookings' }).click();
+  await openTab(page, 'Bookings');
   const bookings = page.getByRole('main', { name: 'Bookings' });
   const cards = bookings.getByRole('article');
   await expect(cards).toHaveCount(8);
@@ -51,7 +51,7 @@ test('the demo user sees the dashboard, the bookings list, and moves between tab
   await expect(bar.getByRole('button', { name: 'Search' })).toHaveAttribute('aria-current', 'page');
   await expect(page.getByRole('main', { name: 'SearchJobScreen' })).toBeVisible();
 
-  await bar.getByRole('button', { name: 'Home' }).click();
+  await openTab(page, 'Home');
   await expect(bar.getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
   await expect(page.getByRole('list', { name: 'Services' })).toBeInViewport();
 });

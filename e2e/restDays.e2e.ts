@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { apiToken, KUALA_LUMPUR, signedInPage } from './support/booking.ts';
-import { test, expect, expectHome, loadScenario, screenshot, signIn } from './support/fixtures.ts';
+import { test, expect, expectHome, loadScenario, openTab, screenshot, signIn } from './support/fixtures.ts';
 
 const FIXLO_PHONE = '60198765432';
 
@@ -49,7 +49,7 @@ test("the demo fixlo marks three days off, and a user's booking calendar no long
 
   await signIn(page, app, '019-876 5432');
   await expectHome(page, 'fixlo');
-  await page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Settings' }).click();
+  await openTab(page, 'Settings');
   await page.getByRole('button', { name: 'Fixlo Day Off' }).click();
   await expect(page.getByRole('heading', { name: 'Fixlo Day Off Setting' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'No Day Off Yet' })).toBeVisible();
@@ -80,7 +80,7 @@ test("the demo fixlo marks three days off, and a user's booking calendar no long
 
   // Back on the work calendar, a day off without jobs carries the grey mark once its week is on show.
   await page.getByRole('button', { name: 'Back' }).first().click();
-  await page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Home' }).click();
+  await openTab(page, 'Home');
   const calendar = page.getByRole('region', { name: 'Work calendar' });
   const firstOff = calendar.locator(`[data-day="${days[0] ?? ''}"]`);
   if ((await firstOff.count()) === 0) await calendar.getByRole('button', { name: 'Next week' }).click();

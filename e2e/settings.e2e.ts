@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, checkUser, expectHome, loadScenario, screenshot, signIn } from './support/fixtures.ts';
+import { test, expect, checkUser, expectHome, loadScenario, openTab, screenshot, settle, signIn } from './support/fixtures.ts';
 
 const KUALA_LUMPUR = { latitude: 3.139, longitude: 101.6869 };
 
@@ -10,9 +10,8 @@ test.beforeEach(async ({ app }) => {
 });
 
 async function openSettingsTab(page: Page): Promise<Locator> {
-  await page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Settings' }).click();
+  await openTab(page, 'Settings');
   const settings = page.getByRole('main', { name: 'Settings' });
-  await expect(settings).toBeInViewport();
   return settings;
 }
 
@@ -125,6 +124,7 @@ const PHONES = [
 ] as const;
 
 async function expectWithin(inner: Locator, outer: Locator) {
+  await settle(inner.page());
   const [a, b] = await Promise.all([inner.boundingBox(), outer.boundingBox()]);
   if (a === null || b === null) throw new Error('not laid out');
   expect(a.x).toBeGreaterThanOrEqual(b.x - 0.5);
@@ -148,6 +148,7 @@ for (const phone of PHONES) {
       const logOut = settings.getByRole('button', { name: 'Log Out' });
       // Scrolled to the end of the tab's page, the button stands clear above the bar that floats over the page.
       await settings.evaluate((element) => element.closest('section')?.scrollTo(0, element.scrollHeight));
+      await settle(page);
       const [button, bar] = await Promise.all([logOut.boundingBox(), page.getByRole('navigation', { name: 'Tabs' }).boundingBox()]);
       if (button === null || bar === null) throw new Error('not laid out');
       expect(button.y + button.height).toBeLessThanOrEqual(bar.y);

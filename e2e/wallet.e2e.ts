@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, expectHome, loadScenario, screenshot, signIn } from './support/fixtures.ts';
+import { test, expect, expectHome, loadScenario, openTab, screenshot, settle, signIn } from './support/fixtures.ts';
 
 const KUALA_LUMPUR = { latitude: 3.139, longitude: 101.6869 };
 
@@ -10,9 +10,8 @@ test.beforeEach(async ({ app }) => {
 });
 
 async function openWalletTab(page: Page) {
-  await page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Wallet' }).click();
+  await openTab(page, 'Wallet');
   const wallet = page.getByRole('main', { name: 'Wallet' });
-  await expect(wallet).toBeInViewport();
   await expect(wallet.getByRole('progressbar', { name: 'Loading transactions' })).toHaveCount(0);
   return wallet;
 }
@@ -104,6 +103,7 @@ test('on the narrowest phone the wallet tab, its sheets and the history stay wit
 
   /** Nothing sticks out to the right, and each row's label ends before its amount begins. */
   async function expectWithinScreen() {
+    await settle(page);
     const width = await page.evaluate(() => document.documentElement.clientWidth);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
     for (const row of await page.getByTestId('transaction').all()) {

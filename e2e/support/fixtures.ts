@@ -106,3 +106,30 @@ export async function signIn(page: Page, app: string, typedPhone: string, pin = 
   await page.getByLabel('My PIN').fill(pin);
   await page.getByRole('button', { name: 'Confirm' }).click();
 }
+
+/**
+ * Taps a tab of the bar and waits until the pager rests on that tab's page. A page that is only partly in view
+ * counts as "in the viewport", so anything measured before the pager settles would be caught mid-slide.
+ */
+export async function openTab(page: Page, label: string): Promise<void> {
+  await page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: label }).click();
+  await expect(page.getByTestId('home-pager')).toHaveAttribute('data-settled-tab', label);
+}
+
+/**
+ * Waits until nothing on the page is moving: the tab pager (where there is one) at rest, and every CSS animation
+ * that ends (a sheet rising, a dialog popping in, a scrim fading) finished. Spinners and shimmers run forever
+ * and are not waited for.
+ */
+export async function settle(page: Page): Promise<void> {
+  const pager = page.getByTestId('home-pager');
+  if ((await pager.count()) > 0) await expect(pager).toHaveAttribute('data-settled-tab', /.+/);
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}

@@ -169,12 +169,6 @@ export function Home() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  useLayoutEffect(() => {
-    const element = pager.current;
-    if (loading || element === null) return;
-    element.scrollLeft = initialPage.current * element.clientWidth;
-  }, [loading]);
-
   const { animateToPage, stopAnimation, isAnimating } = useScrollPagerAnimation(pager, {
     durationMs: PAGE_ANIMATION_MS,
     easing: easeOut,
@@ -188,9 +182,25 @@ export function Home() {
     [selectIndex],
   );
 
+  /**
+   * Names the tab the pager rests on in `data-settled-tab`, and clears it while a page turn or a swipe is under
+   * way, so anything that measures a page (a test, a tour) can wait for the slide to end rather than guess.
+   */
+  const markSettled = useCallback(() => {
+    const element = pager.current;
+    if (element === null || element.clientWidth === 0) return;
+    const page = element.scrollLeft / element.clientWidth;
+    const nearest = clamp(Math.round(page), 0, tabs.length - 1);
+    const resting = !isAnimating() && Math.abs(page - nearest) * element.clientWidth < 1;
+    const label = tabs[nearest]?.label;
+    if (resting && label !== undefined) element.dataset.settledTab = label;
+    else delete element.dataset.settledTab;
+  }, [tabs, isAnimating]);
+
   const _pageScrollListener = useCallback(() => {
     const element = pager.current;
     if (element === null || element.clientWidth === 0) return;
+    markSettled();
     const page = element.scrollLeft / element.clientWidth;
     position.current = (page + 0.5) / tabCount;
     indicatorFrame.current ??= requestAnimationFrame(() => {
@@ -204,7 +214,16 @@ export function Home() {
       lastReportedPage.current = nearest;
       onPageChanged(nearest);
     }
-  }, [tabCount, showPages, onPageChanged, paintIndicator]);
+  }, [tabCount, showPages, onPageChanged, paintIndicator, markSettled]);
+
+  useLayoutEffect(() => {
+    const element = pager.current;
+    if (loading || element === null) return;
+    element.scrollLeft = initialPage.current * element.clientWidth;
+    markSettled();
+    // Only the first layout of the pages places the pager; later turns come from taps and swipes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [loading]);
 
   // A plain passive listener: the pager scrolls on every frame of a slide, and React's event system would add
   // its own dispatch to each of them.
@@ -229,7 +248,8 @@ export function Home() {
   function _changeTab(index: number) {
     setGlobals({ globalTabIndex: index });
     showPages(index);
-    animateToPage(index);
+    animateToPage(index, markSettled);
+    markSettled();
     setBubbleRun((run) => run + 1);
     selectIndex(index);
   }
