@@ -25,13 +25,13 @@ export default defineConfig({
     trace: 'off',
   },
   projects: [
-    // A Pixel 7 in portrait.
-    { name: 'pixel-7', use: { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 } },
+    // A Pixel 7 in portrait. The journeys of two phones side by side (*.live.e2e.ts) run at 360 only.
+    { name: 'pixel-7', use: { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 }, testIgnore: '**/*.live.e2e.ts' },
     // The most common Android width: the journeys through screens whose layout follows the width run here too.
     {
       name: 'android-360',
       use: { viewport: { width: 360, height: 800 }, deviceScaleFactor: 3 },
-      testMatch: ['signup.e2e.ts', 'home.e2e.ts', 'booking.e2e.ts', 'wallet.e2e.ts', 'fixloWork.e2e.ts', 'address.e2e.ts', 'push.e2e.ts'],
+      testMatch: ['signup.e2e.ts', 'home.e2e.ts', 'booking.e2e.ts', 'wallet.e2e.ts', 'fixloWork.e2e.ts', 'address.e2e.ts', 'push.e2e.ts', '**/*.live.e2e.ts'],
     },
   ],
 });
