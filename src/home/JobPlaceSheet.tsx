@@ -6,7 +6,8 @@ import { getPlatform } from '../platform/index.ts';
 import type { Position } from './jobPlace.ts';
 import styles from './JobPlaceSheet.module.css';
 
-const ZOOM = 16;
+// Close enough to see the street, far enough to see the neighbourhoods around it.
+const ZOOM = 14;
 
 export interface JobPlaceSheetProps {
   place: string;
