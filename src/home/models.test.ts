@@ -406,7 +406,7 @@ describe('every decoder returns a record or throws DecodeError', () => {
     fc.constantFrom('1', 'true', '3.14', '12 Sep 2025, 9:30 pm', '2025-09-12T10:00:00Z', 'tomorrow', ''),
   );
 
-  const customer = fields(['name', 'photo'], nearValue);
+  const customer = fields(['name', 'photo', 'phone'], nearValue);
   const eventBooking = fc.oneof(
     anyValue,
     fc.record(
@@ -416,6 +416,9 @@ describe('every decoder returns a record or throws DecodeError', () => {
         problem: nearValue,
         place: nearValue,
         place_location: nearValue,
+        house_no: nearValue,
+        latitude: nearValue,
+        longitude: nearValue,
         phase: nearValue,
         phase_label: nearValue,
         address_picture: nearValue,
