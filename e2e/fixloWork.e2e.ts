@@ -73,25 +73,25 @@ test('the demo fixlo accepts today\'s new job and confirms the arrival by slidin
   await screenshot(page, 'fixlo-01-calendar');
 
   const card = job(page, 'The kitchen sink is blocked again.');
-  await expect(card.getByText('Phase : pending')).toBeVisible();
+  await expect(card.getByText('New request', { exact: true })).toBeVisible();
   await unfold(card);
   await card.evaluate((element) => element.scrollIntoView({ block: 'center' }));
   await screenshot(page, 'fixlo-02-card');
   await card.getByRole('button', { name: 'Accept' }).click();
   await expect(page.getByText('Booking Accepted')).toBeVisible();
-  await expect(card.getByText('Phase : scheduled')).toBeVisible();
+  await expect(card.getByText('Accepted', { exact: true })).toBeVisible();
   await card.evaluate((element) => element.scrollIntoView({ block: 'center' }));
   await screenshot(page, 'fixlo-03-slide');
 
   await slide(card.getByRole('slider', { name: 'SLIDE TO CONFIRM ARRIVAL' }));
   await expect(card.getByText('Waiting for User Confirmation')).toBeVisible();
-  await expect(card.getByText('Phase : arrival_confirmation')).toBeVisible();
+  await expect(card.getByText('Waiting for the customer to confirm your arrival')).toBeVisible();
   await screenshot(page, 'fixlo-04-arrived');
 
   // What the server now holds, after a reload of the whole tab.
   await page.reload();
   await expect(calendar.getByRole('article').first()).toBeVisible();
-  await expect(job(page, 'The kitchen sink is blocked again.').getByText('Phase : arrival_confirmation')).toBeVisible();
+  await expect(job(page, 'The kitchen sink is blocked again.').getByText('Waiting for the customer to confirm your arrival')).toBeVisible();
 });
 
 test('a rejected job leaves the pending ones, and its customer gets the visit charge back', async ({ page, app }) => {
@@ -114,7 +114,7 @@ test('a rejected job leaves the pending ones, and its customer gets the visit ch
 
   await expect(page.getByText('Booking Rejected')).toBeVisible();
   await expect(job(page, problem)).toHaveCount(0);
-  await expect(page.getByRole('article').filter({ hasText: 'Phase : pending' })).toHaveCount(1);
+  await expect(page.getByRole('article').filter({ hasText: 'New request' })).toHaveCount(1);
   // The held charge went back from escrow to the wallet it came from.
   expect(await walletSen(app, PRIYA)).toBe(before + charge);
 });
@@ -122,7 +122,7 @@ test('a rejected job leaves the pending ones, and its customer gets the visit ch
 test('a job being priced gets a quotation with a catalogue line and a custom one, a start, and is sent', async ({ page, app }) => {
   await openCalendar(page, app);
   const card = job(page, 'The bathroom tap handle is loose and the tap drips.');
-  await expect(card.getByText('Phase : in_progress')).toBeVisible();
+  await expect(card.getByText('Waiting for your quotation')).toBeVisible();
   await unfold(card);
   await card.getByRole('button', { name: 'Create Quotation' }).click();
 

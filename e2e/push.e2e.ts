@@ -62,7 +62,7 @@ test("a booking reaches the fixlo's open calendar, and the acceptance the user's
   await calendarReloaded;
 
   const card = await findJob(fixlo, PROBLEM);
-  await expect(card.getByText('Phase : pending')).toBeVisible();
+  await expect(card.getByText('New request', { exact: true })).toBeVisible();
   await card.evaluate((element) => element.scrollIntoView({ block: 'center' }));
   await screenshot(fixlo, 'push-01-new-job-on-calendar');
 

@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_PRIVACY_URL?: string;
   readonly VITE_TERMS_URL?: string;
   readonly VITE_MAP_TILE_URL?: string;
+  readonly VITE_WEB_MAP_URL?: string;
   readonly VITE_SEARCH_RADIUS?: string;
   readonly VITE_APP_VERSION?: string;
 }

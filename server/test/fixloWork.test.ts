@@ -75,7 +75,7 @@ describe('GET /api/fixlo/work', () => {
         latitude: '3.2010',
         longitude: '101.7150',
         scheduled_at: '2025-03-10T17:00:00+08:00',
-        customer: { id: accept.userId, name: 'Nurul Huda Kamal', photo: '' },
+        customer: { id: accept.userId, name: 'Nurul Huda Kamal', photo: '', phone: null },
       },
     });
   });

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
   FIXLO_PHASES,
+  FIXLO_CONTACT_PHASES,
+  FIXLO_PHASE_LABELS,
   USER_PHASES,
   fixloJobOffer,
+  fixloPhaseLabel,
   fixloQuotationView,
   trackerStep,
   userPhase,
@@ -61,6 +64,37 @@ describe('provider-side phases', () => {
   it('names every phase in one row only', () => {
     const phases = FIXLO_PHASES.flatMap((row) => row.phases);
     expect(new Set(phases).size).toBe(phases.length);
+  });
+});
+
+describe("the provider's words for a phase", () => {
+  it.each<[string | null, string]>([
+    ['pending', 'New request'],
+    ['scheduled', 'Accepted'],
+    ['arrival_confirmation', 'Waiting for the customer to confirm your arrival'],
+    ['in_progress', 'Waiting for your quotation'],
+    ['quotation', 'Quotation sent'],
+    ['doing_work', 'Work in progress'],
+    ['balance', 'Waiting for the balance'],
+    ['completed', 'Completed'],
+    ['rejected', 'Rejected'],
+    ['cancelled', 'Cancelled'],
+    ['on_hold', 'On hold'],
+    ['AWAITING_PARTS', 'Awaiting parts'],
+    ['re-visit', 'Re visit'],
+    ['constructor', 'Constructor'],
+    ['', ''],
+    [null, ''],
+  ])('%j reads %j', (phase, label) => {
+    expect(fixloPhaseLabel(phase)).toBe(label);
+  });
+
+  it('words every phase the job card acts on, and lets the customer be reached only in phases it words', () => {
+    const acted = FIXLO_PHASES.flatMap((row) => row.phases);
+    expect(acted.filter((phase) => !FIXLO_PHASE_LABELS.has(phase))).toEqual([]);
+    expect([...FIXLO_CONTACT_PHASES].filter((phase) => !FIXLO_PHASE_LABELS.has(phase))).toEqual([]);
+    expect(FIXLO_CONTACT_PHASES.has('pending')).toBe(false);
+    expect(FIXLO_CONTACT_PHASES.has('completed')).toBe(false);
   });
 });
 

@@ -66,6 +66,43 @@ export function fixloJobOffer(phase: string): FixloJobOffer | null {
   return FIXLO_PHASES.find((row) => row.phases.includes(phase))?.offer ?? null;
 }
 
+/** The provider's words for each phase the provider side is sent, as the job card shows them. */
+export const FIXLO_PHASE_LABELS: ReadonlyMap<string, string> = new Map<string, string>([
+  ['pending', 'New request'],
+  ['scheduled', 'Accepted'],
+  ['arrival_confirmation', 'Waiting for the customer to confirm your arrival'],
+  ['in_progress', 'Waiting for your quotation'],
+  // Also while the accepted quotation's deposit is due: the fixlo waits on the customer either way.
+  ['quotation', 'Quotation sent'],
+  ['doing_work', 'Work in progress'],
+  ['balance', 'Waiting for the balance'],
+  ['completed', 'Completed'],
+  ['rejected', 'Rejected'],
+  ['cancelled', 'Cancelled'],
+]);
+
+/**
+ * The provider's words for a phase. A value the table does not know is still shown as words ("on_hold" reads
+ * "On hold"), never as the raw value.
+ */
+export function fixloPhaseLabel(phase: string | null): string {
+  if (phase === null) return '';
+  const known = FIXLO_PHASE_LABELS.get(phase);
+  if (known !== undefined) return known;
+  const words = phase.replace(/[_-]+/g, ' ').trim().toLowerCase();
+  return words.charAt(0).toUpperCase() + words.slice(1);
+}
+
+/** Phases in which the provider has accepted the job and may reach the customer, until the balance is paid. */
+export const FIXLO_CONTACT_PHASES: ReadonlySet<string> = new Set([
+  'scheduled',
+  'arrival_confirmation',
+  'in_progress',
+  'quotation',
+  'doing_work',
+  'balance',
+]);
+
 /** A quotation card on the user side. */
 export interface UserQuotationView {
   /** "Accept" and "Reject" buttons, and the card starts open. */

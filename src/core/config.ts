@@ -13,6 +13,11 @@ export const config = {
   privacyUrl: setting(env.VITE_PRIVACY_URL, '/privacy-policy'),
   termsUrl: setting(env.VITE_TERMS_URL, '/terms-conditions'),
   mapTileUrl: setting(env.VITE_MAP_TILE_URL, ''),
+  /**
+   * Where a place opens when no map application takes its "geo:" link: a web map address with {lat}, {lng} and
+   * {label} in it. Unset, the app shows the place on its own map, which needs no outside service.
+   */
+  webMapUrl: setting(env.VITE_WEB_MAP_URL, ''),
   searchRadius: Number(setting(env.VITE_SEARCH_RADIUS, '5000')),
   appVersion: setting(env.VITE_APP_VERSION, '0.1.0'),
   isProduction: env.PROD,

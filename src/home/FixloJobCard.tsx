@@ -1,13 +1,20 @@
-import { memo, useEffect, useId, useState } from 'react';
+import { memo, useEffect, useId, useState, type MouseEvent } from 'react';
 import { format } from 'date-fns';
 import ExpandMoreIcon from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?react';
 import LocationOnIcon from '@material-symbols/svg-400/outlined/location_on.svg?react';
+import MapIcon from '@material-symbols/svg-400/outlined/map.svg?react';
+import CallIcon from '@material-symbols/svg-400/outlined/call.svg?react';
 import { config } from '../core/config.ts';
 import { GlobalDateTime } from '../components/GlobalDateTime.ts';
 import { SlideToConfirm } from '../components/SlideToConfirm.tsx';
 import { Spinner } from '../components/Spinner.tsx';
-import { fixloJobOffer } from '../booking/index.ts';
+import { showBottomSheet } from '../components/dialogs.tsx';
+import { getPlatform } from '../platform/index.ts';
+import { FIXLO_CONTACT_PHASES, fixloJobOffer, fixloPhaseLabel } from '../booking/index.ts';
 import { GlobalQuotationDropdown, type QuotationModel } from '../quotation/index.ts';
+import { addressLine, geoUri, phoneText, telUri, webMapAddress, type Position } from './jobPlace.ts';
+import { JobPlaceSheet } from './JobPlaceSheet.tsx';
+import type { Event } from './models.ts';
 import type { DatedEvent } from './workCalendar.ts';
 import styles from './FixloJobCard.module.css';
 
@@ -92,12 +99,69 @@ function PhaseAction({ job, quotations, actions }: { job: DatedEvent; quotations
   }
 }
 
+/** The customer's number, for the fixlo of an accepted job only: the phase must allow it, not only the answer. */
+export function customerPhoneOf(event: Event): string | null {
+  return event.customerPhone !== null && event.phase !== null && FIXLO_CONTACT_PHASES.has(event.phase) ? event.customerPhone : null;
+}
+
+/**
+ * Where no map application takes the "geo:" link, the place opens on the web map of the setting, or without one
+ * on the app's own map.
+ */
+function openPlace(click: MouseEvent<HTMLAnchorElement>, position: Position, place: string, address: string): void {
+  click.preventDefault();
+  const maps = getPlatform().maps;
+  void maps.openInMapApp(click.currentTarget.href).then((taken) => {
+    if (taken) return;
+    if (config.webMapUrl !== '') maps.openWebMap(webMapAddress(config.webMapUrl, position, place === '' ? address : place));
+    else void showBottomSheet(<JobPlaceSheet place={place} address={address} position={position} />);
+  });
+}
+
+function DoorDetails({ event }: { event: Event }) {
+  const address = addressLine(event.houseNo, event.placeLocation);
+  const phone = customerPhoneOf(event);
+  const { position } = event;
+  return (
+    <>
+      <p className={styles.place}>
+        <LocationOnIcon width={20} height={20} aria-hidden="true" />
+        <span>{event.place}</span>
+      </p>
+      <p className={styles.address}>{address}</p>
+      {(position !== null || phone !== null) && (
+        <div className={styles.links}>
+          {position !== null && (
+            <a
+              className={styles.link}
+              href={geoUri(position, event.place === '' ? address : event.place)}
+              onClick={(click) => openPlace(click, position, event.place, address)}
+            >
+              <MapIcon width={20} height={20} aria-hidden="true" />
+              <span>Open in Maps</span>
+            </a>
+          )}
+          {phone !== null && (
+            <a className={styles.link} href={telUri(phone)}>
+              <CallIcon width={20} height={20} aria-hidden="true" />
+              <span>Call {phoneText(phone)}</span>
+            </a>
+          )}
+        </div>
+      )}
+    </>
+  );
+}
+
 /** The moment as the card words it, from the date-time's ISO text ("12 Sep 2025, 9.30PM"). */
 function scheduledText(job: DatedEvent): string {
   return GlobalDateTime.formatToReadable(format(job.event.scheduledAt ?? job.at, "yyyy-MM-dd'T'HH:mm:ss"));
 }
 
-/** One job of the selected day: folded, its customer, time and problem; unfolded, the place and the phase's action. */
+/**
+ * One job of the selected day: folded, its phase in words, customer, time and problem; unfolded, the whole
+ * address with its map link, the customer's number once the job is accepted, and the phase's action.
+ */
 export const FixloJobCard = memo(function FixloJobCard({
   job,
   quotations,
@@ -114,7 +178,7 @@ export const FixloJobCard = memo(function FixloJobCard({
     <article className={styles.card} aria-label={`Job ${event.bookingNo}`} data-expanded={expanded}>
       <button type="button" className={styles.summary} aria-expanded={expanded} aria-controls={`${id}-details`} onClick={() => setExpanded(!expanded)}>
         <span className={styles.topLine}>
-          <span className={styles.phase}>Phase : {event.phase ?? ''}</span>
+          <span className={styles.phase}>{fixloPhaseLabel(event.phase)}</span>
           <span className={styles.number}>#{event.bookingNo}</span>
         </span>
         <span className={styles.person}>
@@ -129,11 +193,7 @@ export const FixloJobCard = memo(function FixloJobCard({
       </button>
       {expanded && (
         <div id={`${id}-details`} className={styles.details}>
-          <p className={styles.place}>
-            <LocationOnIcon width={20} height={20} aria-hidden="true" />
-            <span>{event.place}</span>
-          </p>
-          <p className={styles.address}>{event.placeLocation}</p>
+          <DoorDetails event={event} />
           <PhaseAction job={job} quotations={quotations} actions={actions} />
           <div className={styles.gap} />
         </div>

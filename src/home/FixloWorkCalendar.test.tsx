@@ -217,7 +217,7 @@ describe('the job card', () => {
     answerWork([{ id: 1, at: '12 Sep 2025, 9:30pm', phase: 'completed' }]);
     await openCalendar();
     const card = await screen.findByRole('article', { name: 'Job BK-1' });
-    for (const text of ['Phase : completed', '#BK-1', 'Customer 1', '12 Sep 2025, 9.30PM', 'Problem: Problem of job 1']) {
+    for (const text of ['Completed', '#BK-1', 'Customer 1', '12 Sep 2025, 9.30PM', 'Problem: Problem of job 1']) {
       expect(within(card).getByText(text)).toBeInTheDocument();
     }
     expect(within(card).queryByText('Place 1')).not.toBeInTheDocument();
@@ -363,7 +363,7 @@ describe('arrival and completion', () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(400);
     });
-    expect(within(card).getByText('Phase : scheduled')).toBeInTheDocument();
+    expect(within(card).getByText('Accepted')).toBeInTheDocument();
     expect(within(card).getByRole('slider', { name: 'SLIDE TO CONFIRM ARRIVAL' })).toBeInTheDocument();
 
     answeredId = '1';
@@ -372,12 +372,12 @@ describe('arrival and completion', () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(400);
     });
-    expect(within(card).getByText('Phase : scheduled')).toBeInTheDocument();
+    expect(within(card).getByText('Accepted')).toBeInTheDocument();
 
     answeredId = 1;
     await slide(card, 'SLIDE TO CONFIRM ARRIVAL');
     expect(await within(card).findByText('Waiting for User Confirmation')).toBeInTheDocument();
-    expect(within(card).getByText('Phase : arrival_confirmation')).toBeInTheDocument();
+    expect(within(card).getByText('Waiting for the customer to confirm your arrival')).toBeInTheDocument();
     expect(sentTo('GET', '/fixlo/work')).toHaveLength(1);
   });
 

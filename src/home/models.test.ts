@@ -81,10 +81,13 @@ describe('Event.fromJson', () => {
       problem: 'Leaking pipe',
       place: 'Home',
       place_location: '1 Jalan Ampang',
+      house_no: ' No. 12 ',
+      latitude: '3.1390',
+      longitude: '101.6869',
       phase: 'pending',
       phase_label: 'Pending',
       address_picture: 'https://example.test/a.jpg',
-      customer: { name: 'Aina', photo: 'https://example.test/p.jpg' },
+      customer: { name: 'Aina', photo: 'https://example.test/p.jpg', phone: '60123456789' },
     },
   };
 
@@ -98,6 +101,9 @@ describe('Event.fromJson', () => {
       problem: 'Leaking pipe',
       place: 'Home',
       placeLocation: '1 Jalan Ampang',
+      houseNo: 'No. 12',
+      position: { latitude: 3.139, longitude: 101.6869 },
+      customerPhone: '60123456789',
       phase: 'pending',
       scheduledAt: new Date(2025, 8, 12, 21, 30),
       createQuote: true,
@@ -114,10 +120,23 @@ describe('Event.fromJson', () => {
       problem: '',
       place: '',
       placeLocation: '',
+      houseNo: '',
+      position: null,
+      customerPhone: null,
       phase: null,
       scheduledAt: null,
       createQuote: false,
     });
+  });
+
+  it.each<[string, Record<string, unknown>, { latitude: number; longitude: number } | null]>([
+    ['numbers', { latitude: 3.139, longitude: 101.6869 }, { latitude: 3.139, longitude: 101.6869 }],
+    ['texts', { latitude: '-3.5', longitude: '101' }, { latitude: -3.5, longitude: 101 }],
+    ['no longitude', { latitude: '3.1390', longitude: null }, null],
+    ['an unreadable text', { latitude: 'n/a', longitude: '101.6869' }, null],
+    ['a latitude off the globe', { latitude: '95', longitude: '101.6869' }, null],
+  ])('reads the position from %s', (_name, change, position) => {
+    expect(Event.fromJson({ ...full, booking: { ...full.booking, ...change } }).position).toEqual(position);
   });
 
   it.each<[unknown, boolean]>([
@@ -163,6 +182,9 @@ describe('Event.fromJson', () => {
     ['customer "name" as a number', { ...full, booking: { ...full.booking, customer: { name: 1 } } }],
     ['"phase_label" as a number', { ...full, booking: { ...full.booking, phase_label: 2 } }],
     ['"address_picture" as a list', { ...full, booking: { ...full.booking, address_picture: [] } }],
+    ['"house_no" as a number', { ...full, booking: { ...full.booking, house_no: 12 } }],
+    ['"latitude" as a bool', { ...full, booking: { ...full.booking, latitude: true } }],
+    ['customer "phone" as a number', { ...full, booking: { ...full.booking, customer: { name: 'Aina', phone: 60123456789 } } }],
     ['a list instead of an object', [full]],
     ['a text', 'work'],
     ['null', null],
@@ -384,7 +406,7 @@ describe('every decoder returns a record or throws DecodeError', () => {
     fc.constantFrom('1', 'true', '3.14', '12 Sep 2025, 9:30 pm', '2025-09-12T10:00:00Z', 'tomorrow', ''),
   );
 
-  const customer = fields(['name', 'photo'], nearValue);
+  const customer = fields(['name', 'photo', 'phone'], nearValue);
   const eventBooking = fc.oneof(
     anyValue,
     fc.record(
@@ -394,6 +416,9 @@ describe('every decoder returns a record or throws DecodeError', () => {
         problem: nearValue,
         place: nearValue,
         place_location: nearValue,
+        house_no: nearValue,
+        latitude: nearValue,
+        longitude: nearValue,
         phase: nearValue,
         phase_label: nearValue,
         address_picture: nearValue,

@@ -56,9 +56,23 @@ export interface Event {
   readonly problem: string;
   readonly place: string;
   readonly placeLocation: string;
+  /** The unit, floor or house number the customer typed with the address; "" without one. */
+  readonly houseNo: string;
+  /** Where the address is, for the map link; null when the answer has no readable position. */
+  readonly position: { readonly latitude: number; readonly longitude: number } | null;
+  /** E.164 digits; the backend sends them only to the fixlo of an accepted job. */
+  readonly customerPhone: string | null;
   readonly phase: string | null;
   readonly scheduledAt: Date | null;
   readonly createQuote: boolean;
+}
+
+function positionOf(booking: JsonObject): Event['position'] {
+  const latitude = strict.numberOrText(booking, 'latitude', null);
+  const longitude = strict.numberOrText(booking, 'longitude', null);
+  if (latitude === null || longitude === null) return null;
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
+  return { latitude, longitude };
 }
 
 export const Event = {
@@ -86,6 +100,9 @@ export const Event = {
       problem: strict.text(booking, 'problem', ''),
       place: strict.text(booking, 'place', ''),
       placeLocation: strict.text(booking, 'place_location', ''),
+      houseNo: strict.text(booking, 'house_no', '').trim(),
+      position: positionOf(booking),
+      customerPhone: strict.text(customer, 'phone', null),
       phase: strict.text(booking, 'phase', null),
       scheduledAt: customDate(obj, 'scheduled_at'),
       createQuote: _parseBool(obj.create_quote),

@@ -136,3 +136,13 @@ export function fixloPhase(state: BookingState): string {
 export function bookingStatus(state: BookingState): BookingStatus {
   return words[state].status;
 }
+
+/**
+ * States in which the fixlo may reach the customer directly: from the acceptance until the work is paid for. A
+ * request not yet accepted, a refused or cancelled one and a finished job keep the customer's number private.
+ */
+export const customerContactStates: readonly BookingState[] = ['accepted', 'arrived', 'pricing', 'quoted', 'deposit_due', 'working', 'balance_due'];
+
+export function fixloMayContactCustomer(state: BookingState): boolean {
+  return customerContactStates.includes(state);
+}

@@ -3,7 +3,7 @@ import { Type, type Static } from 'typebox';
 import type { FixloJob } from '../db/repos/works.ts';
 import { bookingNumber } from '../domain/bookingNumber.ts';
 import { formatSen } from '../domain/money.ts';
-import { bookingStatus, fixloPhase } from '../domain/phases.ts';
+import { bookingStatus, fixloMayContactCustomer, fixloPhase } from '../domain/phases.ts';
 import { calendarText, isoInZone } from '../domain/time.ts';
 import { MessageSchema } from '../http/errors.ts';
 import { IdParams, TextLines } from '../http/inputs.ts';
@@ -46,6 +46,11 @@ const WorkEventSchema = Type.Object({
       id: Type.Integer(),
       name: Type.String(),
       photo: Type.String({ description: 'Absolute URL, or "" without a photo' }),
+      phone: Nullable(
+        Type.String({
+          description: 'E.164 digits without "+", only from the acceptance until the balance is paid; null before and after',
+        }),
+      ),
     }),
   }),
 });
@@ -81,6 +86,7 @@ function jobView(job: FixloJob, settings: Settings): Static<typeof WorkEventSche
         id: job.user_id,
         name: job.customer_name ?? '',
         photo: job.customer_photo_path === null ? '' : mediaUrl(settings.publicUrl, job.customer_photo_path),
+        phone: fixloMayContactCustomer(job.state) ? job.customer_phone : null,
       },
     },
   };

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { createBrowserMaps } from './browser.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createBrowserMaps, openInMapApp } from './browser.ts';
 import type { MapView } from './index.ts';
 
 const BANGSAR = { latitude: 3.1298, longitude: 101.6791 };
@@ -52,5 +52,48 @@ describe('the browser map', () => {
     expect(sources.length).toBeGreaterThan(0);
     expect(sources.every((source) => source?.startsWith('https://tiles.example.test/15/'))).toBe(true);
     expect(element.querySelectorAll('.halvo-map-town')).toHaveLength(0);
+  });
+});
+
+describe('handing a place to the map application', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each<[string, () => void, boolean]>([
+    ['an application came to the front (the page lost the focus)', () => window.dispatchEvent(new Event('blur')), true],
+    ['the page was left', () => window.dispatchEvent(new Event('pagehide')), true],
+    [
+      'the page was hidden',
+      () => {
+        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+      true,
+    ],
+    ['nothing took the address (the page stayed in front)', () => undefined, false],
+  ])('%s: answers %s once the wait is over', async (_what, happen, taken) => {
+    vi.useFakeTimers();
+    const go = vi.fn();
+    let answer: boolean | null = null;
+    void openInMapApp('geo:3.139,101.6869?q=3.139,101.6869(Home)', 1500, go).then((value) => (answer = value));
+    expect(go).toHaveBeenCalledWith('geo:3.139,101.6869?q=3.139,101.6869(Home)');
+    happen();
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(answer).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(answer).toBe(taken);
+    Reflect.deleteProperty(document, 'visibilityState');
+  });
+
+  it('a focus lost after the wait is not counted for the next address', async () => {
+    vi.useFakeTimers();
+    const first = openInMapApp('geo:1,2', 1500, vi.fn());
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(await first).toBe(false);
+    window.dispatchEvent(new Event('blur'));
+    const second = openInMapApp('geo:1,2', 1500, vi.fn());
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(await second).toBe(false);
   });
 });

@@ -58,6 +58,19 @@ export class FakeMaps implements MapsService {
   fail = false;
   /** What `positionAt` answers; null answers the camera's centre. */
   positionAtPoint: ((point: { x: number; y: number }) => LatLng | null) | null = null;
+  /** The "geo:" addresses handed to the map application, and whether one takes them. */
+  readonly mapAppOpened: string[] = [];
+  mapAppTakes = true;
+  readonly webMapsOpened: string[] = [];
+
+  openInMapApp(geoUri: string): Promise<boolean> {
+    this.mapAppOpened.push(geoUri);
+    return Promise.resolve(this.mapAppTakes);
+  }
+
+  openWebMap(url: string): void {
+    this.webMapsOpened.push(url);
+  }
 
   createMap(container: HTMLElement, options: MapOptions): Promise<FakeMapView> {
     if (this.fail) return Promise.reject(new Error('map unavailable'));

@@ -34,4 +34,11 @@ export interface MapView {
 export interface MapsService {
   /** Loads the map code on first use; rejects when no map can be shown. */
   createMap(container: HTMLElement, options: MapOptions): Promise<MapView>;
+  /**
+   * Hands a "geo:" address to the phone's map application. Answers whether one took it (the app left the
+   * screen); false where nothing can open it, so the caller can show the place another way.
+   */
+  openInMapApp(geoUri: string): Promise<boolean>;
+  /** Opens a web map address in a new browser tab. */
+  openWebMap(url: string): void;
 }

@@ -20,6 +20,8 @@ export interface FixloJob extends BookingRow {
   completed_at: string | null;
   customer_name: string | null;
   customer_photo_path: string | null;
+  /** E.164 digits; the views decide who may see it. */
+  customer_phone: string;
   /** 1 when the booking has a draft or rejected quotation. */
   has_editable_quotation: number;
 }
@@ -37,6 +39,7 @@ function jobsOfFixlo(db: Kysely<DB>, fixloId: number) {
       'works.completed_at',
       'customer.name as customer_name',
       'customer.photo_path as customer_photo_path',
+      'customer.phone as customer_phone',
       eb
         .case()
         .when(
