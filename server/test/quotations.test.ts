@@ -188,6 +188,9 @@ describe('POST /api/fixlo/bookings/:id/quotes', () => {
       booking_no: `HV${String(job.bookingId).padStart(6, '0')}`,
       user_id: job.userId,
       place_location: 'Jalan Cerdas, Taman Connaught, 56000 Kuala Lumpur',
+      scheduled_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/) as unknown,
+      working_hours: expect.any(Array) as unknown,
+      days_off: expect.any(Array) as unknown,
     });
   });
 });

@@ -13,7 +13,7 @@ import {
 import { findWorkIdOfBooking, findWorkOfUser, moveBookingState, updateWork } from '../db/repos/works.ts';
 import type { Account, DB, QuotationStatus } from '../db/schema.ts';
 import { ConflictError, NotFoundError, RefusedError } from '../domain/errors.ts';
-import { fixloPhase, nextState, transitions, userPhase, type BookingAction, type BookingState } from '../domain/phases.ts';
+import { fixloPhase, nextState, transitions, type BookingAction, type BookingState } from '../domain/phases.ts';
 import { bookingStateWords, eitherOf, quotationStatusWords } from '../domain/stateWords.ts';
 import { depositSplit, payoutSplit } from '../domain/pricing.ts';
 import { agreedQuotationStatuses } from '../domain/quotations.ts';
