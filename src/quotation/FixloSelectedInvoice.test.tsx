@@ -436,6 +436,17 @@ describe('every refused action of the editor says why', () => {
     expect(screen.getByRole('button', { name: 'AM' })).toHaveAttribute('aria-pressed', 'true');
   });
 
+  it('a refused start of a quotation without one goes back to where the editor opened', async () => {
+    answerQuotation(quotation({ proposed_start_at: null }));
+    server.use(http.put('*/api/fixlo/quotes/55/schedule', () => HttpResponse.json({ message: locked }, { status: 409 })));
+    await openEditor();
+    expect(timeButton()).toHaveTextContent('11:00 AM');
+    fireEvent.click(screen.getByRole('button', { name: 'PM' }));
+    expect(timeButton()).toHaveTextContent('11:00 PM');
+    expect(await screen.findByText(locked)).toBeInTheDocument();
+    expect(timeButton()).toHaveTextContent('11:00 AM');
+  });
+
   it.each<[string, () => Response, () => Promise<void>, string]>([
     ['a line not answered', () => HttpResponse.error(), addCustomLine, 'Error adding item'],
     ['a deletion not answered', () => HttpResponse.error(), deleteSealant, 'Failed to delete item'],

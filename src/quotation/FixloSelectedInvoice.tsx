@@ -174,6 +174,7 @@ export function FixloSelectedInvoice({ isNew, bookingNo, bookingId, quotationId 
   const scheduleRef = useRef(schedule);
   // The start the server holds for the quotation (ms of the wall clock), to send before the quotation when they differ.
   const heldStart = useRef<number | null>(null);
+  // What a refused start goes back to: the last start the server took, else the one the editor opened on.
   const heldSchedule = useRef<Schedule | null>(null);
   const customTexts = useRef({ description: '', amount: '' });
 
@@ -191,7 +192,7 @@ export function FixloSelectedInvoice({ isNew, bookingNo, bookingId, quotationId 
       setLines(model.items.map((item) => ({ id: textOf(item.id), description: item.description ?? '', price: decimalOf(item.price) })));
       const opened = scheduleAt(moment);
       heldStart.current = stored === '' ? null : (parseAppWallClock(stored)?.getTime() ?? null);
-      heldSchedule.current = heldStart.current === moment.getTime() ? opened : null;
+      heldSchedule.current = opened;
       setSchedule(opened);
     },
     [setSchedule],
@@ -260,7 +261,7 @@ export function FixloSelectedInvoice({ isNew, bookingNo, bookingId, quotationId 
     return false;
   }
 
-  /** Sends the start on show; once refused, the editor goes back to the start the server holds, if it holds one. */
+  /** Sends the start on show; once refused, the editor goes back to the last start it could stand by. */
   async function proposeShownStart(): Promise<boolean> {
     const shown = scheduleRef.current;
     const start = startOf(shown);
