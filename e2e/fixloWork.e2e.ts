@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, expectHome, loadScenario, screenshot, signIn } from './support/fixtures.ts';
+import { test, expect, expectHome, loadScenario, screenshot, settle, signIn } from './support/fixtures.ts';
 
 const KUALA_LUMPUR = { latitude: 3.139, longitude: 101.6869 };
 const FIXLO = '60198765432';
@@ -38,6 +38,39 @@ async function visitChargeSen(app: string, problem: string): Promise<number> {
 function appDay(offset: number): string {
   const format = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kuala_Lumpur', year: 'numeric', month: '2-digit', day: '2-digit' });
   return format.format(new Date(Date.now() + offset * 86_400_000));
+}
+
+/** The same screen at each width the app is checked at; the phone comes back to its own size after. */
+async function screenshotEachWidth(page: Page, name: string): Promise<void> {
+  const own = page.viewportSize();
+  for (const size of [{ width: 412, height: 915 }, { width: 360, height: 800 }, { width: 320, height: 568 }]) {
+    await page.setViewportSize(size);
+    await settle(page);
+    await screenshot(page, name);
+  }
+  if (own !== null) await page.setViewportSize(own);
+}
+
+/** The marketplace's wall clock now, as "yyyy-MM-dd HH:mm" (sorts as it reads). */
+function appNow(): string {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Asia/Kuala_Lumpur',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(new Date());
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('year')}-${part('month')}-${part('day')} ${part('hour')}:${part('minute')}`;
+}
+
+/** "09:00 PM" as "21:00". */
+function hours24(shown: string): string {
+  const [clock = '', meridiem = ''] = shown.split(' ');
+  const [hour = 0, minute = 0] = clock.split(':').map(Number);
+  return `${String((hour % 12) + (meridiem === 'PM' ? 12 : 0)).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
 }
 
 const job = (page: Page, problem: string) => page.getByRole('article').filter({ hasText: problem });
@@ -108,6 +141,8 @@ test('a rejected job leaves the pending ones, and its customer gets the visit ch
   await expect(sheet.getByText('Reject confirmation')).toBeVisible();
   await sheet.getByRole('button', { name: 'CONFIRM' }).click();
   await expect(sheet).toBeVisible();
+  await expect(sheet.getByRole('alert')).toHaveText('Please give a reason for rejecting the booking.');
+  await screenshotEachWidth(page, 'fixlo-05a-reject-reason-needed');
   await sheet.getByLabel('Reason').fill('I am fully booked this evening, sorry.');
   await screenshot(page, 'fixlo-05-reject-sheet');
   await sheet.getByRole('button', { name: 'CONFIRM' }).click();
@@ -128,6 +163,22 @@ test('a job being priced gets a quotation with a catalogue line and a custom one
 
   const editor = page.getByRole('main', { name: 'Quotation' });
   await expect(editor.getByText('No service added yet')).toBeVisible();
+  // It opens on a start ahead, on the hour (the booked time has passed), within the demo fixlo's 09:00 to 17:00.
+  const openedDay = await editor.locator('[data-day][aria-pressed="true"]').getAttribute('data-day');
+  const openedTime = hours24(((await editor.getByRole('button', { name: /^Time: / }).textContent()) ?? '').trim());
+  expect(`${openedDay ?? ''} ${openedTime}`> appNow()).toBe(true);
+  expect(openedTime).toMatch(/^(09|1[0-6]):00$/);
+  await expect(page.getByText('Signed in.')).toHaveCount(0);
+  await screenshotEachWidth(page, 'fixlo-06a-editor-opening');
+
+  // A day that has passed is refused, in words, and the editor goes back to where it opened.
+  const yesterday = appDay(-1);
+  if ((await editor.locator(`[data-day="${yesterday}"]`).count()) === 0) await editor.getByRole('button', { name: 'Previous week' }).click();
+  await editor.locator(`[data-day="${yesterday}"]`).click();
+  const refusal = page.getByText(/^The start you chose, \w{3} \d{1,2} \w{3} \d{4}, \d{1,2}:\d{2} [AP]M, has already passed\. Please choose a later time\.$/);
+  await expect(refusal).toBeVisible();
+  await expect(editor.locator(`[data-day="${openedDay ?? ''}"]`)).toHaveAttribute('aria-pressed', 'true');
+  await screenshotEachWidth(page, 'fixlo-06b-editor-refused-start');
   await editor.getByRole('button', { name: 'Select Service' }).click();
   const services = page.getByRole('listbox');
   const service = services.getByRole('option').first();

@@ -99,9 +99,9 @@ describe('POST /api/fixlo/holidays', () => {
     ['a date with a zone', ['2025-03-13T00:00:00Z'], 'Please choose a valid date.'],
     ['a number', [20250313], 'dates.0 must be string.'],
     ['the dates as one text', '2025-03-13', 'dates must be array.'],
-    ['yesterday', ['2025-03-09'], '9 Mar 2025 is in the past: only today and later days can be changed.'],
-    ['a year and a day ahead', ['2026-03-11'], '11 Mar 2026 is more than a year ahead: a day off can be at most a year ahead.'],
-    ['a good day beside a past one', ['2025-03-13', '2024-12-31'], '31 Dec 2024 is in the past: only today and later days can be changed.'],
+    ['yesterday', ['2025-03-09'], 'Sun 9 Mar 2025 is in the past: only today and later days can be changed.'],
+    ['a year and a day ahead', ['2026-03-11'], 'Wed 11 Mar 2026 is more than a year ahead: a day off can be at most a year ahead.'],
+    ['a good day beside a past one', ['2025-03-13', '2024-12-31'], 'Tue 31 Dec 2024 is in the past: only today and later days can be changed.'],
   ])('refuses %s with 422 and saves nothing', async (_case, dates, message) => {
     const response = await setDaysOff(dates);
     expect(response.statusCode).toBe(422);
@@ -115,7 +115,7 @@ describe('POST /api/fixlo/holidays', () => {
     // 17:00 UTC on 10 March is already 11 March in Kuala Lumpur: the 10th has passed there.
     t.clock.advance(15 * 3_600_000);
     const response = await setDaysOff(['2025-03-10'], 'plumberCheras');
-    expect(response.json()).toEqual({ message: '10 Mar 2025 is in the past: only today and later days can be changed.' });
+    expect(response.json()).toEqual({ message: 'Mon 10 Mar 2025 is in the past: only today and later days can be changed.' });
     expectStatus(await setDaysOff(['2026-03-11'], 'plumberCheras'), 200);
     expect(await daysOff('plumberCheras')).toEqual(['2026-03-10 00:00:00.000', '2026-03-11 00:00:00.000']);
   });
@@ -123,12 +123,12 @@ describe('POST /api/fixlo/holidays', () => {
   test('refuses a day that holds a booking still to be done, naming it, and saves none of the days', async () => {
     const response = await setDaysOff(['2025-03-11', '2025-03-12']);
     expect(response.statusCode).toBe(422);
-    expect(response.json()).toEqual({ message: 'You have a booking on 12 Mar 2025, so that day cannot be a day off.' });
+    expect(response.json()).toEqual({ message: 'You have a booking on Wed 12 Mar 2025, so that day cannot be a day off.' });
     expect(await daysOff()).toEqual([]);
 
     const several = await setDaysOff(['2025-03-25', '2025-03-12', '2025-03-10']);
     expect(several.json()).toEqual({
-      message: 'You have a booking on 10 Mar 2025, 12 Mar 2025 and 25 Mar 2025, so those days cannot be a day off.',
+      message: 'You have a booking on Mon 10 Mar 2025, Wed 12 Mar 2025 and Tue 25 Mar 2025, so those days cannot be a day off.',
     });
   });
 
@@ -167,14 +167,21 @@ describe('days off and the booking calendar', () => {
     const booked = await post(t, '/api/user/bookings', request, await pinConfirmed(t, await signIn(t, demoPhones.user)));
     expect(booked.statusCode).toBe(201);
     // And the booked day can no longer be taken off.
-    expect((await setDaysOff(['2025-03-13'])).json()).toEqual({ message: 'You have a booking on 13 Mar 2025, so that day cannot be a day off.' });
+    expect((await setDaysOff(['2025-03-13'])).json()).toEqual({ message: 'You have a booking on Thu 13 Mar 2025, so that day cannot be a day off.' });
   });
 });
 
 describe('a day off and a booking of the same day, sent together', () => {
   test('never both go through: the day is either off or booked', async () => {
     const request = { fixlo_id: await demo.idOf('plumber'), problem: 'The kitchen tap drips.' };
-    for (const day of ['2025-03-13', '2025-03-14', '2025-03-15', '2025-03-17', '2025-03-18']) {
+    const named: Record<string, string> = {
+      '2025-03-13': 'Thu 13 Mar 2025',
+      '2025-03-14': 'Fri 14 Mar 2025',
+      '2025-03-15': 'Sat 15 Mar 2025',
+      '2025-03-17': 'Mon 17 Mar 2025',
+      '2025-03-18': 'Tue 18 Mar 2025',
+    };
+    for (const day of Object.keys(named)) {
       const headers = await pinConfirmed(t, await signIn(t, demoPhones.user));
       const [booked, off] = await Promise.all([
         post(t, '/api/user/bookings', { ...request, scheduled_at: `${day} 10:00:00` }, headers),
@@ -182,7 +189,7 @@ describe('a day off and a booking of the same day, sent together', () => {
       ]);
       expect([[201, 422], [422, 200]], day).toContainEqual([booked.statusCode, off.statusCode]);
       expect(off.statusCode === 200 ? booked.json() : off.json(), day).toEqual({
-        message: off.statusCode === 200 ? SLOT_NO_LONGER_AVAILABLE : `You have a booking on ${Number(day.slice(8))} Mar 2025, so that day cannot be a day off.`,
+        message: off.statusCode === 200 ? SLOT_NO_LONGER_AVAILABLE : `You have a booking on ${named[day] ?? ''}, so that day cannot be a day off.`,
       });
     }
   });
@@ -225,7 +232,7 @@ describe('POST /api/fixlo/holidays/delete', () => {
     const fixlo = await demo.idOf('plumberCheras');
     await t.db.insertInto('fixlo_holidays').values({ fixlo_id: fixlo, starts_on: '2025-03-07', ends_on: '2025-03-07', created_at: '2025-03-01T00:00:00.000Z' }).execute();
     const response = await removeDayOff('2025-03-07', 'plumberCheras');
-    expect(response.json()).toEqual({ message: '7 Mar 2025 is in the past: only today and later days can be changed.' });
+    expect(response.json()).toEqual({ message: 'Fri 7 Mar 2025 is in the past: only today and later days can be changed.' });
     expect(await t.db.selectFrom('fixlo_holidays').select('starts_on').where('fixlo_id', '=', fixlo).execute()).toEqual([{ starts_on: '2025-03-07' }]);
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { bookingStates, fixloPhase, nextState, transitions, type BookingAction, type BookingState } from '../src/domain/phases.ts';
+import { jobStateWords } from '../src/domain/stateWords.ts';
 import { BOOKING_UPDATED, NEW_JOB } from '../src/services/bookingNotices.ts';
 import { REASON_NEEDED, REASON_TOO_LONG } from '../src/services/work.ts';
 import { buildTestApp, type TestApp } from './helpers.ts';
@@ -142,7 +143,7 @@ describe('the job steps follow the state table', () => {
     const to = nextState(state, action, 'fixlo');
     if (to === null) {
       expect(response.statusCode).toBe(409);
-      expect(response.json<{ message: string }>().message).toContain(`This job is ${fixloPhase(state)}`);
+      expect(response.json<{ message: string }>().message).toContain(`This job is ${jobStateWords(state)}.`);
       expect(await stateOf(t, job.bookingId)).toBe(state);
       expect(await ledgerEntryCount(t)).toBe(entries);
       return;
@@ -279,7 +280,7 @@ describe('PATCH /api/fixlo/work/:id/arrive', () => {
     const later = await jobByProblem(t, 'Install a water filter under the kitchen sink.');
     const response = await call(t, 'PATCH', `/api/fixlo/work/${later.workId}/arrive`, await demo.as('plumber'), {});
     expect(response.statusCode).toBe(422);
-    expect(response.json<{ message: string }>().message).toMatch(/^You can confirm your arrival from the day of the job \(\d{4}-\d{2}-\d{2}\)\.$/);
+    expect(response.json<{ message: string }>().message).toBe('You can confirm your arrival from the day of the job, Tue 25 Mar 2025.');
     expect(await stateOf(t, later.bookingId)).toBe('accepted');
   });
 

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { bookingStates, nextState, transitions, userPhase, type BookingAction, type BookingState } from '../src/domain/phases.ts';
+import { bookingStateWords } from '../src/domain/stateWords.ts';
 import { BOOKING_UPDATED, PAYMENT_RECEIVED } from '../src/services/bookingNotices.ts';
 import { INSUFFICIENT_BALANCE } from '../src/services/bookings.ts';
 import { postLedgerTransaction } from '../src/services/ledger.ts';
@@ -112,7 +113,7 @@ describe('the user steps follow the state table', () => {
       expect(response.json()).toMatchObject({ data: { phase: userPhase(first) } });
     } else {
       expect(response.statusCode, response.body).toBe(409);
-      expect(response.json<{ message: string }>().message).toContain(`This booking is in phase "${userPhase(state)}"`);
+      expect(response.json<{ message: string }>().message).toContain(`This booking is ${bookingStateWords(state)}.`);
     }
     expect(await stateOf(t, order.bookingId)).toBe(state);
     expect(await ledgerEntryCount(t)).toBe(entries);

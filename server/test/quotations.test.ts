@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { QuotationStatus } from '../src/db/schema.ts';
-import { bookingStates, fixloPhase, type BookingState } from '../src/domain/phases.ts';
+import { bookingStates, type BookingState } from '../src/domain/phases.ts';
+import { jobStateWords, quotationStatusWords } from '../src/domain/stateWords.ts';
 import { MERIDIEM_DISAGREES } from '../src/domain/quotations.ts';
 import {
   DESCRIPTION_NEEDED,
   LINES_NEEDED,
   PRICE_IN_SEN,
   PRICE_NEEDED,
+  PRICE_NOT_A_NUMBER,
   SERVICE_NOT_OFFERED,
-  START_IN_PAST,
 } from '../src/services/quotations.ts';
 import { buildTestApp, type TestApp } from './helpers.ts';
 import { expectStatus, get } from './flows.ts';
@@ -64,6 +65,27 @@ function addItem(quotationId: number, body: object, headers: Record<string, stri
 }
 
 const custom = (description: string, price: number | null) => ({ admin_service_id: null, description, price, qty: 1, is_custom: true });
+
+describe('the booking a quotation prices', () => {
+  test("carries the booked time, the fixlo's working week and their days off of the coming month", async () => {
+    const job = await jobByProblem(t, todays.pricing);
+    await t.db.updateTable('bookings').set({ scheduled_at: '2025-03-10T01:00:00.000Z' }).where('id', '=', job.bookingId).execute();
+    // Days off today, within the month ahead and past it; the editor looks only a month ahead.
+    await t.db
+      .insertInto('fixlo_holidays')
+      .values([
+        { fixlo_id: await demo.idOf('plumber'), starts_on: '2025-03-08', ends_on: '2025-03-10', created_at: '2025-03-01T00:00:00.000Z' },
+        { fixlo_id: await demo.idOf('plumber'), starts_on: '2025-04-09', ends_on: '2025-04-12', created_at: '2025-03-01T00:00:00.000Z' },
+      ])
+      .execute();
+    const { response } = await openFor(todays.pricing);
+    expect(response.statusCode).toBe(201);
+    const { booking } = response.json<{ booking: Record<string, unknown> }>();
+    expect(booking.scheduled_at).toBe('2025-03-10T09:00:00');
+    expect(booking.working_hours).toEqual([1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, opens: '09:00', closes: '17:00' })));
+    expect(booking.days_off).toEqual(['2025-03-10', '2025-04-09', '2025-04-10']);
+  });
+});
 
 describe('quotation totals', () => {
   test('the route answers the totals as text with two decimals, tax from the setting', async () => {
@@ -128,7 +150,7 @@ describe('POST /api/fixlo/bookings/:id/quotes', () => {
     const response = await call(t, 'POST', `/api/fixlo/bookings/${job.bookingId}/quotes`, await as(), {});
     expect(response.statusCode).toBe(409);
     expect(response.json()).toEqual({
-      message: `This job is ${fixloPhase(state)}: a quotation can be opened only when it is in_progress.`,
+      message: `This job is ${jobStateWords(state)}. You can open a quotation only while it is waiting for your quotation.`,
     });
     expect(await t.db.selectFrom('quotations').select('id').where('booking_id', '=', job.bookingId).execute()).toEqual([]);
   });
@@ -166,6 +188,9 @@ describe('POST /api/fixlo/bookings/:id/quotes', () => {
       booking_no: `HV${String(job.bookingId).padStart(6, '0')}`,
       user_id: job.userId,
       place_location: 'Jalan Cerdas, Taman Connaught, 56000 Kuala Lumpur',
+      scheduled_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/) as unknown,
+      working_hours: expect.any(Array) as unknown,
+      days_off: expect.any(Array) as unknown,
     });
   });
 });
@@ -205,7 +230,7 @@ describe('POST /api/fixlo/quotes/:id/items', () => {
     ['a custom line without a description', custom('', 10), DESCRIPTION_NEEDED],
     ['a custom line with a blank description', custom('   ', 10), DESCRIPTION_NEEDED],
     ['a custom line of 201 characters', custom('x'.repeat(201), 10), DESCRIPTION_NEEDED],
-    ['a custom line without a price', custom('Tape', null), PRICE_NEEDED],
+    ['a custom line without a price', custom('Tape', null), PRICE_NOT_A_NUMBER],
     ['a custom line at RM 0', custom('Tape', 0), PRICE_NEEDED],
     ['a custom line below RM 0', custom('Tape', -5), PRICE_NEEDED],
     ['a fraction of a sen', custom('Tape', 12.345), PRICE_IN_SEN],
@@ -238,7 +263,7 @@ describe('a quotation the user has been sent or agreed to cannot change', () => 
     await t.db.updateTable('quotations').set({ status }).where('id', '=', quotation.id).execute();
     const added = await addItem(quotation.id, custom('Extra', 10), await as());
     expect(added.statusCode).toBe(409);
-    expect(added.json()).toEqual({ message: `This quotation is ${status}: its items can no longer change.` });
+    expect(added.json()).toEqual({ message: `This quotation is ${quotationStatusWords(status, 'fixlo')}, so its items can no longer change.` });
     const [first] = quotation.items;
     const deleted = await call(t, 'DELETE', `/api/fixlo/quotes/${quotation.id}/items/${first?.id}`, await as());
     expect(deleted.statusCode).toBe(409);
@@ -282,7 +307,7 @@ describe('the proposed start', () => {
   });
 
   test.each([
-    ['a start in the past', { proposed_start_at: '2025-03-10 09:59:59' }, START_IN_PAST],
+    ['a start in the past', { proposed_start_at: '2025-03-10 09:59:59' }, 'The start you chose, Mon 10 Mar 2025, 9:59 AM, has already passed. Please choose a later time.'],
     ['a meridiem that disagrees', { proposed_start_at: '2025-03-14 14:30:00 AM' }, MERIDIEM_DISAGREES],
     ['an end before the start', { proposed_start_at: '2025-03-14 14:30:00', proposed_end_at: '2025-03-14 14:00:00' }, 'The proposed end must be after the start.'],
   ])('%s: 422, nothing kept', async (_what, body, message) => {
@@ -359,7 +384,9 @@ describe('POST /api/fixlo/quotes/:id/send', () => {
     await t.db.updateTable('quotations').set({ status }).where('id', '=', quotation.id).execute();
     const response = await call(t, 'POST', `/api/fixlo/quotes/${quotation.id}/send`, await as(), {});
     expect(response.statusCode).toBe(409);
-    expect(response.json<{ message: string }>().message).toBe(`This quotation is ${status}: only a draft or rejected quotation can be sent.`);
+    expect(response.json<{ message: string }>().message).toBe(
+      `This quotation is ${quotationStatusWords(status, 'fixlo')}. Only a draft, or a quotation the customer rejected, can be sent.`,
+    );
   });
 
   test.each(bookingStates.filter((state) => state !== 'pricing'))('a draft of a job in %s: 409 by the state table, nothing sent', async (state: BookingState) => {
@@ -368,7 +395,7 @@ describe('POST /api/fixlo/quotes/:id/send', () => {
     await putInState(t, job.bookingId, state);
     const response = await call(t, 'POST', `/api/fixlo/quotes/${quotation.id}/send`, await as(), {});
     expect(response.statusCode).toBe(409);
-    expect(response.json<{ message: string }>().message).toContain(`This job is ${fixloPhase(state)}`);
+    expect(response.json<{ message: string }>().message).toContain(`This job is ${jobStateWords(state)}.`);
     expect((await openQuotationOf(t, job.bookingId)).status).toBe('draft');
     expect(await stateOf(t, job.bookingId)).toBe(state);
   });
@@ -390,7 +417,7 @@ describe('the quotation routes in every phase of the job', () => {
       return;
     }
     expect([added.statusCode, deleted.statusCode]).toEqual([409, 409]);
-    expect(added.json()).toEqual({ message: `This job is ${fixloPhase(state)}: its quotation can change only when it is in_progress.` });
+    expect(added.json()).toEqual({ message: `This job is ${jobStateWords(state)}. Its quotation can change only while it is waiting for your quotation.` });
     expect((await openQuotationOf(t, job.bookingId)).items).toEqual(quotation.items);
   });
 });

@@ -286,7 +286,7 @@ describe('accepting and rejecting', () => {
     await waitFor(() => expect(screen.queryByText('Booking Accepted')).not.toBeInTheDocument());
   });
 
-  it('a refused acceptance shows nothing and reloads nothing', async () => {
+  it('a refused acceptance shows the server\'s message and reloads nothing', async () => {
     answerWork([{ id: 1, at: '12 Sep 2025, 3:00pm' }]);
     server.use(http.put('*/api/fixlo/bookings/10/accept', () => HttpResponse.json({ message: 'Too late' }, { status: 409 })));
     await openCalendar();
@@ -295,7 +295,7 @@ describe('accepting and rejecting', () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(200);
     });
-    expect(screen.queryByText('Too late')).not.toBeInTheDocument();
+    expect(await screen.findByText('Too late')).toBeInTheDocument();
     expect(sentTo('GET', '/fixlo/work')).toHaveLength(1);
   });
 
@@ -320,6 +320,12 @@ describe('accepting and rejecting', () => {
     expect(within(sheet).getByText('Are you sure you want reject this order?')).toBeInTheDocument();
     fireEvent.click(within(sheet).getByRole('button', { name: 'CONFIRM' }));
     expect(screen.getByRole('dialog')).toBe(sheet);
+    expect(within(sheet).getByRole('alert')).toHaveTextContent('Please give a reason for rejecting the booking.');
+    fireEvent.change(within(sheet).getByLabelText('Reason'), { target: { value: '   ' } });
+    expect(within(sheet).queryByRole('alert')).not.toBeInTheDocument();
+    fireEvent.click(within(sheet).getByRole('button', { name: 'CONFIRM' }));
+    expect(screen.getByRole('dialog')).toBe(sheet);
+    expect(within(sheet).getByRole('alert')).toHaveTextContent('Please give a reason for rejecting the booking.');
     fireEvent.change(within(sheet).getByLabelText('Reason'), { target: { value: 'Fully booked' } });
     fireEvent.click(within(sheet).getByRole('button', { name: 'CANCEL' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
@@ -331,6 +337,7 @@ describe('accepting and rejecting', () => {
     fireEvent.click(within(sheet).getByRole('button', { name: 'CONFIRM' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     await waitFor(() => expect(sentTo('PUT', '/fixlo/bookings/10/reject')).toHaveLength(1));
+    expect(await screen.findByText('No')).toBeInTheDocument();
 
     refuse = false;
     sheet = await openSheet();
@@ -396,7 +403,7 @@ describe('arrival and completion', () => {
     let fail = true;
     server.use(
       http.patch('*/api/fixlo/work/1/complete', () =>
-        fail ? HttpResponse.json({ message: 'No' }, { status: 409 }) : HttpResponse.json({ data: { work_id: 1, phase: 'balance' } }),
+        fail ? HttpResponse.json({}, { status: 409 }) : HttpResponse.json({ data: { work_id: 1, phase: 'balance' } }),
       ),
     );
     await openCalendar();
@@ -490,5 +497,63 @@ describe('the quotation area', () => {
     expect(await screen.findByText('No service added yet')).toBeInTheDocument();
     expect(sentTo('POST', '/fixlo/bookings/41/quotes').map((request) => request.body)).toEqual([{}]);
     expect(sentTo('GET', '/fixlo/bookings/41/quotes')).toEqual([]);
+  });
+});
+
+describe('every refused action says why', () => {
+  type Answer = 'a message' | 'no message' | 'no answer';
+  const answers: Record<Answer, () => Response> = {
+    'a message': () => HttpResponse.json({ message: 'This job is completed. You can accept a job only while it is a new request waiting for your answer.' }, { status: 409 }),
+    'no message': () => HttpResponse.json({}, { status: 409 }),
+    'no answer': () => HttpResponse.error(),
+  };
+  const serverSays = 'This job is completed. You can accept a job only while it is a new request waiting for your answer.';
+  const actions = {
+    accept: {
+      phase: 'pending',
+      handler: (answer: () => Response) => http.put('*/api/fixlo/bookings/10/accept', answer),
+      act: (card: HTMLElement) => {
+        fireEvent.click(within(card).getByRole('button', { name: 'Accept' }));
+        return Promise.resolve();
+      },
+      ours: 'The booking could not be accepted. Please check your connection and try again.',
+    },
+    reject: {
+      phase: 'pending',
+      handler: (answer: () => Response) => http.put('*/api/fixlo/bookings/10/reject', answer),
+      act: async (card: HTMLElement) => {
+        fireEvent.click(within(card).getByRole('button', { name: 'Reject' }));
+        const sheet = await screen.findByRole('dialog');
+        fireEvent.change(within(sheet).getByLabelText('Reason'), { target: { value: 'Away that day' } });
+        fireEvent.click(within(sheet).getByRole('button', { name: 'CONFIRM' }));
+      },
+      ours: 'The booking could not be rejected. Please check your connection and try again.',
+    },
+    arrive: {
+      phase: 'scheduled',
+      handler: (answer: () => Response) => http.patch('*/api/fixlo/work/1/arrive', answer),
+      act: (card: HTMLElement) => slide(card, 'SLIDE TO CONFIRM ARRIVAL'),
+      ours: 'Your arrival could not be marked. Please check your connection and try again.',
+    },
+    complete: {
+      phase: 'doing_work',
+      handler: (answer: () => Response) => http.patch('*/api/fixlo/work/1/complete', answer),
+      act: (card: HTMLElement) => slide(card, 'SLIDE TO COMPLETE JOB'),
+      ours: 'Failed to complete job',
+    },
+  };
+  const cases = (Object.keys(actions) as (keyof typeof actions)[]).flatMap((action) =>
+    (Object.keys(answers) as Answer[]).map((answer) => [action, answer, answer === 'a message' ? serverSays : actions[action].ours] as const),
+  );
+
+  it.each(cases)('%s, answered with %s: "%s"', async (action, answer, expected) => {
+    const { phase, handler, act: take } = actions[action];
+    answerWork([{ id: 1, at: '12 Sep 2025, 3:00pm', phase }]);
+    server.use(handler(answers[answer]));
+    await openCalendar();
+    const card = await expand('BK-1');
+    await take(card);
+    expect(await screen.findByText(expected)).toBeInTheDocument();
+    expect(sentTo('GET', '/fixlo/work')).toHaveLength(1);
   });
 });

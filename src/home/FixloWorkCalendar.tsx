@@ -4,6 +4,7 @@ import ArrowForwardIcon from '@material-symbols/svg-400/outlined/arrow_forward_i
 import { getGlobals } from '../core/appState.ts';
 import { appToday, appWallClock } from '../core/appTime.ts';
 import { userProfile } from '../core/loaders.ts';
+import { refusalMessage } from '../core/request.ts';
 import { closed, useScreenSignal } from '../core/useScreenSignal.ts';
 import { GlobalToast } from '../components/GlobalToast.tsx';
 import { FIRST_CALENDAR_DAY, LAST_CALENDAR_DAY, WeekCalendar, type DayMarker } from '../components/WeekCalendar.tsx';
@@ -19,6 +20,11 @@ import styles from './FixloWorkCalendar.module.css';
 function toast(message: string): void {
   GlobalToast.show(message, { position: 'bottom', seconds: 5 });
 }
+
+// What a refused action says when the server gave no reason (no answer at all, or one without a message).
+const NOT_ACCEPTED = 'The booking could not be accepted. Please check your connection and try again.';
+const NOT_REJECTED = 'The booking could not be rejected. Please check your connection and try again.';
+const ARRIVAL_NOT_MARKED = 'Your arrival could not be marked. Please check your connection and try again.';
 
 interface CalendarState {
   days: EventsByDay;
@@ -148,7 +154,11 @@ export function FixloWorkCalendar({ dayOffDates = NO_DAYS_OFF, loaderRef }: Fixl
     async function acceptBooking(bookingId: number): Promise<void> {
       const signal = screenSignal();
       const result = await api.acceptBooking(bookingId, signal);
-      if (result.kind !== 'ok') return;
+      if (result.kind === 'aborted') return;
+      if (result.kind !== 'ok') {
+        toast(refusalMessage(result, NOT_ACCEPTED));
+        return;
+      }
       toast('Booking Accepted');
       void userProfile();
       await getCalenderFixloData();
@@ -157,7 +167,11 @@ export function FixloWorkCalendar({ dayOffDates = NO_DAYS_OFF, loaderRef }: Fixl
     async function rejectBooking(bookingId: number): Promise<void> {
       const signal = screenSignal();
       const result = await api.rejectBooking(bookingId, reason.current, signal);
-      if (result.kind !== 'ok') return;
+      if (result.kind === 'aborted') return;
+      if (result.kind !== 'ok') {
+        toast(refusalMessage(result, NOT_REJECTED));
+        return;
+      }
       toast('Booking Rejected');
       reason.current = '';
       void userProfile();
@@ -180,14 +194,14 @@ export function FixloWorkCalendar({ dayOffDates = NO_DAYS_OFF, loaderRef }: Fixl
       const signal = screenSignal();
       const result = await api.markAsArrived(workId, signal);
       if (result.kind === 'ok') setPhase(result.value.workId, result.value.phase);
-      else if (result.kind === 'refused' && result.message !== null) toast(result.message);
+      else if (result.kind !== 'aborted') toast(refusalMessage(result, ARRIVAL_NOT_MARKED));
     }
 
     async function markAsJobComplete(workId: number): Promise<void> {
       const signal = screenSignal();
       const result = await api.markAsJobComplete(workId, signal);
       if (result.kind === 'aborted') return;
-      if (result.kind === 'noResponse' || result.kind === 'refused') toast('Failed to complete job');
+      if (result.kind === 'noResponse' || result.kind === 'refused') toast(refusalMessage(result, 'Failed to complete job'));
       else if (result.kind === 'ok') setPhase(result.value.workId, result.value.phase);
     }
 

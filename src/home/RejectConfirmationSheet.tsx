@@ -12,15 +12,22 @@ export interface RejectConfirmationSheetProps {
   onConfirm: () => void;
 }
 
+export const REASON_NEEDED = 'Please give a reason for rejecting the booking.';
+
 /** Asks for the reason a new booking is turned down. Closes with true once a rejection is on its way, false on "CANCEL". */
 export function RejectConfirmationSheet({ reason: initialReason, onReasonChange, onConfirm }: RejectConfirmationSheetProps) {
   const { pop } = useRoute();
   const id = useId();
   const [reason, setReason] = useState(initialReason);
+  const [missing, setMissing] = useState(false);
   const keyboardInset = useKeyboardInset();
 
   function confirm() {
-    if (reason === '') return;
+    // A reason of spaces alone is no reason: the server would refuse it after the sheet had closed.
+    if (reason.trim() === '') {
+      setMissing(true);
+      return;
+    }
     onConfirm();
     pop(true);
   }
@@ -37,11 +44,19 @@ export function RejectConfirmationSheet({ reason: initialReason, onReasonChange,
         className={`${form.field} ${styles.reason}`}
         rows={3}
         value={reason}
+        aria-invalid={missing}
+        aria-describedby={missing ? `${id}-missing` : undefined}
         onChange={(event) => {
           setReason(event.currentTarget.value);
+          setMissing(false);
           onReasonChange(event.currentTarget.value);
         }}
       />
+      {missing && (
+        <p id={`${id}-missing`} className={styles.missing} role="alert">
+          {REASON_NEEDED}
+        </p>
+      )}
       <button type="button" className={`${form.confirm} ${styles.confirm}`} onClick={confirm}>
         CONFIRM
       </button>

@@ -94,12 +94,35 @@ describe('opening', () => {
     expect(lineTexts()).toEqual(['Leaking pipe repairRM120.50', 'SealantRM79.50']);
   });
 
-  it('without a proposed start opens on today at the present time', async () => {
-    answerQuotation(quotation({ proposed_start_at: null }));
+  // Friday 12 September 2025, 10:00: the booked visit and the fixlo's hours decide where the start opens.
+  const WEEK = [1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, opens: '09:00', closes: '17:00' }));
+  const MORNINGS = [1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, opens: '08:00', closes: '10:00' }));
+  const booking = (scheduledAt: string, hours = WEEK, daysOff: string[] = []) => ({
+    id: 41,
+    booking_no: 'BK-41',
+    user_id: 4,
+    place_location: 'Jalan Ampang',
+    scheduled_at: scheduledAt,
+    working_hours: hours,
+    days_off: daysOff,
+  });
+  it.each<[string, Record<string, unknown>, string, string]>([
+    ['a booking earlier today: the next whole hour', { proposed_start_at: null, booking: booking('2025-09-12T08:00:00') }, '2025-09-12', '11:00 AM'],
+    ['a booking later today: the booked time', { proposed_start_at: null, booking: booking('2025-09-12T15:30:00') }, '2025-09-12', '03:30 PM'],
+    ['a booking on another day: that day at the booked time', { proposed_start_at: null, booking: booking('2025-09-15T09:00:00') }, '2025-09-15', '09:00 AM'],
+    ['after the day\'s working hours: the next working morning', { proposed_start_at: null, booking: booking('2025-09-12T08:00:00', MORNINGS) }, '2025-09-13', '08:00 AM'],
+    ['a day off next: the working day after it', { proposed_start_at: null, booking: booking('2025-09-12T08:00:00', MORNINGS, ['2025-09-13']) }, '2025-09-15', '08:00 AM'],
+    ['a draft whose start has passed: a start ahead', { proposed_start_at: '2025-09-11T14:30:00', booking: booking('2025-09-12T08:00:00') }, '2025-09-12', '11:00 AM'],
+    ['a sent quotation keeps the start the customer has', { status: 'submitted', proposed_start_at: '2025-09-11T14:30:00', booking: booking('2025-09-12T08:00:00') }, '2025-09-11', '02:30 PM'],
+    ['no booking in the answer: the next whole hour', { proposed_start_at: null }, '2025-09-12', '11:00 AM'],
+  ])('opens the start on %s', async (_case, extra, day, time) => {
+    answerQuotation(quotation(extra));
     await openEditor();
-    expect(document.querySelector('[data-day="2025-09-12"]')).toHaveAttribute('aria-pressed', 'true');
-    expect(timeButton()).toHaveTextContent('10:00 AM');
-    expect(screen.getByRole('button', { name: 'AM' })).toHaveAttribute('aria-pressed', 'true');
+    expect(document.querySelector(`[data-day="${day}"]`)).toHaveAttribute('aria-pressed', 'true');
+    expect(timeButton()).toHaveTextContent(time);
+    expect(screen.getByRole('button', { name: time.slice(-2) })).toHaveAttribute('aria-pressed', 'true');
+    // Opening sends nothing: the start goes with the quotation, or when the fixlo changes it.
+    expect(schedules()).toEqual([]);
   });
 
   it.each<[string, unknown]>([
@@ -305,7 +328,7 @@ describe('lines', () => {
     expect(lineTexts()).toHaveLength(2);
   });
 
-  it('deletes a line by its id, and keeps it when the deletion fails', async () => {
+  it('deletes a line by its id, and keeps it with the server’s reason when the deletion is refused', async () => {
     answerQuotation(quotation());
     let fail = false;
     server.use(
@@ -320,7 +343,7 @@ describe('lines', () => {
     expect(lineTexts()).toEqual(['Leaking pipe repairRM120.50']);
     fail = true;
     fireEvent.click(screen.getByRole('button', { name: 'Delete Leaking pipe repair' }));
-    expect(await screen.findByText('Failed to delete item')).toBeInTheDocument();
+    expect(await screen.findByText('Locked')).toBeInTheDocument();
     expect(lineTexts()).toEqual(['Leaking pipe repairRM120.50']);
     expect(sentTo('DELETE', '/fixlo/quotes/55/items/2')).toHaveLength(1);
     expect(sentTo('DELETE', '/fixlo/quotes/55/items/1')).toHaveLength(1);
@@ -334,7 +357,7 @@ describe('lines', () => {
 });
 
 describe('sending', () => {
-  it('reloads after sending and then waits for the handshake; a refused send shows nothing', async () => {
+  it('reloads after sending and then waits for the handshake; a refused send says why', async () => {
     answerQuotation(quotation(), quotation({ status: 'submitted', version: 2 }));
     let refuse = true;
     server.use(
@@ -346,11 +369,10 @@ describe('sending', () => {
     await openEditor();
     fireEvent.keyDown(screen.getByRole('slider', { name: 'SUBMIT QUOTATION' }), { key: 'Enter' });
     await waitFor(() => expect(sentTo('POST', '/fixlo/quotes/55/send')).toHaveLength(1));
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(700);
-    });
-    expect(screen.queryByText('Add a line first')).not.toBeInTheDocument();
+    expect(await screen.findByText('Add a line first')).toBeInTheDocument();
     expect(sentTo('GET', '/fixlo/quotes/55')).toHaveLength(1);
+    // The start the quotation already holds is not sent again.
+    expect(schedules()).toEqual([]);
 
     refuse = false;
     fireEvent.keyDown(screen.getByRole('slider', { name: 'SUBMIT QUOTATION' }), { key: 'Enter' });
@@ -359,4 +381,106 @@ describe('sending', () => {
     expect(screen.queryByRole('slider', { name: 'SUBMIT QUOTATION' })).not.toBeInTheDocument();
     expect(screen.queryAllByRole('button', { name: /^Delete / })).toEqual([]);
   });
+
+  it.each<[string, () => Response, string | null]>([
+    ['taken', () => HttpResponse.json({ message: 'Schedule updated.' }), null],
+    ['refused', () => HttpResponse.json({ message: 'The start you chose, Fri 12 Sep 2025, 11:00 AM, has already passed. Please choose a later time.' }, { status: 422 }), 'The start you chose, Fri 12 Sep 2025, 11:00 AM, has already passed. Please choose a later time.'],
+    ['not answered', () => HttpResponse.error(), 'The start could not be saved. Please check your connection and try again.'],
+  ])('a start on show that the quotation does not hold goes first; %s', async (_case, answer, refusal) => {
+    answerQuotation(quotation({ proposed_start_at: null }));
+    server.use(
+      http.put('*/api/fixlo/quotes/55/schedule', async ({ request }) => {
+        await record(request);
+        return answer();
+      }),
+      http.post('*/api/fixlo/quotes/55/send', async ({ request }) => {
+        await record(request);
+        return HttpResponse.json({ message: 'Sent' }, { status: 201 });
+      }),
+    );
+    await openEditor();
+    fireEvent.keyDown(screen.getByRole('slider', { name: 'SUBMIT QUOTATION' }), { key: 'Enter' });
+    await waitFor(() => expect(schedules()).toEqual(['2025-09-12 11:00:00 AM']));
+    if (refusal === null) {
+      expect(await screen.findByText('Invoice Sent')).toBeInTheDocument();
+      expect(sentTo('POST', '/fixlo/quotes/55/send')).toHaveLength(1);
+    } else {
+      expect(await screen.findByText(refusal)).toBeInTheDocument();
+      expect(sentTo('POST', '/fixlo/quotes/55/send')).toEqual([]);
+    }
+  });
 });
+
+describe('every refused action of the editor says why', () => {
+  const locked = 'This quotation is accepted by the customer, so its start can no longer change.';
+
+  it.each<[string, () => Response, string]>([
+    ['refused with a message', () => HttpResponse.json({ message: locked }, { status: 409 }), locked],
+    ['refused without one', () => HttpResponse.json({}, { status: 422 }), 'The start could not be saved. Please check your connection and try again.'],
+    ['not answered', () => HttpResponse.error(), 'The start could not be saved. Please check your connection and try again.'],
+  ])('a proposed start %s: the message, and the start the quotation holds again', async (_case, answer, message) => {
+    answerQuotation(quotation({ proposed_start_at: '2025-09-14T09:15:00' }));
+    server.use(
+      http.put('*/api/fixlo/quotes/55/schedule', async ({ request }) => {
+        await record(request);
+        return answer();
+      }),
+    );
+    await openEditor();
+    fireEvent.click(screen.getByRole('button', { name: 'PM' }));
+    expect(timeButton()).toHaveTextContent('09:15 PM');
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(schedules()).toEqual(['2025-09-14 21:15:00 PM']);
+    expect(document.querySelector('[data-day="2025-09-14"]')).toHaveAttribute('aria-pressed', 'true');
+    expect(timeButton()).toHaveTextContent('09:15 AM');
+    expect(screen.getByRole('button', { name: 'AM' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('a refused start of a quotation without one goes back to where the editor opened', async () => {
+    answerQuotation(quotation({ proposed_start_at: null }));
+    server.use(http.put('*/api/fixlo/quotes/55/schedule', () => HttpResponse.json({ message: locked }, { status: 409 })));
+    await openEditor();
+    expect(timeButton()).toHaveTextContent('11:00 AM');
+    fireEvent.click(screen.getByRole('button', { name: 'PM' }));
+    expect(timeButton()).toHaveTextContent('11:00 PM');
+    expect(await screen.findByText(locked)).toBeInTheDocument();
+    expect(timeButton()).toHaveTextContent('11:00 AM');
+  });
+
+  it.each<[string, () => Response, () => Promise<void>, string]>([
+    ['a line not answered', () => HttpResponse.error(), addCustomLine, 'Error adding item'],
+    ['a deletion not answered', () => HttpResponse.error(), deleteSealant, 'Failed to delete item'],
+    ['a deletion refused without a message', () => HttpResponse.json({}, { status: 409 }), deleteSealant, 'Failed to delete item'],
+    ['a send not answered', () => HttpResponse.error(), sendIt, 'The quotation could not be sent. Please check your connection and try again.'],
+    ['a send refused', () => HttpResponse.json({ message: 'This quotation is with the customer, waiting for their answer. Only a draft, or a quotation the customer rejected, can be sent.' }, { status: 409 }), sendIt, 'This quotation is with the customer, waiting for their answer. Only a draft, or a quotation the customer rejected, can be sent.'],
+  ])('%s', async (_case, answer, take, message) => {
+    answerQuotation(quotation());
+    server.use(
+      http.post('*/api/fixlo/quotes/55/items', answer),
+      http.delete('*/api/fixlo/quotes/55/items/:itemId', answer),
+      http.post('*/api/fixlo/quotes/55/send', answer),
+    );
+    await openEditor();
+    await take();
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(lineTexts()).toEqual(['Leaking pipe repairRM120.50', 'SealantRM79.50']);
+  });
+});
+
+async function addCustomLine(): Promise<void> {
+  fireEvent.click(screen.getByRole('button', { name: 'Add a custom line' }));
+  const sheet = await screen.findByRole('dialog');
+  fireEvent.change(within(sheet).getByPlaceholderText('Enter description'), { target: { value: 'Extra' } });
+  fireEvent.change(within(sheet).getByPlaceholderText('Enter amount'), { target: { value: '10' } });
+  fireEvent.click(within(sheet).getByRole('button', { name: 'CONFIRM' }));
+}
+
+function deleteSealant(): Promise<void> {
+  fireEvent.click(screen.getByRole('button', { name: 'Delete Sealant' }));
+  return Promise.resolve();
+}
+
+function sendIt(): Promise<void> {
+  fireEvent.keyDown(screen.getByRole('slider', { name: 'SUBMIT QUOTATION' }), { key: 'Enter' });
+  return Promise.resolve();
+}

@@ -9,6 +9,7 @@ import { globalPrint } from '../core/debug.ts';
 import { parseDecimal, textOf } from '../core/json.ts';
 import { formatRinggitTight, toSen } from '../core/money.ts';
 import { useRoute } from '../core/navigation.tsx';
+import { refusalMessage } from '../core/request.ts';
 import { closed, useScreenSignal } from '../core/useScreenSignal.ts';
 import { BackButton } from '../components/buttons.tsx';
 import { GlobalToast, useToastClearance } from '../components/GlobalToast.tsx';
@@ -23,6 +24,7 @@ import * as api from './api.ts';
 import type { QuotationLine } from './api.ts';
 import { GlobalServiceDropdown } from './GlobalServiceDropdown.tsx';
 import { decimalOf, type QuotationDetailModel, type ServiceData } from './models.ts';
+import { openingStart } from './openingStart.ts';
 import { TimeSpinnerDialog } from './TimeSpinnerDialog.tsx';
 import form from '../components/sheetForm.module.css';
 import styles from './FixloSelectedInvoice.module.css';
@@ -52,6 +54,38 @@ interface Schedule {
 
 function scheduleAt(moment: Date): Schedule {
   return { focusedDay: startOfDay(moment), selectedDay: startOfDay(moment), time: moment, meridiem: meridiemOf(moment) };
+}
+
+/** The start a schedule shows, on the app's wall clock; none without a selected day. */
+function startOf({ selectedDay: day, time }: Schedule): Date | null {
+  return day === null ? null : new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.getHours(), time.getMinutes(), time.getSeconds());
+}
+
+/** Refusals are sentences to read, so they stay longer than the editor's other notes. */
+function refusalToast(message: string): void {
+  GlobalToast.show(message, { seconds: 4 });
+}
+
+const START_NOT_SAVED = 'The start could not be saved. Please check your connection and try again.';
+const NOT_SENT = 'The quotation could not be sent. Please check your connection and try again.';
+
+/**
+ * Where the editor opens: the quotation's own start, unless it is still to be sent and that start has passed;
+ * else the booked time or the next working hour (never a start in the past). A start that does not read throws.
+ */
+function openingMoment(model: QuotationDetailModel, now: Date): Date {
+  const stored = model.proposedStartAt ?? '';
+  const moment = stored === '' ? null : parseAppWallClock(stored);
+  if (stored !== '' && moment === null) throw new Error(`"proposed_start_at" is not a date-time: ${stored}`);
+  const toSend = fixloQuotationView(model.status ?? '').control === 'submit';
+  if (moment !== null && (!toSend || moment.getTime() > now.getTime())) return moment;
+  const booked = model.booking?.scheduledAt ?? '';
+  return openingStart({
+    now,
+    bookedAt: booked === '' ? null : parseAppWallClock(booked),
+    hours: model.booking?.workingHours ?? [],
+    daysOff: model.booking?.daysOff ?? [],
+  });
 }
 
 /** The proposed start as the schedule request sends it: «2025-09-14 14:30:00 PM». */
@@ -138,6 +172,10 @@ export function FixloSelectedInvoice({ isNew, bookingNo, bookingId, quotationId 
   const quotationIdInUse = useRef('');
   const loaded = useRef(false);
   const scheduleRef = useRef(schedule);
+  // The start the server holds for the quotation (ms of the wall clock), to send before the quotation when they differ.
+  const heldStart = useRef<number | null>(null);
+  // What a refused start goes back to: the last start the server took, else the one the editor opened on.
+  const heldSchedule = useRef<Schedule | null>(null);
   const customTexts = useRef({ description: '', amount: '' });
 
   const setSchedule = useCallback((next: Schedule) => {
@@ -148,12 +186,14 @@ export function FixloSelectedInvoice({ isNew, bookingNo, bookingId, quotationId 
   /** Takes a loaded quotation into the screen; a proposed start that does not read fails the load. */
   const takeQuotation = useCallback(
     (model: QuotationDetailModel): void => {
-      const start = model.proposedStartAt ?? '';
-      const moment = start === '' ? appWallClock(new Date()) : parseAppWallClock(start);
-      if (moment === null) throw new Error(`"proposed_start_at" is not a date-time: ${start}`);
+      const moment = openingMoment(model, appWallClock(new Date()));
+      const stored = model.proposedStartAt ?? '';
       quotationIdInUse.current = textOf(model.id);
       setLines(model.items.map((item) => ({ id: textOf(item.id), description: item.description ?? '', price: decimalOf(item.price) })));
-      setSchedule(scheduleAt(moment));
+      const opened = scheduleAt(moment);
+      heldStart.current = stored === '' ? null : (parseAppWallClock(stored)?.getTime() ?? null);
+      heldSchedule.current = opened;
+      setSchedule(opened);
     },
     [setSchedule],
   );
@@ -210,16 +250,34 @@ export function FixloSelectedInvoice({ isNew, bookingNo, bookingId, quotationId 
     void showQuotation();
   }, [showQuotation]);
 
-  async function fetchJobsFromCalendar(id: string, start: string): Promise<void> {
-    if (getGlobals().globalAccountType !== 'fixlo') return;
-    const result = await api.proposeSchedule(id, start, screenSignal());
-    if (result.kind !== 'ok') globalPrint(`Schedule not taken: ${JSON.stringify(result)}`);
+  /** Proposes the start; a refusal says why. Answers whether the server took it (false when nothing was sent). */
+  async function fetchJobsFromCalendar(id: string, start: string): Promise<boolean> {
+    if (getGlobals().globalAccountType !== 'fixlo') return false;
+    const signal = screenSignal();
+    const result = await api.proposeSchedule(id, start, signal);
+    if (result.kind === 'ok') return true;
+    globalPrint(`Schedule not taken: ${JSON.stringify(result)}`);
+    if (result.kind !== 'aborted' && !closed(signal)) refusalToast(refusalMessage(result, START_NOT_SAVED));
+    return false;
+  }
+
+  /** Sends the start on show; once refused, the editor goes back to the last start it could stand by. */
+  async function proposeShownStart(): Promise<boolean> {
+    const shown = scheduleRef.current;
+    const start = startOf(shown);
+    if (start === null || shown.selectedDay === null) return false;
+    const taken = await fetchJobsFromCalendar(quotationIdInUse.current, scheduleText(shown.selectedDay, shown.time, shown.meridiem));
+    if (taken) {
+      heldStart.current = start.getTime();
+      heldSchedule.current = shown;
+    } else if (heldSchedule.current !== null && scheduleRef.current === shown) {
+      setSchedule(heldSchedule.current);
+    }
+    return taken;
   }
 
   function _updateSchedule(): void {
-    const { selectedDay, time, meridiem } = scheduleRef.current;
-    if (selectedDay === null) return;
-    void fetchJobsFromCalendar(quotationIdInUse.current, scheduleText(selectedDay, time, meridiem));
+    void proposeShownStart();
   }
 
   function onDaySelected(day: Date) {
@@ -250,8 +308,8 @@ export function FixloSelectedInvoice({ isNew, bookingNo, bookingId, quotationId 
     if (result.kind === 'ok') {
       if (result.value.length > 0) setLines(result.value);
       customTexts.current = { description: '', amount: '' };
-    } else if (result.kind === 'refused') {
-      GlobalToast.show(result.message ?? 'Error adding item', { seconds: 2 });
+    } else if (result.kind !== 'aborted') {
+      refusalToast(refusalMessage(result, 'Error adding item'));
     }
   }
 
@@ -292,15 +350,20 @@ export function FixloSelectedInvoice({ isNew, bookingNo, bookingId, quotationId 
       setLines((current) => current.filter((_, index) => index !== position));
       GlobalToast.show('Item deleted', { seconds: 2 });
     } else {
-      GlobalToast.show('Failed to delete item', { seconds: 2 });
+      refusalToast(refusalMessage(result, 'Failed to delete item'));
     }
   }
 
   async function sendInvoice(): Promise<void> {
     const signal = screenSignal();
+    // The quotation goes with the start on show: one the server does not hold yet is proposed first.
+    const shown = startOf(scheduleRef.current);
+    if (shown !== null && shown.getTime() !== heldStart.current && !(await proposeShownStart())) return;
+    if (closed(signal)) return;
     const result = await api.sendQuotation(quotationIdInUse.current, signal);
     if (result.kind !== 'ok') {
       globalPrint(`Quotation not sent: ${JSON.stringify(result)}`);
+      if (result.kind !== 'aborted' && !closed(signal)) refusalToast(refusalMessage(result, NOT_SENT));
       return;
     }
     await _loadData();

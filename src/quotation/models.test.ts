@@ -19,10 +19,32 @@ describe('QuotationDetailModel.fromJson', () => {
         locked_at: null,
         items: [{ id: 1, admin_service_id: null, description: 'Sealant', price: '10.00', qty: 1, is_custom: true }],
         computed: { description: 'Draft', is_editable: true, can_submit: true, can_update_schedule: true },
-        booking: { id: 2, booking_no: 'BK-2', user_id: 4, place_location: 'Jalan Ampang' },
+        booking: {
+          id: 2,
+          booking_no: 'BK-2',
+          user_id: 4,
+          place_location: 'Jalan Ampang',
+          scheduled_at: '2025-09-14T10:00:00',
+          working_hours: [{ weekday: 1, opens: '09:00', closes: '17:00' }],
+          days_off: ['2025-09-15'],
+        },
       }),
-    ).toEqual({ id: 5, status: 'draft', proposedStartAt: '2025-09-14T14:30:00', items: [{ id: 1, description: 'Sealant', price: '10.00' }] });
-    expect(QuotationDetailModel.fromJson({ items: null, computed: null })).toEqual({ id: null, status: null, proposedStartAt: null, items: [] });
+    ).toEqual({
+      id: 5,
+      status: 'draft',
+      proposedStartAt: '2025-09-14T14:30:00',
+      items: [{ id: 1, description: 'Sealant', price: '10.00' }],
+      booking: {
+        id: 2,
+        bookingNo: 'BK-2',
+        userId: 4,
+        placeLocation: 'Jalan Ampang',
+        scheduledAt: '2025-09-14T10:00:00',
+        workingHours: [{ weekday: 1, opens: '09:00', closes: '17:00' }],
+        daysOff: ['2025-09-15'],
+      },
+    });
+    expect(QuotationDetailModel.fromJson({ items: null, computed: null })).toEqual({ id: null, status: null, proposedStartAt: null, items: [], booking: null });
   });
 
   it.each<[string, Record<string, unknown>]>([
@@ -35,6 +57,10 @@ describe('QuotationDetailModel.fromJson', () => {
     ['"computed" "can_submit" as a text', { computed: { can_submit: 'true' } }],
     ['"booking" as a list', { booking: [] }],
     ['"booking" "user_id" as a text', { booking: { user_id: '4' } }],
+    ['"booking" "scheduled_at" as a number', { booking: { scheduled_at: 20250914 } }],
+    ['"booking" "working_hours" as an object', { booking: { working_hours: {} } }],
+    ['a working day\'s "weekday" as a text', { booking: { working_hours: [{ weekday: 'Mon' }] } }],
+    ['a day off as a number', { booking: { days_off: [20250915] } }],
   ])('fails on %s', (_name, body) => {
     expect(() => QuotationDetailModel.fromJson(body)).toThrow(DecodeError);
   });

@@ -1,6 +1,7 @@
 // The provider side's quotation records. They are strict: a key may be missing (or null), but a present
 // value of another JSON type fails the record, and the caller drops the whole answer.
 import { asObject, DecodeError, parseDecimal, strict, textOf, type JsonObject } from '../core/json.ts';
+import type { WorkingHours } from './openingStart.ts';
 
 /** A nested object that must be there, as an object. */
 function requiredObject(obj: JsonObject, key: string): JsonObject {
@@ -54,6 +55,22 @@ export interface BookingData {
   readonly bookingNo: string | null;
   readonly userId: number | null;
   readonly placeLocation: string | null;
+  /** When the visit was booked for, a wall time of the app's zone ("2025-09-14T10:00:00"). */
+  readonly scheduledAt: string | null;
+  /** The fixlo's working week; empty when not sent. */
+  readonly workingHours: readonly WorkingHours[];
+  /** The fixlo's coming days off, "yyyy-MM-dd". */
+  readonly daysOff: readonly string[];
+}
+
+function workingHoursOf(value: unknown): WorkingHours {
+  const obj = asObject(value, 'working hours');
+  return { weekday: strict.int(obj, 'weekday', -1), opens: strict.text(obj, 'opens', ''), closes: strict.text(obj, 'closes', '') };
+}
+
+function dayOf(value: unknown): string {
+  if (typeof value !== 'string') throw new DecodeError('a day off is not a text');
+  return value;
 }
 
 export const BookingData = {
@@ -64,6 +81,9 @@ export const BookingData = {
       bookingNo: strict.text(obj, 'booking_no', null),
       userId: strict.int(obj, 'user_id', null),
       placeLocation: strict.text(obj, 'place_location', null),
+      scheduledAt: strict.text(obj, 'scheduled_at', null),
+      workingHours: strict.records(obj, 'working_hours', workingHoursOf) ?? [],
+      daysOff: strict.records(obj, 'days_off', dayOf) ?? [],
     };
   },
 };
@@ -75,6 +95,7 @@ export interface QuotationDetailModel {
   /** ISO 8601 date-time text. */
   readonly proposedStartAt: string | null;
   readonly items: readonly QuotationItem[];
+  readonly booking: BookingData | null;
 }
 
 export const QuotationDetailModel = {
@@ -84,12 +105,13 @@ export const QuotationDetailModel = {
     strict.int(obj, 'version', null);
     for (const key of ['proposed_end_at', 'subtotal', 'tax', 'discount', 'total', 'locked_at']) strict.text(obj, key, null);
     strict.record(obj, 'computed', ComputedData.fromJson);
-    strict.record(obj, 'booking', BookingData.fromJson);
+    const booking = strict.record(obj, 'booking', BookingData.fromJson);
     return {
       id: strict.int(obj, 'id', null),
       status: strict.text(obj, 'status', null),
       proposedStartAt: strict.text(obj, 'proposed_start_at', null),
       items: strict.records(obj, 'items', QuotationItem.fromJson) ?? [],
+      booking,
     };
   },
 };

@@ -19,7 +19,8 @@ export function parseDayOff(text: string): string | null {
   return `${year}-${month}-${day}`;
 }
 
-function shifted(day: string, days: number): string {
+/** The day `days` after `day` (before it when negative), both "yyyy-MM-dd". */
+export function shiftedDay(day: string, days: number): string {
   const [year = 0, month = 0, date = 0] = day.split('-').map(Number);
   const moved = new Date(Date.UTC(year, month - 1, date) + days * dayMs);
   return dayKey(moved.getUTCFullYear(), moved.getUTCMonth() + 1, moved.getUTCDate());
@@ -44,7 +45,7 @@ export function dayOffRefusal(day: string, today: string): string | null {
 export function daysOfRuns(runs: readonly Holiday[], from: string): string[] {
   const days = new Set<string>();
   for (const run of runs) {
-    for (let day = run.startsOn < from ? from : run.startsOn; day <= run.endsOn; day = shifted(day, 1)) days.add(day);
+    for (let day = run.startsOn < from ? from : run.startsOn; day <= run.endsOn; day = shiftedDay(day, 1)) days.add(day);
   }
   return [...days].sort();
 }
@@ -52,8 +53,8 @@ export function daysOfRuns(runs: readonly Holiday[], from: string): string[] {
 /** What is left of a run once one of its days is taken out: nothing, one shorter run, or the two runs around it. */
 export function runsWithout(run: Holiday, day: string): Holiday[] {
   const left: Holiday[] = [];
-  if (run.startsOn < day) left.push({ startsOn: run.startsOn, endsOn: shifted(day, -1) });
-  if (day < run.endsOn) left.push({ startsOn: shifted(day, 1), endsOn: run.endsOn });
+  if (run.startsOn < day) left.push({ startsOn: run.startsOn, endsOn: shiftedDay(day, -1) });
+  if (day < run.endsOn) left.push({ startsOn: shiftedDay(day, 1), endsOn: run.endsOn });
   return left;
 }
 
@@ -62,7 +63,7 @@ export function runsOf(days: readonly string[]): Holiday[] {
   const runs: Holiday[] = [];
   for (const day of days) {
     const last = runs.at(-1);
-    if (last !== undefined && shifted(last.endsOn, 1) === day) last.endsOn = day;
+    if (last !== undefined && shiftedDay(last.endsOn, 1) === day) last.endsOn = day;
     else runs.push({ startsOn: day, endsOn: day });
   }
   return runs;

@@ -61,7 +61,7 @@ export function quotationTotals(lines: readonly QuotationLine[], taxBasisPoints:
 
 export type ProposedTime = { ok: true; local: LocalDateTime } | { ok: false; message: string };
 
-export const PROPOSED_TIME_FORM = 'Please give the start as a date and time like 2025-09-14 14:30:00.';
+export const PROPOSED_TIME_FORM = 'Please choose the day and the time the work starts.';
 export const MERIDIEM_DISAGREES = 'The AM or PM does not match the hour of the start.';
 
 /**

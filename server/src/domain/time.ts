@@ -160,10 +160,22 @@ export function calendarText(instant: Date, timeZone: string): string {
   return `${wall.day} ${monthNames[wall.month - 1] ?? ''} ${wall.year}, ${hour12}:${two(wall.minute)}${meridiem}`;
 }
 
-/** A calendar day ("yyyy-MM-dd") as people read it: "12 Sep 2025". */
+/** A calendar day ("yyyy-MM-dd") as the app shows it in messages: "Fri 12 Sep 2025". */
 export function dayText(day: string): string {
   const [year = 0, month = 0, date = 0] = day.split('-').map(Number);
-  return `${date} ${monthNames[month - 1] ?? ''} ${year}`;
+  const weekday = weekdays[new Date(Date.UTC(year, month - 1, date)).getUTCDay()] ?? '';
+  return `${weekday} ${date} ${monthNames[month - 1] ?? ''} ${year}`;
+}
+
+/** An instant as a message names it on the zone's wall clock: "Fri 12 Sep 2025, 9:05 AM". */
+export function momentText(instant: Date, timeZone: string): string {
+  const wall = wallClock(instant, timeZone);
+  const hour12 = wall.hour % 12 === 0 ? 12 : wall.hour % 12;
+  return `${dayText(dayKeyOf(wall))}, ${hour12}:${two(wall.minute)} ${wall.hour < 12 ? 'AM' : 'PM'}`;
+}
+
+function dayKeyOf(wall: WallClock): string {
+  return `${wall.year.toString().padStart(4, '0')}-${two(wall.month)}-${two(wall.day)}`;
 }
 
 /** The zone's wall clock without an offset, "2025-09-14T14:30:00": a time people set, read back as they set it. */

@@ -60,6 +60,22 @@ export const QuotationSchema = Type.Object({
     booking_no: Type.String(),
     user_id: Type.Integer(),
     place_location: Type.String(),
+    scheduled_at: WallTimeText('When the visit was booked for, as proposed_start_at'),
+    working_hours: Type.Optional(
+      Type.Array(
+        Type.Object({
+          weekday: Type.Integer({ minimum: 0, maximum: 6, description: '0 = Sunday … 6 = Saturday' }),
+          opens: Type.String({ description: '"HH:mm" in APP_TIMEZONE' }),
+          closes: Type.String({ description: '"HH:mm"' }),
+        }),
+        { description: "The fixlo's working week; in the fixlo's answers only" },
+      ),
+    ),
+    days_off: Type.Optional(
+      Type.Array(Type.String({ description: '"yyyy-MM-dd"' }), {
+        description: "The fixlo's days off from today for the next 31 days; in the fixlo's answers only",
+      }),
+    ),
   }),
 });
 
@@ -87,7 +103,7 @@ export function quotationItemView(item: QuotationItem): Static<typeof QuotationI
   };
 }
 
-export function quotationView({ quotation, items, ordinal }: QuotationDetail, timeZone: string): QuotationView {
+export function quotationView({ quotation, items, ordinal, workingTimes }: QuotationDetail, timeZone: string): QuotationView {
   const wall = (stamp: string | null) => (stamp === null ? null : wallClockText(new Date(stamp), timeZone));
   const instant = (stamp: string | null) => (stamp === null ? null : isoInZone(new Date(stamp), timeZone));
   const label = `Quotation ${ordinal} · ${formatRinggit(quotation.total_sen)}`;
@@ -121,6 +137,8 @@ export function quotationView({ quotation, items, ordinal }: QuotationDetail, ti
       booking_no: bookingNumber(quotation.booking_id),
       user_id: quotation.user_id,
       place_location: quotation.place_location,
+      scheduled_at: wallClockText(new Date(quotation.scheduled_at), timeZone),
+      ...(workingTimes === undefined ? {} : { working_hours: workingTimes.hours, days_off: workingTimes.daysOff }),
     },
   };
 }

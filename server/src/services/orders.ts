@@ -13,7 +13,8 @@ import {
 import { findWorkIdOfBooking, findWorkOfUser, moveBookingState, updateWork } from '../db/repos/works.ts';
 import type { Account, DB, QuotationStatus } from '../db/schema.ts';
 import { ConflictError, NotFoundError, RefusedError } from '../domain/errors.ts';
-import { fixloPhase, nextState, transitions, userPhase, type BookingAction, type BookingState } from '../domain/phases.ts';
+import { fixloPhase, nextState, transitions, type BookingAction, type BookingState } from '../domain/phases.ts';
+import { bookingStateWords, eitherOf, quotationStatusWords } from '../domain/stateWords.ts';
 import { depositSplit, payoutSplit } from '../domain/pricing.ts';
 import { agreedQuotationStatuses } from '../domain/quotations.ts';
 import type { Settings } from '../settings.ts';
@@ -78,17 +79,18 @@ const userActionWords: Partial<Record<BookingAction, string>> = {
   complete: 'complete the booking',
 };
 
-/** The refusal of a step the booking's state does not allow, in the user side's phase words. */
+/** The refusal of a step the booking's state does not allow, in words: where the booking stands and when it would do. */
 function wrongPhase(state: BookingState, action: BookingAction): ConflictError {
   const from = transitions.filter((t) => t.action === action && t.actor === 'user').flatMap((t) => t.from);
-  const allowed = [...new Set(from.map(userPhase))].join('" or "');
   return new ConflictError(
-    `This booking is in phase "${userPhase(state)}": you can ${userActionWords[action] ?? action} only in phase "${allowed}".`,
+    `This booking is ${bookingStateWords(state)}. You can ${userActionWords[action] ?? 'do this'} only while it is ${eitherOf(from.map(bookingStateWords))}.`,
   );
 }
 
 function wrongStatus(status: QuotationStatus, wanted: QuotationStatus, action: BookingAction): ConflictError {
-  return new ConflictError(`This quotation is ${status}: you can ${userActionWords[action] ?? action} only when it is ${wanted}.`);
+  return new ConflictError(
+    `This quotation is ${quotationStatusWords(status, 'user')}. You can ${userActionWords[action] ?? 'do this'} only while it is ${quotationStatusWords(wanted, 'user')}.`,
+  );
 }
 
 function quotationTarget(quotation: QuotationWithBooking): StepTarget & { quotation: QuotationWithBooking } {

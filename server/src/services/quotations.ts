@@ -1,7 +1,7 @@
 import { takeTurnsOn } from '../db/dialect.ts';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.ts';
-import { findOfferedService, listFixloServices, type OfferedService } from '../db/repos/fixlos.ts';
+import { findOfferedService, listFixloHolidaysFrom, listFixloHours, listFixloServices, type OfferedService } from '../db/repos/fixlos.ts';
 import {
   deleteQuotationItem,
   findOpenQuotation,
@@ -15,10 +15,10 @@ import {
   type QuotationWithBooking,
 } from '../db/repos/quotations.ts';
 import { findJobOfFixloByBooking } from '../db/repos/works.ts';
-import type { Account, DB, QuotationItem } from '../db/schema.ts';
+import type { Account, DB, QuotationItem, QuotationStatus } from '../db/schema.ts';
 import { ConflictError, NotFoundError, RefusedError } from '../domain/errors.ts';
 import { formatRinggit } from '../domain/money.ts';
-import { fixloPhase, nextState, userPhase } from '../domain/phases.ts';
+import { nextState, userPhase } from '../domain/phases.ts';
 import { servicePriceSen } from '../domain/pricing.ts';
 import {
   canUpdateSchedule,
@@ -27,7 +27,9 @@ import {
   parseProposedTime,
   quotationTotals,
 } from '../domain/quotations.ts';
-import { zonedToUtc } from '../domain/time.ts';
+import { jobStateWords, quotationStatusWords } from '../domain/stateWords.ts';
+import { daysOfRuns, shiftedDay } from '../domain/daysOff.ts';
+import { dayInZone, momentText, zonedToUtc } from '../domain/time.ts';
 import { codePointLength } from '../domain/text.ts';
 import type { Settings } from '../settings.ts';
 import type { BookingNotices } from './bookingNotices.ts';
@@ -38,10 +40,10 @@ export const QUOTATION_NOT_FOUND = 'Quotation not found.';
 export const ITEM_NOT_FOUND = 'Item not found.';
 export const SERVICE_NOT_OFFERED = 'You do not offer this service.';
 export const DESCRIPTION_NEEDED = 'Please describe the item in 1 to 200 characters.';
+export const PRICE_NOT_A_NUMBER = 'Please enter the price as a number, e.g. 45.50.';
 export const PRICE_NEEDED = 'Please enter a price above RM 0.00.';
 export const PRICE_IN_SEN = 'Please enter a price with at most two decimals.';
 export const LINES_NEEDED = 'Please add at least one item before sending the quotation.';
-export const START_IN_PAST = 'The proposed start must not be in the past.';
 export const END_BEFORE_START = 'The proposed end must be after the start.';
 export const maxDescriptionLength = 200;
 
@@ -50,7 +52,18 @@ export interface QuotationDetail {
   quotation: QuotationWithBooking;
   items: QuotationItem[];
   ordinal: number;
+  /** The fixlo's working week and coming days off, for the editor to propose a start within them; fixlo side only. */
+  workingTimes?: WorkingTimes;
 }
+
+export interface WorkingTimes {
+  hours: { weekday: number; opens: string; closes: string }[];
+  /** "yyyy-MM-dd", ascending, from today for `daysOffAhead` days. */
+  daysOff: string[];
+}
+
+/** How far ahead the editor looks for a working hour to start at. */
+export const daysOffAhead = 31;
 
 export interface NewLine {
   /** The catalogue service; null for a line the fixlo writes. */
@@ -62,9 +75,16 @@ export interface NewLine {
   qty: number;
 }
 
-function lockedLines(status: string): ConflictError {
-  return new ConflictError(`This quotation is ${status}: its items can no longer change.`);
+function lockedLines(status: QuotationStatus): ConflictError {
+  return new ConflictError(`This quotation is ${quotationStatusWords(status, 'fixlo')}, so its items can no longer change.`);
 }
+
+/** A start that has passed, named as the editor shows it, so the fixlo sees which one. */
+export function startInPast(start: Date, timeZone: string): string {
+  return `The start you chose, ${momentText(start, timeZone)}, has already passed. Please choose a later time.`;
+}
+
+const PRICING_WORDS = jobStateWords('pricing');
 
 /** Ringgit from a JSON number in whole sen, or null when it has a fraction of a sen. */
 function senOf(ringgit: number): number | null {
@@ -95,7 +115,7 @@ export class QuotationService {
       const open = await findOpenQuotation(trx, bookingId);
       if (open !== undefined) return { detail: await this.detailOf(trx, open), created: false };
       if (job.state !== 'pricing') {
-        throw new ConflictError(`This job is ${fixloPhase(job.state)}: a quotation can be opened only when it is in_progress.`);
+        throw new ConflictError(`This job is ${jobStateWords(job.state)}. You can open a quotation only while it is ${PRICING_WORDS}.`);
       }
       const stamp = this.clock.now().toISOString();
       let id: number;
@@ -125,10 +145,12 @@ export class QuotationService {
         trx,
         quotations.map((q) => q.id),
       );
+      const workingTimes = await this.workingTimesOf(trx, account.id);
       return quotations.map((quotation, index) => ({
         quotation,
         items: items.filter((item) => item.quotation_id === quotation.id),
         ordinal: index + 1,
+        workingTimes,
       }));
     });
   }
@@ -162,7 +184,8 @@ export class QuotationService {
       }
       const description = line.description.trim();
       if (description === '' || codePointLength(description) > maxDescriptionLength) throw new RefusedError(DESCRIPTION_NEEDED);
-      if (line.price === null || !(line.price > 0)) throw new RefusedError(PRICE_NEEDED);
+      if (line.price === null || !Number.isFinite(line.price)) throw new RefusedError(PRICE_NOT_A_NUMBER);
+      if (!(line.price > 0)) throw new RefusedError(PRICE_NEEDED);
       const maxSen = this.settings.quoteLineMaxSen;
       if (line.price * 100 > maxSen + 0.5) {
         throw new RefusedError(`The price of one item can be at most ${formatRinggit(maxSen)}.`);
@@ -191,13 +214,13 @@ export class QuotationService {
     requireFixloRole(account);
     const now = this.clock.now();
     const start = this.instantOf(startText);
-    if (start.getTime() < now.getTime()) throw new RefusedError(START_IN_PAST);
+    if (start.getTime() < now.getTime()) throw new RefusedError(startInPast(start, this.settings.timezone));
     const end = endText.trim() === '' ? null : this.instantOf(endText);
     if (end !== null && end.getTime() <= start.getTime()) throw new RefusedError(END_BEFORE_START);
     return this.db.transaction().execute(async (trx) => {
       const quotation = await this.findOwn(trx, account, quotationId);
       if (!canUpdateSchedule(quotation.status)) {
-        throw new ConflictError(`This quotation is ${quotation.status}: its schedule can no longer change.`);
+        throw new ConflictError(`This quotation is ${quotationStatusWords(quotation.status, 'fixlo')}, so its start can no longer change.`);
       }
       await trx
         .updateTable('quotations')
@@ -219,7 +242,9 @@ export class QuotationService {
       const now = this.clock.now();
       const quotation = await this.findOwn(trx, account, quotationId);
       if (!isEditable(quotation.status)) {
-        throw new ConflictError(`This quotation is ${quotation.status}: only a draft or rejected quotation can be sent.`);
+        throw new ConflictError(
+          `This quotation is ${quotationStatusWords(quotation.status, 'fixlo')}. Only a draft, or a quotation the customer rejected, can be sent.`,
+        );
       }
       const job = await findJobOfFixloByBooking(trx, account.id, quotation.booking_id);
       if (job === undefined) throw new NotFoundError(QUOTATION_NOT_FOUND);
@@ -271,7 +296,7 @@ export class QuotationService {
       if (!isEditable(quotation.status)) throw lockedLines(quotation.status);
       if (quotation.booking_state !== 'pricing') {
         throw new ConflictError(
-          `This job is ${fixloPhase(quotation.booking_state)}: its quotation can change only when it is in_progress.`,
+          `This job is ${jobStateWords(quotation.booking_state)}. Its quotation can change only while it is ${PRICING_WORDS}.`,
         );
       }
       await change(trx, quotation);
@@ -301,6 +326,18 @@ export class QuotationService {
   private async detailOf(trx: Kysely<DB>, quotation: QuotationWithBooking): Promise<QuotationDetail> {
     const items = await listQuotationItems(trx, [quotation.id]);
     const siblings = await listQuotationsOfBooking(trx, quotation.booking_id);
-    return { quotation, items, ordinal: siblings.findIndex((q) => q.id === quotation.id) + 1 };
+    const workingTimes = await this.workingTimesOf(trx, quotation.fixlo_id);
+    return { quotation, items, ordinal: siblings.findIndex((q) => q.id === quotation.id) + 1, workingTimes };
+  }
+
+  private async workingTimesOf(trx: Kysely<DB>, fixloId: number): Promise<WorkingTimes> {
+    const today = dayInZone(this.clock.now(), this.settings.timezone);
+    const last = shiftedDay(today, daysOffAhead);
+    const [hours, holidays] = await Promise.all([listFixloHours(trx, fixloId), listFixloHolidaysFrom(trx, fixloId, today)]);
+    const runs = holidays.filter((h) => h.starts_on <= last).map((h) => ({ startsOn: h.starts_on, endsOn: h.ends_on < last ? h.ends_on : last }));
+    return {
+      hours: hours.map((h) => ({ weekday: h.weekday, opens: h.opens, closes: h.closes })),
+      daysOff: daysOfRuns(runs, today),
+    };
   }
 }

@@ -11,7 +11,6 @@ import {
 import type { Account, DB } from '../db/schema.ts';
 import { ConflictError, ForbiddenError, NotFoundError, RefusedError } from '../domain/errors.ts';
 import {
-  fixloPhase,
   nextState,
   slotReleasingStates,
   transitions,
@@ -19,7 +18,8 @@ import {
   type BookingAction,
   type BookingState,
 } from '../domain/phases.ts';
-import { dayInZone } from '../domain/time.ts';
+import { eitherOf, jobStateWords } from '../domain/stateWords.ts';
+import { dayInZone, dayText } from '../domain/time.ts';
 import { codePointLength } from '../domain/text.ts';
 import type { Settings } from '../settings.ts';
 import type { BookingNotices } from './bookingNotices.ts';
@@ -36,20 +36,21 @@ export function requireFixloRole(account: Account): void {
   if (account.role !== 'fixlo') throw new ForbiddenError('This is only for fixlo accounts.');
 }
 
-/** What each fixlo action is called in a refusal. */
+/** What the fixlo was asking to do, as a refusal says it after "You can". */
 const actionWords: Partial<Record<BookingAction, string>> = {
-  accept: 'accepted',
-  reject: 'rejected',
-  arrive: 'marked as arrived',
-  send_quote: 'sent a quotation',
-  complete_work: 'completed',
+  accept: 'accept a job',
+  reject: 'reject a job',
+  arrive: 'mark your arrival',
+  send_quote: 'send a quotation',
+  complete_work: 'complete a job',
 };
 
-/** The refusal of an action the job's state does not allow, in the fixlo's own phase words. */
+/** The refusal of an action the job's state does not allow, in words: where the job stands and when it would do. */
 export function wrongPhase(state: BookingState, action: BookingAction): ConflictError {
   const from = transitions.filter((t) => t.action === action && t.actor === 'fixlo').flatMap((t) => t.from);
-  const allowed = [...new Set(from.map(fixloPhase))].join(' or ');
-  return new ConflictError(`This job is ${fixloPhase(state)}: it can be ${actionWords[action] ?? action} only when it is ${allowed}.`);
+  return new ConflictError(
+    `This job is ${jobStateWords(state)}. You can ${actionWords[action] ?? 'do this'} only while it is ${eitherOf(from.map(jobStateWords))}.`,
+  );
 }
 
 /**
@@ -114,7 +115,7 @@ export class WorkService {
       const { timezone } = this.settings;
       const bookedDay = dayInZone(new Date(job.scheduled_at), timezone);
       if (dayInZone(now, timezone) < bookedDay) {
-        throw new RefusedError(`You can confirm your arrival from the day of the job (${bookedDay}).`);
+        throw new RefusedError(`You can confirm your arrival from the day of the job, ${dayText(bookedDay)}.`);
       }
       await updateWork(trx, job.work_id, { arrived_at: now.toISOString() });
     });

@@ -18,6 +18,8 @@ export interface QuotationWithBooking extends Quotation {
   fixlo_id: number;
   place_location: string;
   booking_state: BookingState;
+  /** When the visit was booked for, an ISO instant. */
+  scheduled_at: string;
 }
 
 function quotationsWithBooking(db: Kysely<DB>) {
@@ -25,7 +27,7 @@ function quotationsWithBooking(db: Kysely<DB>) {
     .selectFrom('quotations')
     .innerJoin('bookings', 'bookings.id', 'quotations.booking_id')
     .selectAll('quotations')
-    .select(['bookings.user_id', 'bookings.fixlo_id', 'bookings.place_location', 'bookings.state as booking_state']);
+    .select(['bookings.user_id', 'bookings.fixlo_id', 'bookings.place_location', 'bookings.state as booking_state', 'bookings.scheduled_at']);
 }
 
 /** One of the fixlo's quotations; undefined when the booking it prices is not theirs. */
