@@ -192,6 +192,24 @@ describe('ManagerOrderInside', () => {
     expect(screen.queryByRole('contentinfo')).not.toBeInTheDocument();
   });
 
+  it.each<[string, Json, string, string]>([
+    // The backend's words for the booking stand over the phase's own: they know the visit's day and the quotation.
+    ['accepted for a later day', { phase: 'otw', phase_label: 'Accepted · Mon 4 Jan, 10:00 AM' }, 'Accepted · Mon 4 Jan, 10:00 AM', 'On the way'],
+    ['on the booked day', { phase: 'otw', phase_label: 'Fixlo on their way...' }, 'Fixlo on their way...', 'On the way'],
+    ['waiting for the quotation', { phase: 'quotation', phase_label: 'Waiting for quotation', quotes: [] }, 'Waiting for quotation', 'At your address'],
+    ['a quotation to answer', { phase: 'quotation', phase_label: 'Waiting for Confirmation' }, 'Waiting for Confirmation', 'At your address'],
+    ['paid', { phase: 'done', phase_label: 'Completed' }, 'Completed', 'At your address'],
+    // Without the backend's words the phase's own label shows.
+    ['no label', { phase: 'otw' }, 'Fixlo on their way...', 'On the way'],
+    ['a blank label', { phase: 'deposit', phase_label: ' ' }, 'Deposit Required', 'At your address'],
+    ['a label that is not text', { phase: 'balance', phase_label: null }, 'Payment Required', 'At your address'],
+  ])('%s reads as the backend says', async (_name, overrides, label, lit) => {
+    detail = bookingDetail(overrides);
+    await openOrder();
+    expect(screen.getByTestId('phase-label')).toHaveTextContent(label);
+    expect(screen.getByRole('listitem', { name: lit })).toHaveAttribute('data-lit', 'true');
+  });
+
   it('its back arrow closes it with true, so the bookings list reloads', async () => {
     const { events, closedWith } = await openOrder();
     await events.click(screen.getAllByRole('button', { name: 'Back' })[0] as HTMLElement);
@@ -327,9 +345,9 @@ describe('ManagerOrderInside', () => {
     expect(toast).toHaveBeenCalledWith('Action Failed', { seconds: 3 });
     expect(screen.getByTestId('phase-label')).toHaveTextContent('Fixlo Arrived');
 
-    detail = bookingDetail({ phase: 'quotation', quotes: [], reference_id: undefined });
+    detail = bookingDetail({ phase: 'quotation', phase_label: 'Waiting for quotation', quotes: [], reference_id: undefined });
     await events.click(screen.getByRole('button', { name: 'CONFIRM ARRIVAL' }));
-    await waitFor(() => expect(screen.getByTestId('phase-label')).toHaveTextContent('Waiting for Confirmation'));
+    await waitFor(() => expect(screen.getByTestId('phase-label')).toHaveTextContent('Waiting for quotation'));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Loading' })).not.toBeInTheDocument());
     expect(sent.map(({ path, body, authorization, contentType }) => ({ path, body, authorization, contentType }))).toEqual([
       { path: '/user/works/null/confirm-arrival', body: {}, authorization: 'Bearer tok-3', contentType: 'text/plain;charset=UTF-8' },
@@ -339,11 +357,14 @@ describe('ManagerOrderInside', () => {
 
   it('the arrival names the work the booking detail gave, and its answer\'s phase shows even when the reload fails', async () => {
     detail = bookingDetail({ phase: 'arrival_confirmation', reference_id: 'W 17' });
-    answer('/user/works/W%2017/confirm-arrival', { status: 200, body: { data: { work_id: 17, phase: 'quotation' } } });
+    answer('/user/works/W%2017/confirm-arrival', {
+      status: 200,
+      body: { data: { work_id: 17, phase: 'quotation', phase_label: 'Waiting for quotation' } },
+    });
     const { events } = await openOrder();
     server.use(http.get('*/api/user/bookings/:id', () => HttpResponse.json({ message: 'Server Error' }, { status: 500 })));
     await events.click(screen.getByRole('button', { name: 'CONFIRM ARRIVAL' }));
-    await waitFor(() => expect(screen.getByTestId('phase-label')).toHaveTextContent('Waiting for Confirmation'));
+    await waitFor(() => expect(screen.getByTestId('phase-label')).toHaveTextContent('Waiting for quotation'));
     expect(paths()).toEqual(['/user/works/W%2017/confirm-arrival']);
     expect(screen.queryByRole('button', { name: 'CONFIRM ARRIVAL' })).not.toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Loading' })).not.toBeInTheDocument());
