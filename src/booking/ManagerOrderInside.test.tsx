@@ -401,6 +401,75 @@ describe('ManagerOrderInside', () => {
       expect(sent).toEqual([]);
     });
 
+    /** The sheet's lines as a person reads them, and their totals added up in sen. */
+    function sheetLines(): { texts: (string | null)[]; sumSen: number } {
+      const lines = screen.getAllByTestId('quotation-line');
+      const totals = lines.map((line) => {
+        const text = line.querySelector('dd')?.textContent ?? '';
+        return Math.round(Number(text.replace(/^RM /, '')) * 100);
+      });
+      return { texts: lines.map((line) => line.textContent), sumSen: totals.reduce((a, b) => a + b, 0) };
+    }
+
+    const electrical = [
+      { id: 1, description: 'Replace the distribution board breaker', qty: 1, price: '150.00', subtotal: '150.00' },
+      { id: 2, description: 'Labour and circuit testing', qty: 2, price: '60.00', subtotal: '120.00' },
+      { id: 3, description: 'Cable and sockets', qty: 1, price: '35.00', subtotal: '35.00' },
+    ];
+    it.each<[string, Json, string[], string, number]>([
+      [
+        'two of a line, with the totals the backend sends',
+        { total: '305.00', items: electrical },
+        [
+          'Replace the distribution board breakerRM 150.001 × RM 150.00',
+          'Labour and circuit testingRM 120.002 × RM 60.00',
+          'Cable and socketsRM 35.001 × RM 35.00',
+        ],
+        'RM 305.00',
+        30_500,
+      ],
+      [
+        'line totals worked out from the quantity where the backend sends none',
+        { total: '250.00', items: [{ description: 'Replace kitchen tap', qty: 2, price: '100.00' }, { description: 'Labour', price: 50 }] },
+        ['Replace kitchen tapRM 200.002 × RM 100.00', 'LabourRM 50.001 × RM 50.00'],
+        'RM 250.00',
+        25_000,
+      ],
+      [
+        'three of a line priced in sen that do not add up in floating point',
+        { total: '0.30', items: [{ description: 'Washer', qty: 3, price: '0.10' }] },
+        ['WasherRM 0.303 × RM 0.10'],
+        'RM 0.30',
+        30,
+      ],
+    ])('lists each line with its quantity and its total: %s', async (_name, overrides, texts, total, sumSen) => {
+      detail = bookingDetail({ quotes: [quote(overrides)] });
+      const { events } = await openOrder();
+      await events.click(within(card('#Quotation-88')).getByRole('button', { name: 'Accept' }));
+      await screen.findByRole('heading', { name: 'Deposit Pay' });
+      const lines = sheetLines();
+      expect(lines.texts).toEqual(texts);
+      expect(sheetRow('Amounts', 'Total')).toHaveTextContent(total);
+      // What the lines come to is what the sheet charges from.
+      expect(lines.sumSen).toBe(sumSen);
+      expect(screen.queryByText('SST', { selector: 'dt' })).not.toBeInTheDocument();
+    });
+
+    it('shows the tax and the discount between the lines and the total, so the rows add up to it', async () => {
+      detail = bookingDetail({
+        phase: 'balance',
+        quotes: [quote({ status: 'paid', subtotal: '305.00', tax: '18.30', discount: '3.30', total: '320.00', items: electrical })],
+      });
+      const { events } = await openOrder();
+      await events.click(screen.getByRole('button', { name: 'JOB COMPLETED' }));
+      await screen.findByRole('heading', { name: 'Balance Pay' });
+      expect(sheetRow('Amounts', 'SST')).toHaveTextContent('RM 18.30');
+      expect(sheetRow('Amounts', 'Discount')).toHaveTextContent('RM -3.30');
+      expect(sheetLines().sumSen + 1_830 - 330).toBe(32_000);
+      expect(sheetRow('Amounts', 'Total')).toHaveTextContent('RM 320.00');
+      expect(screen.getByTestId('amount-due')).toHaveTextContent('RM 256.00');
+    });
+
     it('shows the booking\'s summary: «2025-09-14 09:30:00» is «14 Sep 2025 | Sunday» at «9:30 AM»', async () => {
       const { events } = await openOrder();
       await events.click(within(card('#Quotation-88')).getByRole('button', { name: 'Accept' }));

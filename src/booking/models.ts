@@ -113,8 +113,10 @@ export interface QuotationItem {
   readonly id: number | null;
   readonly description: string | null;
   readonly qty: number | null;
-  /** A decimal amount as sent. */
+  /** The price of one, a decimal amount as sent. */
   readonly price: string | null;
+  /** The line's total (price × qty) as the backend worked it out, a decimal amount as sent. */
+  readonly subtotal: string | null;
   readonly isCustom: boolean;
   readonly adminServiceId: number | null;
 }
@@ -127,6 +129,7 @@ export const QuotationItem = {
       description: textOr(obj.description, null),
       qty: integerFromText(obj.qty),
       price: textOr(obj.price, null),
+      subtotal: textOr(obj.subtotal, null),
       isCustom: obj.is_custom === true || obj.is_custom === 1,
       adminServiceId: integerFromText(obj.admin_service_id),
     };
