@@ -455,6 +455,28 @@ describe('ManagerOrderInside', () => {
       expect(screen.queryByText('SST', { selector: 'dt' })).not.toBeInTheDocument();
     });
 
+    it('a top-up from the sheet comes back to it with the new balance, and the payment goes on', async () => {
+      available = '10.00';
+      answer('/wallet/topup', { status: 201, body: { message: 'Top up successful', data: { available: '60.00' } } });
+      const { events } = await openOrder();
+      await events.click(within(card('#Quotation-88')).getByRole('button', { name: 'Accept' }));
+      await screen.findByRole('heading', { name: 'Deposit Pay' });
+      await events.click(screen.getByRole('button', { name: 'Pay Now' }));
+      expect(await screen.findByText('Insufficient Balance')).toBeInTheDocument();
+
+      await events.click(screen.getByRole('button', { name: 'Top-up' }));
+      await events.click(await screen.findByRole('button', { name: 'RM50' }));
+      available = '60.00';
+      await events.click(screen.getByRole('button', { name: 'CONFIRM' }));
+      await enterPin(events);
+      await waitFor(() => expect(screen.queryByRole('heading', { name: 'Topup Your Balance' })).not.toBeInTheDocument());
+      expect(screen.getByRole('heading', { name: 'Deposit Pay' })).toBeVisible();
+      await waitFor(() => expect(screen.getByTestId('wallet-balance')).toHaveTextContent('RM 60.00'));
+      await events.click(screen.getByRole('button', { name: 'Pay Now' }));
+      expect(await screen.findByText('Enter your 6-digit pin')).toBeInTheDocument();
+      expect(paths()).toEqual(['/wallet/topup']);
+    });
+
     it('shows the tax and the discount between the lines and the total, so the rows add up to it', async () => {
       detail = bookingDetail({
         phase: 'balance',

@@ -313,6 +313,7 @@ export function ManagerOrderInside({ bookingId, fixloId }: ManagerOrderInsidePro
         balanceCase={balanceCase}
         wallet={wallet}
         answeredBalance={answeredBalance}
+        getWalletBalanced={getWalletBalanced}
       />,
       { heightFraction: 0.85 },
     );

@@ -63,6 +63,8 @@ export interface QuotationPaymentSheetProps {
   wallet: LiveValue<number | null>;
   /** The balance once the wallet has answered (null when it never did). */
   answeredBalance: () => Promise<number | null>;
+  /** Asks the wallet again, as after a top-up. */
+  getWalletBalanced: () => Promise<unknown>;
 }
 
 function _summaryRow(label: string, value: string) {
@@ -87,7 +89,14 @@ function AmountRow({ label, amount, tone }: { label: string; amount: Sen; tone: 
  * The deposit or balance of one quotation, and "Pay Now". The sheet pays nothing itself: once the wallet
  * covers the amount due and the PIN was confirmed it closes with true, and the order screen sends the payment.
  */
-export function QuotationPaymentSheet({ booking, quote, balanceCase, wallet, answeredBalance }: QuotationPaymentSheetProps) {
+export function QuotationPaymentSheet({
+  booking,
+  quote,
+  balanceCase,
+  wallet,
+  answeredBalance,
+  getWalletBalanced,
+}: QuotationPaymentSheetProps) {
   const { pop } = useRoute();
   const screenSignal = useScreenSignal();
   const toastClearance = useToastClearance();
@@ -169,7 +178,7 @@ export function QuotationPaymentSheet({ booking, quote, balanceCase, wallet, ans
         </section>
         <section aria-label="Payment Method">
           <h3 className={styles.heading}>Payment Method</h3>
-          <GlobalPaymentMethod balance={walletBalance} />
+          <GlobalPaymentMethod balance={walletBalance} onBackFromTopup={() => void getWalletBalanced()} />
         </section>
       </div>
 
