@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { format } from 'date-fns';
 import { test, expect, loadScenario, screenshot } from './support/fixtures.ts';
-import { apiToken, enterPin, openReview, signedInPage, walletBalance } from './support/booking.ts';
+import { acceptedLabel, apiToken, enterPin, openReview, signedInPage, walletBalance } from './support/booking.ts';
 
 // A booking's life between the demo user and the demo fixlo, each on a phone of their own, against one real
 // server: from the request to the rating, every ringgit read back from the server at the end. A fixlo may mark the
@@ -118,7 +118,7 @@ test('a booking from the request to the rating: visit charge, deposit and balanc
   await reloaded;
 
   await openOrder(user, bookingNo);
-  await expect(user.getByTestId('phase-label')).toHaveText('Fixlo on their way...');
+  await expect(user.getByTestId('phase-label')).toHaveText(acceptedLabel(slot));
   await expect(user.getByRole('listitem', { name: 'On the way' })).toHaveAttribute('data-lit', 'true');
   await screenshot(user, 'lifecycle-02-user-on-the-way');
   await closeOrder(user);
@@ -134,7 +134,7 @@ test('a booking from the request to the rating: visit charge, deposit and balanc
   await expect(user.getByRole('region', { name: 'Fixlo' })).toContainText('Hafiz Ismail');
   await screenshot(user, 'lifecycle-03-user-arrival');
   await user.getByRole('button', { name: 'CONFIRM ARRIVAL' }).click();
-  await expect(user.getByTestId('phase-label')).toHaveText('Waiting for Confirmation');
+  await expect(user.getByTestId('phase-label')).toHaveText('Waiting for quotation');
   await expect(user.getByRole('button', { name: 'CONFIRM ARRIVAL' })).toHaveCount(0);
   await closeOrder(user);
 
