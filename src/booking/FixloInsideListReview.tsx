@@ -120,6 +120,8 @@ export function FixloInsideListReview(props: FixloInsideListReviewProps) {
     ]);
     // Without an answer the slot cannot be checked; the booking request is refused if it is gone.
     if (signal.aborted || fixlo.kind !== 'ok' || appointmentIsFree(fixlo.value.slots, appointment)) return;
+    // A payment begun meanwhile goes on; the server refuses it if the slot is gone, and says so.
+    if (paying.current) return;
     GlobalToast.show(`Sorry, ${time === '' ? 'this slot' : `the ${time} slot`} has just been booked. Please pick another time.`, {
       seconds: 5,
     });

@@ -3,7 +3,6 @@
 // were doing instead of starting it again.
 import CheckCircleIcon from '@material-symbols/svg-400/outlined/check_circle-fill.svg?react';
 import { setGlobals } from '../core/appState.ts';
-import { globalUserCurrentWallet } from '../core/loaders.ts';
 import type { Sen } from '../core/money.ts';
 import { closed } from '../core/useScreenSignal.ts';
 import { dialogLoading, showBottomSheet } from '../components/dialogs.tsx';
@@ -84,7 +83,7 @@ const elsewhereKeys = retryKeys(() => drawTopupKeys());
 export const GlobalTopup = {
   /**
    * The top-up sheet over the screen that asks, which stays as it is underneath. Resolves once the sheet has
-   * closed: true when the wallet took the money (the balance is then asked for again), false otherwise.
+   * closed: true when the wallet took the money (`globalWalletBalance` then holds the new balance), false otherwise.
    */
   async show(): Promise<boolean> {
     const sheet = new AbortController();
@@ -93,8 +92,6 @@ export const GlobalTopup = {
       <WalletAmountSheet kind="topup" field={context.field} onConfirm={(close) => topupAmount(context, close)} />,
     );
     sheet.abort();
-    if (result !== true) return false;
-    await globalUserCurrentWallet();
-    return true;
+    return result === true;
   },
 };
