@@ -146,6 +146,7 @@ test('a booking from the request to the rating: visit charge, deposit and balanc
   await user.getByRole('button', { name: 'CONFIRM ARRIVAL' }).click();
   await expect(user.getByTestId('phase-label')).toHaveText('Waiting for quotation');
   await expect(user.getByRole('button', { name: 'CONFIRM ARRIVAL' })).toHaveCount(0);
+  await shootWidths(user, 'lifecycle-03-user-waiting-for-quotation');
   await closeOrder(user);
 
   await fixlo.reload();
