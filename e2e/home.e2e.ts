@@ -35,7 +35,8 @@ test('the demo user sees the dashboard, the bookings list, and moves between tab
   const cards = bookings.getByRole('article');
   await expect(cards).toHaveCount(8);
   await expect(bookings.getByText('Processing').first()).toBeVisible();
-  await expect(bookings.getByText('Fixlo on their way...').first()).toBeVisible();
+  // Accepted for the next working day: the fixlo is not on the way yet.
+  await expect(bookings.getByText(/^Accepted · \w{3} \d{1,2} \w{3}, 2:00 PM$/).first()).toBeVisible();
   await screenshot(page, 'home-02-bookings');
   const first = cards.first();
   await first.getByRole('button', { name: 'See More' }).click();

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { format } from 'date-fns';
-import { test, expect, loadScenario, screenshot } from './support/fixtures.ts';
-import { apiToken, enterPin, openReview, signedInPage, walletBalance } from './support/booking.ts';
+import { test, expect, loadScenario, screenshot, settle } from './support/fixtures.ts';
+import { acceptedLabel, apiToken, enterPin, openReview, signedInPage, walletBalance } from './support/booking.ts';
 
 // A booking's life between the demo user and the demo fixlo, each on a phone of their own, against one real
 // server: from the request to the rating, every ringgit read back from the server at the end. A fixlo may mark the
@@ -28,6 +28,16 @@ async function moveServerClock(app: string, now: string): Promise<void> {
     body: JSON.stringify({ now }),
   });
   expect(answer.status).toBe(200);
+}
+
+/** A sheet at every width the app is made for (the lines of a quotation must fit at 320 px), then back. */
+async function shootWidths(page: Page, name: string) {
+  const own = page.viewportSize() ?? { width: 412, height: 915 };
+  for (const width of [320, 360, own.width]) {
+    await page.setViewportSize({ width, height: own.height });
+    await settle(page);
+    await screenshot(page, name);
+  }
 }
 
 function sen(text: string): number {
@@ -118,7 +128,7 @@ test('a booking from the request to the rating: visit charge, deposit and balanc
   await reloaded;
 
   await openOrder(user, bookingNo);
-  await expect(user.getByTestId('phase-label')).toHaveText('Fixlo on their way...');
+  await expect(user.getByTestId('phase-label')).toHaveText(acceptedLabel(slot));
   await expect(user.getByRole('listitem', { name: 'On the way' })).toHaveAttribute('data-lit', 'true');
   await screenshot(user, 'lifecycle-02-user-on-the-way');
   await closeOrder(user);
@@ -134,8 +144,9 @@ test('a booking from the request to the rating: visit charge, deposit and balanc
   await expect(user.getByRole('region', { name: 'Fixlo' })).toContainText('Hafiz Ismail');
   await screenshot(user, 'lifecycle-03-user-arrival');
   await user.getByRole('button', { name: 'CONFIRM ARRIVAL' }).click();
-  await expect(user.getByTestId('phase-label')).toHaveText('Waiting for Confirmation');
+  await expect(user.getByTestId('phase-label')).toHaveText('Waiting for quotation');
   await expect(user.getByRole('button', { name: 'CONFIRM ARRIVAL' })).toHaveCount(0);
+  await shootWidths(user, 'lifecycle-03-user-waiting-for-quotation');
   await closeOrder(user);
 
   await fixlo.reload();
@@ -167,7 +178,13 @@ test('a booking from the request to the rating: visit charge, deposit and balanc
   const total = sen(await user.getByRole('region', { name: 'Amounts' }).locator('div', { hasText: /^Total/ }).locator('dd').innerText());
   const deposit = sen(await user.getByTestId('amount-due').innerText());
   expect(deposit).toBe(Math.floor((total * 2 + 5) / 10));
-  await screenshot(user, 'lifecycle-06-user-deposit');
+  // Each line shows how many at what price and its total, and the lines add up to the total.
+  const lines = user.getByTestId('quotation-line');
+  await expect(lines).toHaveCount(2);
+  for (const line of await lines.all()) await expect(line).toContainText(/\d+ × RM \d+\.\d{2}$/);
+  const lineTotals = await lines.evaluateAll((rows) => rows.map((row) => row.querySelector('dd')?.textContent ?? ''));
+  expect(lineTotals.reduce((all, text) => all + sen(text), 0)).toBe(total);
+  await shootWidths(user, 'lifecycle-06-user-deposit');
   await user.getByRole('button', { name: 'Pay Now' }).click();
   await enterPin(user, '123456');
   await expect(user.getByTestId('phase-label')).toHaveText('Work In Progress');
@@ -189,7 +206,7 @@ test('a booking from the request to the rating: visit charge, deposit and balanc
   await user.getByRole('button', { name: 'JOB COMPLETED' }).click();
   await expect(user.getByRole('heading', { name: 'Balance Pay' })).toBeVisible();
   await expect(user.getByTestId('amount-due')).toHaveText(`RM ${((total - deposit) / 100).toFixed(2)}`);
-  await screenshot(user, 'lifecycle-09-user-balance');
+  await shootWidths(user, 'lifecycle-09-user-balance');
   const ratingsBefore = await fixloRatingCount(app, fixloId);
   await user.getByRole('button', { name: 'Pay Now' }).click();
   await enterPin(user, '123456');

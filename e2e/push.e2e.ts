@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { test, expect, expectHome, loadScenario, screenshot, signIn } from './support/fixtures.ts';
-import { enterPin, KUALA_LUMPUR, openReview } from './support/booking.ts';
+import { acceptedLabel, enterPin, KUALA_LUMPUR, openReview } from './support/booking.ts';
 
 // Two phones at once: what one side does reaches the other side's open app over its event stream, with no reload.
 
@@ -53,7 +53,7 @@ test("a booking reaches the fixlo's open calendar, and the acceptance the user's
   await expectHome(page);
   // A mark in each page's memory: a reload would wipe it.
   for (const phone of [page, fixlo]) await phone.evaluate(() => Object.assign(window, { notReloaded: true }));
-  await openReview(page, false);
+  const slot = await openReview(page, false);
   await page.getByRole('button', { name: 'Pay Now' }).click();
   // The fixlo's calendar loads its jobs again when the new job is announced.
   const calendarReloaded = fixlo.waitForResponse((response) => response.url().endsWith('/api/fixlo/work'));
@@ -76,7 +76,7 @@ test("a booking reaches the fixlo's open calendar, and the acceptance the user's
   await card.getByRole('button', { name: 'Accept' }).click();
   await expect(fixlo.getByText('Booking Accepted')).toBeVisible();
   await listReloaded;
-  await expect(newest.getByText('Fixlo on their way...')).toBeVisible();
+  await expect(newest.getByText(acceptedLabel(slot))).toBeVisible();
   await screenshot(page, 'push-02-bookings-on-the-way');
 
   // Neither phone was reloaded: the news came over the open apps' streams.

@@ -1,4 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
+import { format, parse } from 'date-fns';
 import { expect, expectHome, screenshot, signIn } from './fixtures.ts';
 
 // The steps the booking journeys share: a user books Hafiz Ismail, the demo plumber, from the dashboard.
@@ -9,6 +10,17 @@ export const KUALA_LUMPUR = { latitude: 3.139, longitude: 101.6869 };
 export function comingDays(count: number): string[] {
   const format = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kuala_Lumpur', year: 'numeric', month: '2-digit', day: '2-digit' });
   return Array.from({ length: count }, (_, i) => format.format(new Date(Date.now() + i * 86_400_000)));
+}
+
+/**
+ * What the user reads for a visit the fixlo has just accepted: "Accepted · Tue 5 Jan, 9:00 AM" for the slot
+ * "09:00 am" of 2027-01-05 while that day is still to come, "Fixlo on their way..." on the day itself.
+ */
+export function acceptedLabel(slot: { day: string; label: string }): string {
+  if (slot.day <= (comingDays(1)[0] ?? '')) return 'Fixlo on their way...';
+  const day = parse(slot.day, 'yyyy-MM-dd', new Date());
+  const time = parse(slot.label.toUpperCase(), 'hh:mm a', day);
+  return `Accepted · ${format(day, 'EEE d MMM')}, ${format(time, 'h:mm a')}`;
 }
 
 /** A bearer token of a demo account, signed in straight through the API. */
@@ -27,8 +39,8 @@ export async function walletBalance(app: string, phone: string): Promise<string>
   return ((await wallet.json()) as { data: { available: string } }).data.available;
 }
 
-/** From the dashboard to the review of the first free slot with Hafiz Ismail; answers the slot chosen. */
-export async function openReview(page: Page, shots: boolean, wantedSlot?: { day: string; label: string }) {
+/** From the dashboard to the review of the first free slot with Hafiz Ismail (on one of `days`); answers the slot chosen. */
+export async function openReview(page: Page, shots: boolean, wantedSlot?: { day: string; label: string }, days: readonly string[] = comingDays(8)) {
   await page.getByRole('list', { name: 'Services' }).getByRole('button', { name: 'Plumbing' }).click();
   const list = page.getByRole('main', { name: 'Plumbing' });
   await expect(list.getByText(/Fixlo found near you/)).toBeVisible();
@@ -45,7 +57,7 @@ export async function openReview(page: Page, shots: boolean, wantedSlot?: { day:
   await expect(page.getByRole('heading', { name: 'My Appointments' })).toBeVisible();
   const slots = page.getByRole('group', { name: 'Available Slots' }).getByRole('button');
   let chosen: { day: string; label: string } | null = null;
-  for (const day of wantedSlot ? [wantedSlot.day] : comingDays(8)) {
+  for (const day of wantedSlot ? [wantedSlot.day] : days) {
     const cell = page.locator(`[data-day="${day}"] button`);
     if ((await cell.count()) === 0) await page.getByRole('button', { name: /next month/i }).click();
     await page.locator(`[data-day="${day}"] button`).click();

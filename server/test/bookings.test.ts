@@ -74,7 +74,8 @@ describe('GET /api/user/bookings', () => {
       bookings.map((b) => [b.fixlo.name, b.fixlo.category?.name, b.phase, b.phase_label, b.status, b.scheduled_at]),
     ).toEqual([
       ['Hafiz Ismail', 'Plumbing', 'processing', 'Processing', 'pending', '2025-03-12T10:00:00+08:00'],
-      ['Ravi Kumar', 'Electrical', 'otw', 'Fixlo on their way...', 'accepted', '2025-03-11T14:00:00+08:00'],
+      // Accepted for tomorrow: the fixlo sets out only on the day.
+      ['Ravi Kumar', 'Electrical', 'otw', 'Accepted · Tue 11 Mar, 2:00 PM', 'accepted', '2025-03-11T14:00:00+08:00'],
       ['Tan Mei Ling', 'Computer Technology', 'arrival_confirmation', 'Fixlo Arrived', 'accepted', '2025-03-10T10:00:00+08:00'],
       ['Farid Osman', 'Automotive', 'quotation', 'Waiting for Confirmation', 'accepted', '2025-03-08T11:00:00+08:00'],
       ['Hafiz Ismail', 'Plumbing', 'doing_work', 'Work In Progress', 'accepted', '2025-03-07T09:00:00+08:00'],
@@ -85,6 +86,22 @@ describe('GET /api/user/bookings', () => {
     const created = bookings.map((b) => new Date(b.created_at).getTime());
     expect(created).toEqual([...created].sort((a, b) => b - a));
     for (const booking of bookings) expect(new Date(booking.created_at) < new Date(booking.scheduled_at)).toBe(true);
+  });
+
+  test.each([
+    // hours after the fake clock's Monday 10:00 in Kuala Lumpur, the label of the visit accepted for Tuesday 14:00
+    [0, 'Accepted · Tue 11 Mar, 2:00 PM'],
+    [13.99, 'Accepted · Tue 11 Mar, 2:00 PM'],
+    // Tuesday 00:00 in Kuala Lumpur is still Monday in UTC: the app's zone decides.
+    [14, 'Fixlo on their way...'],
+    [30, 'Fixlo on their way...'],
+  ])('%s hours on, the accepted visit reads "%s", its phase still "otw"', async (hours, label) => {
+    t.clock.advance(hours * 3_600_000);
+    const ravi = (await bookingsOf(phones.aisyah)).find((b) => b.fixlo.name === 'Ravi Kumar' && b.status === 'accepted');
+    expect([ravi?.phase, ravi?.phase_label]).toEqual(['otw', label]);
+    const detail = await get(t, `/api/user/bookings/${ravi?.id}`, bearer(await signIn(phones.aisyah)));
+    expectStatus(detail, 200);
+    expect(detail.json<{ data: BookingJson }>().data).toMatchObject({ phase: 'otw', phase_label: label });
   });
 
   test('answers each booking with every key the bookings list reads', async () => {

@@ -331,6 +331,27 @@ describe('GET /api/user/bookings/:id', () => {
     return response.json<Detail>().data;
   }
 
+  test.each([
+    // Waiting for the fixlo's price, after the arrival or a rejected quotation, and then for the user's answer.
+    ['pricing', 'quotation', 'Waiting for quotation'],
+    ['quoted', 'quotation', 'Waiting for Confirmation'],
+    ['deposit_due', 'deposit', 'Deposit Required'],
+  ] as [BookingState, string, string][])('in %s the user reads phase "%s", "%s"', async (state, phase, label) => {
+    const data = await detail(await life.orderIn(state));
+    expect([data.phase, data.phase_label]).toEqual([phase, label]);
+  });
+
+  test.each(['confirm-arrival', 'reject'])('the answer to %s says the user waits for a quotation', async (name) => {
+    const step = stepNamed(name);
+    const order = await life.orderIn(name === 'reject' ? 'quoted' : 'arrived');
+    const response = await send(step, order);
+    expectStatus(response, 200);
+    expect(response.json<{ data: { phase: string; phase_label: string } }>().data).toMatchObject({
+      phase: 'quotation',
+      phase_label: 'Waiting for quotation',
+    });
+  });
+
   test('answers every key of the booking and of its quotations, amounts as text', async () => {
     const order = await life.orderIn('quoted');
     const data = await detail(order);

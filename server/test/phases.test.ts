@@ -11,6 +11,7 @@ import {
   isFinal,
   nextState,
   userPhase,
+  userBookingLabel,
   userPhaseLabel,
   type Actor,
   type BookingAction,
@@ -88,7 +89,7 @@ describe('the booking phase machine', () => {
     ['requested', 'processing', 'Processing', 'pending', 'pending', true],
     ['accepted', 'otw', 'Fixlo on their way...', 'scheduled', 'accepted', true],
     ['arrived', 'arrival_confirmation', 'Fixlo Arrived', 'arrival_confirmation', 'accepted', true],
-    ['pricing', 'quotation', 'Waiting for Confirmation', 'in_progress', 'accepted', true],
+    ['pricing', 'quotation', 'Waiting for quotation', 'in_progress', 'accepted', true],
     ['quoted', 'quotation', 'Waiting for Confirmation', 'quotation', 'accepted', true],
     ['deposit_due', 'deposit', 'Deposit Required', 'quotation', 'accepted', true],
     ['working', 'doing_work', 'Work In Progress', 'doing_work', 'accepted', true],
@@ -115,5 +116,35 @@ describe('the booking phase machine', () => {
     ['', false],
   ])('isBookingState(%j) is %s', (text, expected) => {
     expect(isBookingState(text)).toBe(expected);
+  });
+});
+
+describe("a booking's label", () => {
+  const visit = new Date('2027-01-04T02:00:00.000Z'); // Monday 4 January 2027, 10:00 in Kuala Lumpur
+  test.each([
+    // state, now (UTC), label
+    ['accepted', '2027-01-03T12:00:00.000Z', 'Accepted · Mon 4 Jan, 10:00 AM'],
+    // 23:59:59 on Sunday the 3rd in Kuala Lumpur.
+    ['accepted', '2027-01-03T15:59:59.000Z', 'Accepted · Mon 4 Jan, 10:00 AM'],
+    // Midnight of the booked day in Kuala Lumpur, though UTC still reads the 3rd.
+    ['accepted', '2027-01-03T16:00:00.000Z', 'Fixlo on their way...'],
+    ['accepted', '2027-01-04T05:00:00.000Z', 'Fixlo on their way...'],
+    // A visit whose day went by without an arrival: the fixlo is late, not merely accepted.
+    ['accepted', '2027-01-06T05:00:00.000Z', 'Fixlo on their way...'],
+    ['requested', '2027-01-03T12:00:00.000Z', 'Processing'],
+    ['pricing', '2027-01-03T12:00:00.000Z', 'Waiting for quotation'],
+    ['quoted', '2027-01-03T12:00:00.000Z', 'Waiting for Confirmation'],
+    ['done', '2027-01-03T12:00:00.000Z', 'Completed'],
+  ] as [BookingState, string, string][])('%s at %s reads "%s"', (state, now, label) => {
+    expect(userBookingLabel(state, visit, new Date(now), 'Asia/Kuala_Lumpur')).toBe(label);
+  });
+
+  test.each([
+    ['2027-01-04T07:05:00.000Z', 'Accepted · Mon 4 Jan, 3:05 PM'],
+    ['2027-01-03T16:30:00.000Z', 'Accepted · Mon 4 Jan, 12:30 AM'],
+    ['2027-01-04T04:00:00.000Z', 'Accepted · Mon 4 Jan, 12:00 PM'],
+    ['2027-02-28T01:00:00.000Z', 'Accepted · Sun 28 Feb, 9:00 AM'],
+  ])('a visit at %s reads "%s" the day before', (at, label) => {
+    expect(userBookingLabel('accepted', new Date(at), new Date('2027-01-02T00:00:00.000Z'), 'Asia/Kuala_Lumpur')).toBe(label);
   });
 });

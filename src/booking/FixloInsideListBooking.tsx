@@ -10,7 +10,7 @@ import { GlobalToast, useToastClearance } from '../components/GlobalToast.tsx';
 import { ScreenTitleBar } from '../components/ScreenTitleBar.tsx';
 import { formatRinggitUngrouped, toSen } from '../core/money.ts';
 import { appointmentText, missingForReview, slotLabelsFor } from './appointment.ts';
-import { FixloInsideListReview } from './FixloInsideListReview.tsx';
+import { FixloInsideListReview, isSlotTaken } from './FixloInsideListReview.tsx';
 import frame from './bookingFrame.module.css';
 import styles from './FixloInsideListBooking.module.css';
 
@@ -27,11 +27,13 @@ export interface FixloInsideListBookingProps {
   slots: Readonly<Record<string, readonly string[]>>;
 }
 
-export function FixloInsideListBooking({ fixloId, fixloName, categoryName, visitCharge, slots }: FixloInsideListBookingProps) {
+export function FixloInsideListBooking({ fixloId, fixloName, categoryName, visitCharge, slots: openedWith }: FixloInsideListBookingProps) {
   const toastClearance = useToastClearance();
   const id = useId();
   // Slots are days of the marketplace's calendar, so its today is the one the calendar starts from.
   const [today] = useState(appToday);
+  // As the profile loaded them, until the review comes back with a slot taken meanwhile and the slots as they are now.
+  const [slots, setSlots] = useState(openedWith);
   const [focusedDay, setFocusedDay] = useState(today);
   const [selectedDay, setSelectedDay] = useState<Date | null>(today);
   const [slotLabels, setSlotLabels] = useState(() => slotLabelsFor(slots, today));
@@ -52,6 +54,7 @@ export function FixloInsideListBooking({ fixloId, fixloName, categoryName, visit
       return;
     }
     if (selectedDay === null) return;
+    const day = selectedDay;
     void GlobalNavigator.push(
       <FixloInsideListReview
         problem={problem}
@@ -63,7 +66,13 @@ export function FixloInsideListBooking({ fixloId, fixloName, categoryName, visit
         fixloId={fixloId}
         fixloName={fixloName}
       />,
-    );
+    ).then((result) => {
+      if (!isSlotTaken(result)) return;
+      // The day and the description stay; the taken time goes, and the day shows what is free now.
+      setSlots(result.takenSlots);
+      setSelectedSlot('');
+      setSlotLabels(slotLabelsFor(result.takenSlots, day));
+    });
   }
 
   // The keyboard's done key puts the keyboard away instead of starting a new line.

@@ -303,14 +303,18 @@ describe('FixloInsideListReview', () => {
     expect(sent).toEqual([]);
   });
 
-  it('"Top-up" shows the wallet tab in place of the review', async () => {
+  it('"Top-up" opens the top-up over the review, which stays underneath and shows again once it closes', async () => {
     walletHolds('10');
     const events = await openReview();
+    const tabIndex = getGlobals().globalTabIndex;
     await events.click(screen.getByRole('button', { name: 'Top-up' }));
-    expect(await screen.findByRole('heading', { name: 'Home tab 3' })).toBeInTheDocument();
-    expect(getGlobals().globalTabIndex).toBe(3);
-    expect(GlobalNavigator.depth()).toBe(2);
-    expect(screen.queryByRole('heading', { name: 'Booking Review' })).not.toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Topup Your Balance' })).toBeInTheDocument();
+    expect(getGlobals().globalTabIndex).toBe(tabIndex);
+    expect(GlobalNavigator.depth()).toBe(3);
+    await events.click(screen.getByRole('button', { name: 'CANCEL' }));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Topup Your Balance' })).not.toBeInTheDocument());
+    expect(screen.getByRole('heading', { name: 'Booking Review' })).toBeVisible();
+    expect(screen.queryByRole('heading', { name: /^Home tab/ })).not.toBeInTheDocument();
   });
 
   it('the back arrow closes it', async () => {

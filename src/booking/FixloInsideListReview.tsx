@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { getGlobals } from '../core/appState.ts';
+import { useRoute } from '../core/navigation.tsx';
 import { formatRinggitUngrouped, hasEnoughBalance, toSen } from '../core/money.ts';
 import type { ApiResult } from '../core/request.ts';
 import { useScreenSignal } from '../core/useScreenSignal.ts';
@@ -9,7 +10,8 @@ import { ScreenTitleBar } from '../components/ScreenTitleBar.tsx';
 import { Spinner } from '../components/Spinner.tsx';
 import { GlobalPinCodeBottomSheet } from '../wallet/index.ts';
 import * as api from './api.ts';
-import { scheduledAt, splitAppointment } from './appointment.ts';
+import { appointmentIsFree, scheduledAt, splitAppointment } from './appointment.ts';
+import type { SlotMap } from './fixloProfile.ts';
 import { openFixloInsideListDone } from './FixloInsideListDone.tsx';
 import { GlobalPaymentMethod } from './GlobalPaymentMethod.tsx';
 import { useWalletBalance } from './useWalletBalance.ts';
@@ -26,6 +28,15 @@ export interface FixloInsideListReviewProps {
   sst: number;
   fixloId: number;
   fixloName: string;
+}
+
+/** What the review closes with when its slot was taken meanwhile: the fixlo's free slots as they are now. */
+export interface SlotTaken {
+  readonly takenSlots: SlotMap;
+}
+
+export function isSlotTaken(result: unknown): result is SlotTaken {
+  return typeof result === 'object' && result !== null && 'takenSlots' in result;
 }
 
 /** The body of POST "/user/bookings" for this review, with the primary address as it is now. */
@@ -69,7 +80,8 @@ function _buildPriceRow(label: string, amount: number, colour: string | undefine
 
 export function FixloInsideListReview(props: FixloInsideListReviewProps) {
   const toastClearance = useToastClearance();
-  const { problem, categoryName, appointment, visitCharge, promo, sst, fixloName } = props;
+  const { problem, categoryName, appointment, visitCharge, promo, sst, fixloId, fixloName } = props;
+  const { pop } = useRoute();
   const screenSignal = useScreenSignal();
   const { walletBalance, getWalletBalanced, answeredBalance } = useWalletBalance(screenSignal);
   // A second tap while the wallet or the PIN sheet is on its way must not start another payment.
@@ -93,6 +105,27 @@ export function FixloInsideListReview(props: FixloInsideListReviewProps) {
       return;
     }
     GlobalToast.show(failureMessage(result), { seconds: 5 });
+  }
+
+  /**
+   * Back from the top-up: the balance is asked for again, and so is the slot, which someone else may have booked
+   * meanwhile. Then the person goes back to pick another, with the day and what they wrote kept there.
+   */
+  async function backFromTopup() {
+    const signal = screenSignal();
+    const { globalCurrentLatitude, globalCurrentLongitude } = getGlobals();
+    const [, fixlo] = await Promise.all([
+      getWalletBalanced(),
+      api.getFixloServices(fixloId, { latitude: globalCurrentLatitude, longitude: globalCurrentLongitude }, signal),
+    ]);
+    // Without an answer the slot cannot be checked; the booking request is refused if it is gone.
+    if (signal.aborted || fixlo.kind !== 'ok' || appointmentIsFree(fixlo.value.slots, appointment)) return;
+    // A payment begun meanwhile goes on; the server refuses it if the slot is gone, and says so.
+    if (paying.current) return;
+    GlobalToast.show(`Sorry, ${time === '' ? 'this slot' : `the ${time} slot`} has just been booked. Please pick another time.`, {
+      seconds: 5,
+    });
+    pop({ takenSlots: fixlo.value.slots } satisfies SlotTaken);
   }
 
   async function onPayNow() {
@@ -151,7 +184,7 @@ export function FixloInsideListReview(props: FixloInsideListReviewProps) {
 
         <section className={styles.payment} aria-label="Payment Method">
           <h2 className={styles.heading}>Payment Method</h2>
-          <GlobalPaymentMethod balance={walletBalance} />
+          <GlobalPaymentMethod balance={walletBalance} onBackFromTopup={() => void backFromTopup()} />
         </section>
       </main>
 

@@ -1,11 +1,35 @@
+import { useRef } from 'react';
 import WalletIcon from '@material-symbols/svg-400/outlined/account_balance_wallet.svg?react';
 import { formatRinggit, toSen } from '../core/money.ts';
 import { Spinner } from '../components/Spinner.tsx';
-import { openHomeTab } from '../home/index.ts';
+import { GlobalTopup } from '../wallet/index.ts';
 import styles from './GlobalPaymentMethod.module.css';
 
-/** The wallet as the way to pay, with the balance it holds (null while it is still asked for) and a way to add to it. */
-export function GlobalPaymentMethod({ balance }: { balance: number | null }) {
+export interface GlobalPaymentMethodProps {
+  /** Null while the wallet is still asked for. */
+  balance: number | null;
+  /**
+   * Called once the person is back from "Top-up", with whether money came in. The top-up opens over the screen that
+   * shows this row, so what the person had entered there is still there when they come back.
+   */
+  onBackFromTopup: (toppedUp: boolean) => void;
+}
+
+/** The wallet as the way to pay, with the balance it holds and a way to add to it. */
+export function GlobalPaymentMethod({ balance, onBackFromTopup }: GlobalPaymentMethodProps) {
+  // A second tap while the sheet rises must not open another.
+  const opening = useRef(false);
+
+  async function topUp() {
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      onBackFromTopup(await GlobalTopup.show());
+    } finally {
+      opening.current = false;
+    }
+  }
+
   return (
     <div className={styles.method}>
       <span className={styles.icon} aria-hidden="true">
@@ -17,7 +41,7 @@ export function GlobalPaymentMethod({ balance }: { balance: number | null }) {
           {balance === null ? <Spinner size={18} stroke={2} color="var(--blue, #1968b1)" /> : formatRinggit(toSen(balance))}
         </span>
       </div>
-      <button type="button" className={styles.topUp} onClick={() => openHomeTab('wallet', 'replace')}>
+      <button type="button" className={styles.topUp} onClick={() => void topUp()}>
         Top-up
       </button>
     </div>

@@ -192,6 +192,24 @@ describe('ManagerOrderInside', () => {
     expect(screen.queryByRole('contentinfo')).not.toBeInTheDocument();
   });
 
+  it.each<[string, Json, string, string]>([
+    // The backend's words for the booking stand over the phase's own: they know the visit's day and the quotation.
+    ['accepted for a later day', { phase: 'otw', phase_label: 'Accepted · Mon 4 Jan, 10:00 AM' }, 'Accepted · Mon 4 Jan, 10:00 AM', 'On the way'],
+    ['on the booked day', { phase: 'otw', phase_label: 'Fixlo on their way...' }, 'Fixlo on their way...', 'On the way'],
+    ['waiting for the quotation', { phase: 'quotation', phase_label: 'Waiting for quotation', quotes: [] }, 'Waiting for quotation', 'At your address'],
+    ['a quotation to answer', { phase: 'quotation', phase_label: 'Waiting for Confirmation' }, 'Waiting for Confirmation', 'At your address'],
+    ['paid', { phase: 'done', phase_label: 'Completed' }, 'Completed', 'At your address'],
+    // Without the backend's words the phase's own label shows.
+    ['no label', { phase: 'otw' }, 'Fixlo on their way...', 'On the way'],
+    ['a blank label', { phase: 'deposit', phase_label: ' ' }, 'Deposit Required', 'At your address'],
+    ['a label that is not text', { phase: 'balance', phase_label: null }, 'Payment Required', 'At your address'],
+  ])('%s reads as the backend says', async (_name, overrides, label, lit) => {
+    detail = bookingDetail(overrides);
+    await openOrder();
+    expect(screen.getByTestId('phase-label')).toHaveTextContent(label);
+    expect(screen.getByRole('listitem', { name: lit })).toHaveAttribute('data-lit', 'true');
+  });
+
   it('its back arrow closes it with true, so the bookings list reloads', async () => {
     const { events, closedWith } = await openOrder();
     await events.click(screen.getAllByRole('button', { name: 'Back' })[0] as HTMLElement);
@@ -327,9 +345,9 @@ describe('ManagerOrderInside', () => {
     expect(toast).toHaveBeenCalledWith('Action Failed', { seconds: 3 });
     expect(screen.getByTestId('phase-label')).toHaveTextContent('Fixlo Arrived');
 
-    detail = bookingDetail({ phase: 'quotation', quotes: [], reference_id: undefined });
+    detail = bookingDetail({ phase: 'quotation', phase_label: 'Waiting for quotation', quotes: [], reference_id: undefined });
     await events.click(screen.getByRole('button', { name: 'CONFIRM ARRIVAL' }));
-    await waitFor(() => expect(screen.getByTestId('phase-label')).toHaveTextContent('Waiting for Confirmation'));
+    await waitFor(() => expect(screen.getByTestId('phase-label')).toHaveTextContent('Waiting for quotation'));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Loading' })).not.toBeInTheDocument());
     expect(sent.map(({ path, body, authorization, contentType }) => ({ path, body, authorization, contentType }))).toEqual([
       { path: '/user/works/null/confirm-arrival', body: {}, authorization: 'Bearer tok-3', contentType: 'text/plain;charset=UTF-8' },
@@ -339,11 +357,14 @@ describe('ManagerOrderInside', () => {
 
   it('the arrival names the work the booking detail gave, and its answer\'s phase shows even when the reload fails', async () => {
     detail = bookingDetail({ phase: 'arrival_confirmation', reference_id: 'W 17' });
-    answer('/user/works/W%2017/confirm-arrival', { status: 200, body: { data: { work_id: 17, phase: 'quotation' } } });
+    answer('/user/works/W%2017/confirm-arrival', {
+      status: 200,
+      body: { data: { work_id: 17, phase: 'quotation', phase_label: 'Waiting for quotation' } },
+    });
     const { events } = await openOrder();
     server.use(http.get('*/api/user/bookings/:id', () => HttpResponse.json({ message: 'Server Error' }, { status: 500 })));
     await events.click(screen.getByRole('button', { name: 'CONFIRM ARRIVAL' }));
-    await waitFor(() => expect(screen.getByTestId('phase-label')).toHaveTextContent('Waiting for Confirmation'));
+    await waitFor(() => expect(screen.getByTestId('phase-label')).toHaveTextContent('Waiting for quotation'));
     expect(paths()).toEqual(['/user/works/W%2017/confirm-arrival']);
     expect(screen.queryByRole('button', { name: 'CONFIRM ARRIVAL' })).not.toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Loading' })).not.toBeInTheDocument());
@@ -378,6 +399,97 @@ describe('ManagerOrderInside', () => {
         await waitFor(() => expect(screen.queryByRole('heading', { name: title })).not.toBeInTheDocument());
       }
       expect(sent).toEqual([]);
+    });
+
+    /** The sheet's lines as a person reads them, and their totals added up in sen. */
+    function sheetLines(): { texts: (string | null)[]; sumSen: number } {
+      const lines = screen.getAllByTestId('quotation-line');
+      const totals = lines.map((line) => {
+        const text = line.querySelector('dd')?.textContent ?? '';
+        return Math.round(Number(text.replace(/^RM /, '')) * 100);
+      });
+      return { texts: lines.map((line) => line.textContent), sumSen: totals.reduce((a, b) => a + b, 0) };
+    }
+
+    const electrical = [
+      { id: 1, description: 'Replace the distribution board breaker', qty: 1, price: '150.00', subtotal: '150.00' },
+      { id: 2, description: 'Labour and circuit testing', qty: 2, price: '60.00', subtotal: '120.00' },
+      { id: 3, description: 'Cable and sockets', qty: 1, price: '35.00', subtotal: '35.00' },
+    ];
+    it.each<[string, Json, string[], string, number]>([
+      [
+        'two of a line, with the totals the backend sends',
+        { total: '305.00', items: electrical },
+        [
+          'Replace the distribution board breakerRM 150.001 × RM 150.00',
+          'Labour and circuit testingRM 120.002 × RM 60.00',
+          'Cable and socketsRM 35.001 × RM 35.00',
+        ],
+        'RM 305.00',
+        30_500,
+      ],
+      [
+        'line totals worked out from the quantity where the backend sends none',
+        { total: '250.00', items: [{ description: 'Replace kitchen tap', qty: 2, price: '100.00' }, { description: 'Labour', price: 50 }] },
+        ['Replace kitchen tapRM 200.002 × RM 100.00', 'LabourRM 50.001 × RM 50.00'],
+        'RM 250.00',
+        25_000,
+      ],
+      [
+        'three of a line priced in sen that do not add up in floating point',
+        { total: '0.30', items: [{ description: 'Washer', qty: 3, price: '0.10' }] },
+        ['WasherRM 0.303 × RM 0.10'],
+        'RM 0.30',
+        30,
+      ],
+    ])('lists each line with its quantity and its total: %s', async (_name, overrides, texts, total, sumSen) => {
+      detail = bookingDetail({ quotes: [quote(overrides)] });
+      const { events } = await openOrder();
+      await events.click(within(card('#Quotation-88')).getByRole('button', { name: 'Accept' }));
+      await screen.findByRole('heading', { name: 'Deposit Pay' });
+      const lines = sheetLines();
+      expect(lines.texts).toEqual(texts);
+      expect(sheetRow('Amounts', 'Total')).toHaveTextContent(total);
+      // What the lines come to is what the sheet charges from.
+      expect(lines.sumSen).toBe(sumSen);
+      expect(screen.queryByText('SST', { selector: 'dt' })).not.toBeInTheDocument();
+    });
+
+    it('a top-up from the sheet comes back to it with the new balance, and the payment goes on', async () => {
+      available = '10.00';
+      answer('/wallet/topup', { status: 201, body: { message: 'Top up successful', data: { available: '60.00' } } });
+      const { events } = await openOrder();
+      await events.click(within(card('#Quotation-88')).getByRole('button', { name: 'Accept' }));
+      await screen.findByRole('heading', { name: 'Deposit Pay' });
+      await events.click(screen.getByRole('button', { name: 'Pay Now' }));
+      expect(await screen.findByText('Insufficient Balance')).toBeInTheDocument();
+
+      await events.click(screen.getByRole('button', { name: 'Top-up' }));
+      await events.click(await screen.findByRole('button', { name: 'RM50' }));
+      available = '60.00';
+      await events.click(screen.getByRole('button', { name: 'CONFIRM' }));
+      await enterPin(events);
+      await waitFor(() => expect(screen.queryByRole('heading', { name: 'Topup Your Balance' })).not.toBeInTheDocument());
+      expect(screen.getByRole('heading', { name: 'Deposit Pay' })).toBeVisible();
+      await waitFor(() => expect(screen.getByTestId('wallet-balance')).toHaveTextContent('RM 60.00'));
+      await events.click(screen.getByRole('button', { name: 'Pay Now' }));
+      expect(await screen.findByText('Enter your 6-digit pin')).toBeInTheDocument();
+      expect(paths()).toEqual(['/wallet/topup']);
+    });
+
+    it('shows the tax and the discount between the lines and the total, so the rows add up to it', async () => {
+      detail = bookingDetail({
+        phase: 'balance',
+        quotes: [quote({ status: 'paid', subtotal: '305.00', tax: '18.30', discount: '3.30', total: '320.00', items: electrical })],
+      });
+      const { events } = await openOrder();
+      await events.click(screen.getByRole('button', { name: 'JOB COMPLETED' }));
+      await screen.findByRole('heading', { name: 'Balance Pay' });
+      expect(sheetRow('Amounts', 'SST')).toHaveTextContent('RM 18.30');
+      expect(sheetRow('Amounts', 'Discount')).toHaveTextContent('RM -3.30');
+      expect(sheetLines().sumSen + 1_830 - 330).toBe(32_000);
+      expect(sheetRow('Amounts', 'Total')).toHaveTextContent('RM 320.00');
+      expect(screen.getByTestId('amount-due')).toHaveTextContent('RM 256.00');
     });
 
     it('shows the booking\'s summary: «2025-09-14 09:30:00» is «14 Sep 2025 | Sunday» at «9:30 AM»', async () => {

@@ -15,9 +15,9 @@ import { dialogLoading, showBottomSheet } from '../components/dialogs.tsx';
 import { GlobalToast, useToastClearance } from '../components/GlobalToast.tsx';
 import { PullToRefresh } from '../components/PullToRefresh.tsx';
 import { Spinner } from '../components/Spinner.tsx';
-import type { BookingDetail, OrderQuotation } from './models.ts';
+import type { AnsweredPhase, BookingDetail, OrderQuotation } from './models.ts';
 import * as api from './orderApi.ts';
-import { trackerStep, userPhase, userPhaseLabel, userQuotationView, type TrackerStep, type UserPhaseButton } from './phases.ts';
+import { trackerStep, userBookingLabel, userPhase, userQuotationView, type TrackerStep, type UserPhaseButton } from './phases.ts';
 import { fallBackToAvatar, pictureOrAvatar } from './pictures.ts';
 import { QuotationPaymentSheet } from './QuotationPaymentSheet.tsx';
 import { RatingSheet, type RatingAnswer } from './RatingSheet.tsx';
@@ -37,7 +37,7 @@ function taken<T>(result: ApiResult<T>): result is Extract<ApiResult<T>, { kind:
   return result.kind === 'ok' || result.kind === 'malformed';
 }
 
-function phaseOf(result: ApiResult<string | null>): string | null {
+function phaseOf(result: ApiResult<AnsweredPhase | null>): AnsweredPhase | null {
   return result.kind === 'ok' ? result.value : null;
 }
 
@@ -157,7 +157,9 @@ export function ManagerOrderInside({ bookingId, fixloId }: ManagerOrderInsidePro
   const screenSignal = useScreenSignal();
   const toastClearance = useToastClearance();
   const [detail, setDetail] = useState<BookingDetail | null>(null);
-  const [phase, setPhase] = useState('');
+  // The phase with the backend's words for it, from the last load or from the answer of a step taken since.
+  const [shown, setShown] = useState<AnsweredPhase>({ phase: '', label: null });
+  const phase = shown.phase;
   // The flows below read the latest answer after their own waits, not the one they started with.
   const latest = useRef<BookingDetail | null>(null);
   const { walletBalance, getWalletBalanced, answeredBalance } = useWalletBalance(screenSignal);
@@ -173,7 +175,7 @@ export function ManagerOrderInside({ bookingId, fixloId }: ManagerOrderInsidePro
         }
         latest.current = result.value;
         setDetail(result.value);
-        setPhase(result.value.booking.phase);
+        setShown({ phase: result.value.booking.phase, label: result.value.booking.phaseLabel });
       }),
     [bookingId, screenSignal],
   );
@@ -213,7 +215,7 @@ export function ManagerOrderInside({ bookingId, fixloId }: ManagerOrderInsidePro
       return;
     }
     const moved = phaseOf(result);
-    if (moved !== null) setPhase(moved);
+    if (moved !== null) setShown(moved);
     await fetchBookingStatus();
     closeLoading();
   }
@@ -254,7 +256,7 @@ export function ManagerOrderInside({ bookingId, fixloId }: ManagerOrderInsidePro
    * Sends one payment. Taken, the answer's phase shows at once and the booking reloads; then the completion is
    * asked for, which the backend grants only once the balance is paid.
    */
-  async function pay(send: (signal: AbortSignal) => Promise<ApiResult<string | null>>) {
+  async function pay(send: (signal: AbortSignal) => Promise<ApiResult<AnsweredPhase | null>>) {
     const signal = screenSignal();
     const closeLoading = dialogLoading();
     const result = await send(signal);
@@ -268,7 +270,7 @@ export function ManagerOrderInside({ bookingId, fixloId }: ManagerOrderInsidePro
       return;
     }
     const moved = phaseOf(result);
-    if (moved !== null) setPhase(moved);
+    if (moved !== null) setShown(moved);
     await fetchBookingStatus();
     closeLoading();
     await bookingCompleted();
@@ -311,6 +313,7 @@ export function ManagerOrderInside({ bookingId, fixloId }: ManagerOrderInsidePro
         balanceCase={balanceCase}
         wallet={wallet}
         answeredBalance={answeredBalance}
+        getWalletBalanced={getWalletBalanced}
       />,
       { heightFraction: 0.85 },
     );
@@ -390,7 +393,7 @@ export function ManagerOrderInside({ bookingId, fixloId }: ManagerOrderInsidePro
           </header>
           <hr className={styles.rule} />
           <p className={styles.phase} data-testid="phase-label">
-            {userPhaseLabel(phase)}
+            {userBookingLabel(phase, shown.label)}
           </p>
           <BookingStatusTracker phase={phase} />
 

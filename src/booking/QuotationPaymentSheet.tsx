@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import CloseIcon from '@material-symbols/svg-400/outlined/close.svg?react';
 import { useGlobal } from '../core/appState.ts';
 import { parseDecimal } from '../core/json.ts';
-import { balanceOf, depositOf, formatRinggitUngrouped, hasEnoughBalance, toRinggit, toSen, type Sen } from '../core/money.ts';
+import { balanceOf, depositOf, formatRinggitUngrouped, hasEnoughBalance, senFromJson, toRinggit, toSen, type Sen } from '../core/money.ts';
 import { useLive, useRoute, type LiveValue } from '../core/navigation.tsx';
 import { closed, useScreenSignal } from '../core/useScreenSignal.ts';
 import { GlobalToast, useToastClearance } from '../components/GlobalToast.tsx';
@@ -10,7 +10,7 @@ import { Spinner } from '../components/Spinner.tsx';
 import { bookingTime } from '../home/index.ts';
 import { GlobalPinCodeBottomSheet } from '../wallet/index.ts';
 import { GlobalPaymentMethod } from './GlobalPaymentMethod.tsx';
-import type { BookingStatus, Quote } from './models.ts';
+import type { BookingStatus, Quote, QuotationItem } from './models.ts';
 import frame from './bookingFrame.module.css';
 import styles from './QuotationPaymentSheet.module.css';
 
@@ -27,6 +27,33 @@ export function quotationAmounts(total: string | null): QuotationAmounts {
   return { total: totalSen, deposit: depositOf(totalSen), balance: balanceOf(totalSen) };
 }
 
+/** One priced line as the sheet lists it: how many, the price of one, and what the line comes to. */
+export interface SheetLine {
+  readonly description: string;
+  readonly qty: number;
+  /** Null when the price does not read. */
+  readonly unit: Sen | null;
+  readonly total: Sen | null;
+}
+
+/**
+ * A line's total is the backend's own ("subtotal"), else its quantity times its price; a quantity that is missing
+ * (read as 0) or does not read counts one, as the quotation card shows it.
+ */
+export function sheetLine(item: QuotationItem): SheetLine {
+  const qty = item.qty !== null && item.qty > 0 ? item.qty : 1;
+  const unit = item.price === null ? null : senFromJson(item.price);
+  const given = item.subtotal === null ? null : senFromJson(item.subtotal);
+  return { description: item.description ?? '', qty, unit, total: given ?? (unit === null ? null : unit * qty) };
+}
+
+/** What the quotation adds to its lines (tax) and takes off them (discount), in sen; 0 when it states none. */
+function adjustmentOf(amount: string | null): Sen {
+  return (amount === null ? null : senFromJson(amount)) ?? 0;
+}
+
+const amountText = (sen: Sen | null) => (sen === null ? 'RM -' : formatRinggitUngrouped(sen));
+
 export interface QuotationPaymentSheetProps {
   booking: BookingStatus;
   quote: Quote;
@@ -36,6 +63,8 @@ export interface QuotationPaymentSheetProps {
   wallet: LiveValue<number | null>;
   /** The balance once the wallet has answered (null when it never did). */
   answeredBalance: () => Promise<number | null>;
+  /** Asks the wallet again, as after a top-up. */
+  getWalletBalanced: () => Promise<unknown>;
 }
 
 function _summaryRow(label: string, value: string) {
@@ -60,7 +89,14 @@ function AmountRow({ label, amount, tone }: { label: string; amount: Sen; tone: 
  * The deposit or balance of one quotation, and "Pay Now". The sheet pays nothing itself: once the wallet
  * covers the amount due and the PIN was confirmed it closes with true, and the order screen sends the payment.
  */
-export function QuotationPaymentSheet({ booking, quote, balanceCase, wallet, answeredBalance }: QuotationPaymentSheetProps) {
+export function QuotationPaymentSheet({
+  booking,
+  quote,
+  balanceCase,
+  wallet,
+  answeredBalance,
+  getWalletBalanced,
+}: QuotationPaymentSheetProps) {
   const { pop } = useRoute();
   const screenSignal = useScreenSignal();
   const toastClearance = useToastClearance();
@@ -68,6 +104,9 @@ export function QuotationPaymentSheet({ booking, quote, balanceCase, wallet, ans
   const appTimezone = useGlobal('globalAppTimezone');
   // Computed once, when the sheet opens.
   const [amounts] = useState(() => quotationAmounts(quote.total));
+  const [lines] = useState(() => quote.items.map(sheetLine));
+  const tax = adjustmentOf(quote.tax);
+  const discount = adjustmentOf(quote.discount);
   const [appointment] = useState(() => bookingTime(booking.scheduledAt, appTimezone));
   const due = balanceCase ? amounts.balance : amounts.deposit;
   // A second tap while the wallet or the PIN sheet is on its way must not ask again.
@@ -121,12 +160,17 @@ export function QuotationPaymentSheet({ booking, quote, balanceCase, wallet, ans
         <hr className={styles.divider} />
         <section aria-label="Amounts">
           <dl className={styles.rows}>
-            {quote.items.map((item, index) => (
-              <div key={index} className={styles.row}>
-                <dt>{item.description ?? ''}</dt>
-                <dd>RM {item.price ?? '-'}</dd>
+            {lines.map((line, index) => (
+              <div key={index} className={styles.line} data-testid="quotation-line">
+                <dt>{line.description}</dt>
+                <dd className={styles.lineTotal}>{amountText(line.total)}</dd>
+                <dd className={styles.lineQty}>
+                  {line.qty} × {amountText(line.unit)}
+                </dd>
               </div>
             ))}
+            {tax !== 0 && <AmountRow label="SST" amount={tax} tone="grey" />}
+            {discount !== 0 && <AmountRow label="Discount" amount={-discount} tone="grey" />}
             <AmountRow label="Total" amount={amounts.total} tone="black" />
             <AmountRow label="Deposit 20%" amount={amounts.deposit} tone={balanceCase ? 'blue' : 'black'} />
             <AmountRow label="Balance" amount={amounts.balance} tone={balanceCase ? 'red' : 'grey'} />
@@ -134,7 +178,7 @@ export function QuotationPaymentSheet({ booking, quote, balanceCase, wallet, ans
         </section>
         <section aria-label="Payment Method">
           <h3 className={styles.heading}>Payment Method</h3>
-          <GlobalPaymentMethod balance={walletBalance} />
+          <GlobalPaymentMethod balance={walletBalance} onBackFromTopup={() => void getWalletBalanced()} />
         </section>
       </div>
 

@@ -50,3 +50,14 @@ export function missingForReview(selectedDay: Date | null, selectedSlot: string,
   if (problem === '') return 'Please describe the service';
   return null;
 }
+
+/**
+ * Whether the fixlo's free slots (as they are now) still hold the appointment's day and time. An appointment that
+ * does not read cannot be checked and counts as free: the booking request itself is refused if it is not.
+ */
+export function appointmentIsFree(slots: Readonly<Record<string, readonly string[]>>, appointment: string): boolean {
+  const { date, time } = splitAppointment(appointment);
+  const day = parse(date, 'yyyy.MM.dd', TIME_REFERENCE);
+  if (!isValid(day) || time === '') return true;
+  return slotLabelsFor(slots, day).includes(time);
+}

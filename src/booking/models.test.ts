@@ -24,6 +24,7 @@ describe('BookingStatus.fromJson', () => {
       problem: '-',
       scheduledAt: '-',
       phase: '-',
+      phaseLabel: null,
       fixlo: null,
       quotes: [],
     });
@@ -44,6 +45,10 @@ describe('BookingStatus.fromJson', () => {
     expect(booking.bookingNo).toBe('20250914001');
     expect(booking.problem).toBe('Leaking pipe');
     expect(booking.phase).toBe('otw');
+    expect(booking.phaseLabel).toBeNull();
+    expect(BookingStatus.fromJson({ phase: 'otw', phase_label: 'Accepted · Mon 4 Jan, 10:00 AM' }).phaseLabel).toBe(
+      'Accepted · Mon 4 Jan, 10:00 AM',
+    );
     expect(booking.fixlo).toEqual({ name: 'Aiman', photo: 'https://pics/a.webp', category: { name: 'Plumbing' } });
     expect(booking.quotes[0]?.total).toBe('350');
     expect(booking.quotes[0]?.items[0]).toMatchObject({ id: 1, qty: 2, price: '50.00', isCustom: true });
@@ -206,13 +211,15 @@ describe('BookingDetail.fromJson', () => {
     expect(BookingDetail.fromJson({ data: { quotes: null } }).quotations).toEqual([]);
   });
 
-  it.each<[unknown, string | null]>([
-    [{ data: { phase: 'doing_work' } }, 'doing_work'],
-    [{ data: { phase: 3 } }, '3'],
+  it.each<[unknown, { phase: string; label: string | null } | null]>([
+    [{ data: { phase: 'doing_work' } }, { phase: 'doing_work', label: null }],
+    [{ data: { phase: 'quotation', phase_label: 'Waiting for quotation' } }, { phase: 'quotation', label: 'Waiting for quotation' }],
+    [{ data: { phase: 3 } }, { phase: '3', label: null }],
+    [{ data: { phase_label: 'Completed' } }, null],
     [{ data: {} }, null],
     [{ data: 'done' }, null],
     [{}, null],
   ])('reads the phase of the answer %j as %j, never failing', (body, phase) => {
-    expect(answeredPhase(body as Record<string, unknown>)).toBe(phase);
+    expect(answeredPhase(body as Record<string, unknown>)).toEqual(phase);
   });
 });

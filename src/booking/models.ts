@@ -113,8 +113,10 @@ export interface QuotationItem {
   readonly id: number | null;
   readonly description: string | null;
   readonly qty: number | null;
-  /** A decimal amount as sent. */
+  /** The price of one, a decimal amount as sent. */
   readonly price: string | null;
+  /** The line's total (price × qty) as the backend worked it out, a decimal amount as sent. */
+  readonly subtotal: string | null;
   readonly isCustom: boolean;
   readonly adminServiceId: number | null;
 }
@@ -127,6 +129,7 @@ export const QuotationItem = {
       description: textOr(obj.description, null),
       qty: integerFromText(obj.qty),
       price: textOr(obj.price, null),
+      subtotal: textOr(obj.subtotal, null),
       isCustom: obj.is_custom === true || obj.is_custom === 1,
       adminServiceId: integerFromText(obj.admin_service_id),
     };
@@ -181,6 +184,12 @@ export interface BookingStatus {
   /** As sent; the payment sheet parses it. */
   readonly scheduledAt: string;
   readonly phase: string;
+  /**
+   * The backend's words for the booking ("phase_label"), null when it sent none. They say more than the phase can:
+   * an accepted visit reads as accepted until its day comes on the backend's clock, and the wait after the arrival
+   * is for the fixlo's quotation until one is sent.
+   */
+  readonly phaseLabel: string | null;
   readonly fixlo: BookingStatusFixlo | null;
   readonly quotes: readonly Quote[];
 }
@@ -194,6 +203,7 @@ export const BookingStatus = {
       problem: textOr(obj.problem, '-'),
       scheduledAt: textOr(obj.scheduled_at, '-'),
       phase: textOr(obj.phase, '-'),
+      phaseLabel: textOr(obj.phase_label, null),
       fixlo: strict.record(obj, 'fixlo', BookingStatusFixlo.fromJson),
       quotes: lenientRecords(obj, 'quotes', Quote.fromJson),
     };
@@ -232,10 +242,18 @@ export const BookingDetail = {
   },
 };
 
+/** The phase an answer that moved the booking names, with the backend's words for it when it sent them. */
+export interface AnsweredPhase {
+  readonly phase: string;
+  readonly label: string | null;
+}
+
 /**
- * The "data" → "phase" of an answer that moved the booking, or null when it names none. It never fails: the
- * move was made whatever the body holds, and the reload that follows shows the phase anyway.
+ * The "data" → "phase" (and "phase_label") of an answer that moved the booking, or null when it names no phase. It
+ * never fails: the move was made whatever the body holds, and the reload that follows shows the phase anyway.
  */
-export function answeredPhase(body: JsonObject): string | null {
-  return isJsonObject(body.data) ? textOr(body.data.phase, null) : null;
+export function answeredPhase(body: JsonObject): AnsweredPhase | null {
+  if (!isJsonObject(body.data)) return null;
+  const phase = textOr(body.data.phase, null);
+  return phase === null ? null : { phase, label: textOr(body.data.phase_label, null) };
 }

@@ -1,7 +1,7 @@
 // The calls of the order tracking screen: one booking from the provider's arrival to the rating.
 import { ignoreBody, request, type ApiResult } from '../core/request.ts';
 import type { JsonObject } from '../core/json.ts';
-import { answeredPhase, BookingDetail } from './models.ts';
+import { answeredPhase, BookingDetail, type AnsweredPhase } from './models.ts';
 
 /** An id the backend handed us, put into a path as one segment whatever it holds. */
 function segment(id: string | number): string {
@@ -26,7 +26,7 @@ export function getBookingStatus(bookingId: number, signal?: AbortSignal): Promi
 }
 
 /** POST "/user/works/{reference id}/confirm-arrival": the user agrees that the provider is at the address. */
-export function confirmArrival(referenceId: string, signal?: AbortSignal): Promise<ApiResult<string | null>> {
+export function confirmArrival(referenceId: string, signal?: AbortSignal): Promise<ApiResult<AnsweredPhase | null>> {
   return request({
     method: 'POST',
     path: `/user/works/${segment(referenceId)}/confirm-arrival`,
@@ -48,7 +48,7 @@ export function acceptQuote(quoteId: number, signal?: AbortSignal): Promise<ApiR
 }
 
 /** POST "/user/quotes/{id}/pay-deposit": moves the deposit from the wallet, so it carries the PIN confirmation. */
-export function payDeposit(quoteId: string | number, signal?: AbortSignal): Promise<ApiResult<string | null>> {
+export function payDeposit(quoteId: string | number, signal?: AbortSignal): Promise<ApiResult<AnsweredPhase | null>> {
   return request({
     method: 'POST',
     path: `/user/quotes/${segment(quoteId)}/pay-deposit`,
@@ -60,7 +60,7 @@ export function payDeposit(quoteId: string | number, signal?: AbortSignal): Prom
 }
 
 /** POST "/user/quotes/{id}/pay-balance": moves the balance from the wallet, so it carries the PIN confirmation. */
-export function payBalance(quoteId: string | number, bookingId: number, signal?: AbortSignal): Promise<ApiResult<string | null>> {
+export function payBalance(quoteId: string | number, bookingId: number, signal?: AbortSignal): Promise<ApiResult<AnsweredPhase | null>> {
   return request({
     method: 'POST',
     path: `/user/quotes/${segment(quoteId)}/pay-balance`,

@@ -8,6 +8,7 @@ import {
   fixloPhaseLabel,
   fixloQuotationView,
   trackerStep,
+  userBookingLabel,
   userPhase,
   userPhaseLabel,
   userQuotationView,
@@ -40,6 +41,18 @@ describe('user-side phases', () => {
     expect(fromArrival.every((phase) => trackerStep(phase) === 3)).toBe(true);
     const withButton = [...USER_PHASES].filter(([, row]) => row.button !== null).map(([phase]) => phase);
     expect(withButton).toEqual(['arrival_confirmation', 'deposit', 'balance']);
+  });
+});
+
+describe("a booking's label", () => {
+  it.each<[string, string | null, string]>([
+    ['otw', 'Accepted · Mon 4 Jan, 10:00 AM', 'Accepted · Mon 4 Jan, 10:00 AM'],
+    ['quotation', 'Waiting for quotation', 'Waiting for quotation'],
+    ['otw', null, 'Fixlo on their way...'],
+    ['quotation', '', 'Waiting for Confirmation'],
+    ['cancelled', '  ', 'cancelled'],
+  ])('%j with the words %j reads %j', (phase, words, label) => {
+    expect(userBookingLabel(phase, words)).toBe(label);
   });
 });
 

@@ -38,6 +38,15 @@ export function userPhaseLabel(phase: string): string {
   return userPhase(phase).label;
 }
 
+/**
+ * What the user reads for one booking: the backend's words for it when it sent them, since they depend on what the
+ * phase alone cannot tell (the day of the visit on the backend's clock, whether a quotation awaits the user), else
+ * the phase's own label.
+ */
+export function userBookingLabel(phase: string, backendLabel: string | null): string {
+  return backendLabel !== null && backendLabel.trim() !== '' ? backendLabel : userPhaseLabel(phase);
+}
+
 export function trackerStep(phase: string): TrackerStep {
   return userPhase(phase).step;
 }

@@ -4,23 +4,21 @@ import AccountBalanceIcon from '@material-symbols/svg-400/outlined/account_balan
 import HistoryIcon from '@material-symbols/svg-400/outlined/history.svg?react';
 import VisibilityIcon from '@material-symbols/svg-400/outlined/visibility.svg?react';
 import VisibilityOffIcon from '@material-symbols/svg-400/outlined/visibility_off.svg?react';
-import CheckCircleIcon from '@material-symbols/svg-400/outlined/check_circle-fill.svg?react';
-import { setGlobals, useGlobal } from '../core/appState.ts';
+import { useGlobal } from '../core/appState.ts';
 import { globalUserCurrentWallet } from '../core/loaders.ts';
-import { formatCurrency, type Sen } from '../core/money.ts';
+import { formatCurrency } from '../core/money.ts';
 import { useLiveValue } from '../core/navigation.tsx';
-import { closed, useScreenSignal } from '../core/useScreenSignal.ts';
-import { dialogLoading, showBottomSheet } from '../components/dialogs.tsx';
+import { useScreenSignal } from '../core/useScreenSignal.ts';
+import { showBottomSheet } from '../components/dialogs.tsx';
 import { GlobalToast } from '../components/GlobalToast.tsx';
 import { PullToRefresh } from '../components/PullToRefresh.tsx';
 import { Spinner } from '../components/Spinner.tsx';
 import { AllTransactionsSheet, type HistoryView } from './AllTransactionsSheet.tsx';
-import { amountOf, MIN_AMOUNT_SEN } from './amountInput.ts';
 import * as api from './api.ts';
-import { GlobalPinCodeBottomSheet } from './GlobalPinCodeBottomSheet.tsx';
 import { drawTopupKeys, drawWithdrawKeys, retryKeys } from './idempotencyKeys.ts';
 import type { WalletTransactionPage } from './models.ts';
 import { _buildTransactionItem } from './TransactionItem.tsx';
+import { confirmedAmount, topupAmount as topupFlow } from './topup.tsx';
 import { clearAmountField, createAmountField, WalletAmountSheet, type AmountSheetKind } from './WalletAmountSheet.tsx';
 import styles from './ManageOrderScreen.module.css';
 
@@ -29,20 +27,8 @@ const SHOWN_ON_SCREEN = 5;
 
 const NO_HISTORY: WalletTransactionPage = { transactions: [], nextCursor: null };
 
-const AMOUNT_TOO_LOW = 'Amount less than RM 10';
-const TOPPED_UP = 'Top up successful';
-const TOPUP_FAILED = 'Top up failed. Please try again.';
 const WITHDRAWN = 'Your withdrawal request has been sent';
 const WITHDRAW_FAILED = 'Withdrawal failed. Please try again.';
-
-function SuccessMessage({ message }: { message: string }) {
-  return (
-    <span className={styles.success}>
-      <CheckCircleIcon width={20} height={20} aria-hidden="true" className={styles.successIcon} />
-      {message}
-    </span>
-  );
-}
 
 interface ActionItemProps {
   picture: ComponentType<SVGProps<SVGSVGElement>>;
@@ -148,46 +134,11 @@ export function ManageOrderScreen() {
     void loadTransactions();
   }, [loadTransactions]);
 
-  /**
-   * The steps both money moves begin with: an amount of at least RM 10 (else a toast, and no PIN is asked),
-   * then the PIN. Answers the amount and the screen's signal, or null when the move goes no further.
-   */
-  async function confirmedAmount(): Promise<{ amount: Sen; signal: AbortSignal } | null> {
-    const amount = amountOf(field.getState().text);
-    if (amount < MIN_AMOUNT_SEN) {
-      GlobalToast.show(AMOUNT_TOO_LOW, { position: 'top', seconds: 2 });
-      return null;
-    }
-    if ((await GlobalPinCodeBottomSheet.show()) !== true) return null;
-    const signal = screenSignal();
-    return closed(signal) ? null : { amount, signal };
-  }
-
-  async function topupAmount(closeSheet: (result: boolean) => void): Promise<void> {
-    const confirmed = await confirmedAmount();
-    if (confirmed === null) return;
-    const { amount, signal } = confirmed;
-    const closeLoading = dialogLoading();
-    const result = await api.topupWallet({ amount, ...topupKeys.forAttempt(amount) }, signal);
-    closeLoading();
-    topupKeys.settle(result);
-    // No answer, or one that could not be read: the sheet stays as it is, and a retry carries the same key.
-    if (result.kind === 'aborted' || result.kind === 'noResponse' || result.kind === 'malformed') return;
-    if (result.kind === 'ok') {
-      closeSheet(true);
-      clearAmountField(field);
-      const { message, available } = result.value;
-      if (available !== null) setGlobals({ globalWalletBalance: available });
-      GlobalToast.show(<SuccessMessage message={message ?? TOPPED_UP} />, { position: 'top', seconds: 2 });
-      return;
-    }
-    // Refused: the amount goes, a chosen quick amount stays lit.
-    field.setState({ text: '' });
-    GlobalToast.show(result.message ?? TOPUP_FAILED, { seconds: 5 });
-  }
+  const topupAmount = (closeSheet: (result: boolean) => void) =>
+    topupFlow({ field, keys: topupKeys, screenSignal }, closeSheet);
 
   async function withdrawAmount(closeSheet: (result: boolean) => void): Promise<void> {
-    const confirmed = await confirmedAmount();
+    const confirmed = await confirmedAmount(field, screenSignal);
     if (confirmed === null) return;
     const { amount, signal } = confirmed;
     const result = await api.withdrawWallet({ amount, ...withdrawKeys.forAttempt(amount) }, signal);

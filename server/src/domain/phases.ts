@@ -1,3 +1,5 @@
+import { dayInZone, visitText } from './time.ts';
+
 // A booking keeps one stored state. Each side of the app has its own words for it: the user side reads
 // "phase"/"phase_label", the fixlo side its own phase names, and both read the coarser "status".
 
@@ -57,8 +59,8 @@ const words: Record<BookingState, StateWords> = {
     fixloPhase: 'arrival_confirmation',
     status: 'accepted',
   },
-  // Arrival confirmed, no quotation sent yet (or the last one was rejected).
-  pricing: { userPhase: 'quotation', userLabel: 'Waiting for Confirmation', fixloPhase: 'in_progress', status: 'accepted' },
+  // Arrival confirmed, no quotation sent yet (or the last one was rejected): the user waits for the fixlo's price.
+  pricing: { userPhase: 'quotation', userLabel: 'Waiting for quotation', fixloPhase: 'in_progress', status: 'accepted' },
   quoted: { userPhase: 'quotation', userLabel: 'Waiting for Confirmation', fixloPhase: 'quotation', status: 'accepted' },
   // The user accepted the quotation; the deposit is a separate request.
   deposit_due: { userPhase: 'deposit', userLabel: 'Deposit Required', fixloPhase: 'quotation', status: 'accepted' },
@@ -127,6 +129,17 @@ export function userPhase(state: BookingState): string {
 
 export function userPhaseLabel(state: BookingState): string {
   return words[state].userLabel;
+}
+
+/**
+ * The user's words for one booking. An accepted visit reads as accepted for its day and time until that day comes
+ * in the app's zone (the day from which the fixlo may mark the arrival); from then on the fixlo is on the way.
+ */
+export function userBookingLabel(state: BookingState, scheduledAt: Date, now: Date, timeZone: string): string {
+  if (state === 'accepted' && dayInZone(now, timeZone) < dayInZone(scheduledAt, timeZone)) {
+    return `Accepted · ${visitText(scheduledAt, timeZone)}`;
+  }
+  return userPhaseLabel(state);
 }
 
 export function fixloPhase(state: BookingState): string {

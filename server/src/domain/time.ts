@@ -160,6 +160,14 @@ export function calendarText(instant: Date, timeZone: string): string {
   return `${wall.day} ${monthNames[wall.month - 1] ?? ''} ${wall.year}, ${hour12}:${two(wall.minute)}${meridiem}`;
 }
 
+/** A visit's day and time as the user reads it beside a word: "Mon 4 Jan, 10:00 AM". */
+export function visitText(instant: Date, timeZone: string): string {
+  const wall = wallClock(instant, timeZone);
+  const hour12 = wall.hour % 12 === 0 ? 12 : wall.hour % 12;
+  const meridiem = wall.hour < 12 ? 'AM' : 'PM';
+  return `${weekdays[wall.weekday] ?? ''} ${wall.day} ${monthNames[wall.month - 1] ?? ''}, ${hour12}:${two(wall.minute)} ${meridiem}`;
+}
+
 /** A calendar day ("yyyy-MM-dd") as the app shows it in messages: "Fri 12 Sep 2025". */
 export function dayText(day: string): string {
   const [year = 0, month = 0, date = 0] = day.split('-').map(Number);

@@ -3,7 +3,7 @@ import { Type, type Static } from 'typebox';
 import type { BookingWithFixlo } from '../db/repos/bookings.ts';
 import { bookingNumber } from '../domain/bookingNumber.ts';
 import { formatSen } from '../domain/money.ts';
-import { bookingStatus, userPhase, userPhaseLabel } from '../domain/phases.ts';
+import { bookingStatus, userBookingLabel, userPhase } from '../domain/phases.ts';
 import { isoInZone } from '../domain/time.ts';
 import { MessageSchema } from '../http/errors.ts';
 import { TextLines, WholeNumber } from '../http/inputs.ts';
@@ -26,7 +26,11 @@ export const UserBookingSchema = Type.Object({
   booking_no: Type.String(),
   status: Type.String({ description: 'pending, accepted, completed, rejected or cancelled' }),
   phase: Type.String({ description: 'The user-side phase, e.g. "processing", "otw", "doing_work"' }),
-  phase_label: Type.String({ description: 'The phase as the user reads it, e.g. "Processing"' }),
+  phase_label: Type.String({
+    description:
+      'The booking as the user reads it, e.g. "Processing"; an accepted visit reads "Accepted · Mon 4 Jan, 10:00 AM" ' +
+      'until its day comes in APP_TIMEZONE, "Fixlo on their way..." from then on',
+  }),
   problem: Type.String(),
   place: Type.String(),
   place_location: Type.String(),
@@ -41,21 +45,23 @@ export const UserBookingSchema = Type.Object({
 
 export type UserBookingView = Static<typeof UserBookingSchema>;
 
-export function userBookingView(booking: BookingWithFixlo, settings: Settings): UserBookingView {
+/** `now` is the server's clock: the label of an accepted visit changes on its day. */
+export function userBookingView(booking: BookingWithFixlo, settings: Settings, now: Date): UserBookingView {
+  const scheduledAt = new Date(booking.scheduled_at);
   const photo = booking.fixlo_photo_path === null ? '' : mediaUrl(settings.publicUrl, booking.fixlo_photo_path);
   return {
     id: booking.id,
     booking_no: bookingNumber(booking.id),
     status: bookingStatus(booking.state),
     phase: userPhase(booking.state),
-    phase_label: userPhaseLabel(booking.state),
+    phase_label: userBookingLabel(booking.state, scheduledAt, now, settings.timezone),
     problem: booking.problem,
     place: booking.place,
     place_location: booking.place_location,
     house_no: booking.house_no,
     latitude: coordinateText(booking.latitude),
     longitude: coordinateText(booking.longitude),
-    scheduled_at: isoInZone(new Date(booking.scheduled_at), settings.timezone),
+    scheduled_at: isoInZone(scheduledAt, settings.timezone),
     created_at: isoInZone(new Date(booking.created_at), settings.timezone),
     travel_price: formatSen(booking.visit_charge_sen),
     fixlo: {
@@ -89,7 +95,8 @@ export const bookingRoutes: FastifyPluginCallbackTypebox<{ settings: Settings }>
     },
     async (request) => {
       const bookings = await app.services.bookings.listForUser(signedInAccount(request));
-      return { bookings: bookings.map((booking) => userBookingView(booking, settings)) };
+      const now = app.services.clock.now();
+      return { bookings: bookings.map((booking) => userBookingView(booking, settings, now)) };
     },
   );
 
@@ -134,7 +141,7 @@ export const bookingRoutes: FastifyPluginCallbackTypebox<{ settings: Settings }>
     async (request, reply) => {
       const { fixlo_id: fixloId, problem, scheduled_at: scheduledAt } = request.body;
       const booking = await app.services.bookings.create(signedInAccount(request), { fixloId, problem, scheduledAt });
-      return reply.code(201).send({ message: 'Booking has been sent.', data: userBookingView(booking, settings) });
+      return reply.code(201).send({ message: 'Booking has been sent.', data: userBookingView(booking, settings, app.services.clock.now()) });
     },
   );
   done();

@@ -24,9 +24,9 @@ const BookingDetailSchema = Type.Object({
   ),
 });
 
-function detailView(order: BookingOrder, settings: Settings): Static<typeof BookingDetailSchema> {
+function detailView(order: BookingOrder, settings: Settings, now: Date): Static<typeof BookingDetailSchema> {
   return {
-    ...userBookingView(order.booking, settings),
+    ...userBookingView(order.booking, settings, now),
     submitted_quote_id: order.submittedQuotationId,
     quotes: order.quotations.map((detail) => quotationView(detail, settings.timezone)),
     reference_id: order.referenceId,
@@ -75,7 +75,10 @@ export const orderRoutes: FastifyPluginCallbackTypebox<{ settings: Settings }> =
         response: { 200: Type.Object({ data: BookingDetailSchema }), 401: MessageSchema, 403: MessageSchema, 404: MessageSchema },
       },
     },
-    async (request) => ({ data: detailView(await app.services.orders.detail(signedInAccount(request), request.params.id), settings) }),
+    async (request) => {
+      const order = await app.services.orders.detail(signedInAccount(request), request.params.id);
+      return { data: detailView(order, settings, app.services.clock.now()) };
+    },
   );
 
   app.post(
