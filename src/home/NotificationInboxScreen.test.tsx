@@ -8,7 +8,7 @@ import { getGlobals, setGlobals } from '../core/appState.ts';
 import { GlobalNavigator, NavigatorHost } from '../core/navigation.tsx';
 import { GlobalPrefs } from '../core/prefs.ts';
 import { registerRoutes } from '../core/routes.tsx';
-import type { FakePush } from '../platform/push/fake.ts';
+import { FakePush } from '../platform/push/fake.ts';
 import { freshClientState, mockBackend, requestLog } from '../test/harness.ts';
 
 // Order tracking is the booking subsystem's screen; the inbox only has to open it for the right booking.
@@ -105,7 +105,8 @@ beforeEach(async () => {
   stored = [];
   observers.length = 0;
   vi.stubGlobal('IntersectionObserver', ControlledObserver);
-  ({ push } = freshClientState());
+  push = new FakePush();
+  freshClientState({ push });
   setGlobals({ globalAccountType: 'user' });
   registerRoutes({ Home: () => Promise.resolve({ default: () => <h1>{`Home tab ${getGlobals().globalTabIndex}`}</h1> }) });
   await GlobalPrefs.setString('token', 'tok-1');
