@@ -100,7 +100,3 @@ export function markAllNotificationsRead(signal?: AbortSignal): Promise<ApiResul
   return request({ method: 'POST', path: '/notifications/read-all', headers: 'bearer', body: {}, decode: readUnread, signal });
 }
 
-/** GET "/notifications/unread-count". */
-export function getUnreadNotificationCount(signal?: AbortSignal): Promise<ApiResult<number>> {
-  return request({ method: 'GET', path: '/notifications/unread-count', headers: 'bearer', decode: readUnread, signal });
-}
