@@ -87,7 +87,9 @@ export function FixloList({ categoryId, categoryName, categoryPicture }: FixloLi
               <span>{fixlo.ratingSum} reviews</span>
             </span>
             {fixlo.visitChargeSen !== null && (
-              <span className={styles.visitCharge}>Visit charge {formatRinggitUngrouped(fixlo.visitChargeSen)}</span>
+              <span className={styles.visitCharge}>
+                Visit charge <span className={styles.amount}>{formatRinggitUngrouped(fixlo.visitChargeSen)}</span>
+              </span>
             )}
           </span>
         </button>
