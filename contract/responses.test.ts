@@ -11,6 +11,8 @@ import * as bookingApi from '../src/booking/api.ts';
 import * as ekycApi from '../src/ekyc/api.ts';
 import * as orderApi from '../src/booking/orderApi.ts';
 import * as homeApi from '../src/home/api.ts';
+import * as inboxApi from '../src/home/inboxApi.ts';
+import type { InboxPage } from '../src/home/inboxApi.ts';
 import * as addressApi from '../src/settings/addressApi.ts';
 import * as workApi from '../src/home/workApi.ts';
 import type { EventsByDay } from '../src/home/workCalendar.ts';
@@ -127,6 +129,7 @@ async function runEveryCall(): Promise<void> {
   const booking = { fixlo_id: 2, problem: 'The kitchen tap drips.', scheduled_at: '2025-03-11 11:00:00' };
   await call('requestBooking', () => bookingApi.requestBooking(booking));
   await runOrderCalls();
+  await runInboxCalls();
 
   await confirmPin();
   await call('topupWallet', () => walletApi.topupWallet({ amount: 5000, ...drawTopupKeys() }));
@@ -248,6 +251,16 @@ async function runFixloCalls(): Promise<void> {
   await call('deleteRestDay', () => restDayApi.deleteRestDay('2025-03-21'));
 }
 
+/** The inbox's calls, on what the steps above told the user, and the settings entry's count. */
+async function runInboxCalls(): Promise<void> {
+  await call('getUnreadNotificationCount', () => settingsApi.getUnreadNotificationCount());
+  const page = okValue(await call('getNotifications', () => inboxApi.getNotifications(null))) as InboxPage;
+  const [newest] = page.notifications;
+  if (newest === undefined) throw new Error('The steps above left the user no message.');
+  await call('markNotificationRead', () => inboxApi.markNotificationRead(newest.id));
+  await call('markAllNotificationsRead', () => inboxApi.markAllNotificationsRead());
+}
+
 /** The order screen's calls on two demo bookings: one awaiting the arrival, one quoted, taken to its rating. */
 async function runOrderCalls(): Promise<void> {
   const arrived = await bookingWith(t, 'Laptop does not start after a system update.');
@@ -318,7 +331,7 @@ function undecodable(schema: unknown, decode: Decoder<unknown>): unknown {
 
 describe('the contract between the client and the server', () => {
   test('covers every backend operation the client\'s api modules offer', () => {
-    const offered = [bookingApi, ekycApi, orderApi, homeApi, addressApi, workApi, onboardingApi, quotationApi, searchApi, settingsApi, walletApi, bankApi, supportApi, restDayApi].flatMap((module) =>
+    const offered = [bookingApi, ekycApi, orderApi, homeApi, inboxApi, addressApi, workApi, onboardingApi, quotationApi, searchApi, settingsApi, walletApi, bankApi, supportApi, restDayApi].flatMap((module) =>
       Object.entries(module)
         .filter(([, value]) => typeof value === 'function')
         .map(([name]) => name),
@@ -397,6 +410,10 @@ describe('the contract between the client and the server', () => {
     'addNewRestDay',
     'restDayListFromServer',
     'deleteRestDay',
+    'getUnreadNotificationCount',
+    'getNotifications',
+    'markNotificationRead',
+    'markAllNotificationsRead',
   ])('%s: the real answer decodes, and so does every body its schema allows', (name) => {
     const made = calls.get(name);
     if (made === undefined) throw new Error(`${name} was not run.`);

@@ -6,5 +6,6 @@ export function registerAppRoutes(): void {
     Home: () => import('./home/Home.tsx'),
     IntroductionScreen: () => import('./onboarding/IntroductionScreen.tsx'),
     PhoneRegistrationScreen: () => import('./onboarding/PhoneRegistrationScreen.tsx'),
+    NotificationInboxScreen: () => import('./home/NotificationInboxScreen.tsx'),
   });
 }

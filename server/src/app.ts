@@ -35,6 +35,7 @@ import { healthRoutes } from './routes/health.ts';
 import { legalRoutes } from './routes/legal.ts';
 import { mapsRoutes } from './routes/maps.ts';
 import { mediaRoutes } from './routes/media.ts';
+import { notificationRoutes } from './routes/notifications.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { quotationRoutes } from './routes/quotations.ts';
@@ -167,6 +168,7 @@ export function buildApp(deps: AppDeps) {
   app.register(quotationRoutes, { prefix: '/api', settings });
   app.register(orderRoutes, { prefix: '/api', settings });
   app.register(ratingRoutes, { prefix: '/api' });
+  app.register(notificationRoutes, { prefix: '/api', settings });
   app.register(pushRegistrationRoutes, { prefix: '/api' });
   if (hasPushStreams(services.push)) app.register(pushRoutes, { prefix: '/api', streams: services.push });
   app.register(docsRoutes, { prefix: '/api' });

@@ -72,12 +72,26 @@ describe('GET /api/ads', () => {
       description: 'Chemical wash and gas top-up by a verified fixlo, this month only.',
       photo_url: 'https://halvo.test/media/ads/aircon-service.svg',
       url: 'https://halvo.example/promotions/aircon-service',
+      category_id: 1,
+      link: null,
       role: 'user',
       placement: 'dashboard_middle',
       priority: 1,
       // The fake clock stands at 2025-03-10T02:00Z: seeded 30 days before, for a year.
       starts_at: '2025-02-08T10:00:00+08:00',
       ends_at: '2026-03-10T10:00:00+08:00',
+    });
+  });
+
+  test('each demo ad names what its "Book now" opens: a category of providers, or a page of the app', async () => {
+    const user = (await ads(userPhone, 'placement=dashboard_middle')).json<{ ads: (AdJson & { category_id: unknown; link: unknown })[] }>();
+    const fixlo = (await ads(fixloPhone, 'placement=dashboard_middle')).json<{ ads: (AdJson & { category_id: unknown; link: unknown })[] }>();
+    const targets = new Map([...user.ads, ...fixlo.ads].map((ad) => [ad.title, { category_id: ad.category_id, link: ad.link }]));
+    expect(Object.fromEntries(targets)).toEqual({
+      '20% off aircon service': { category_id: 1, link: null },
+      'Plumbing checks from RM 49': { category_id: 10, link: null },
+      'Pay every job from your wallet': { category_id: null, link: '/wallet' },
+      'Keep your week open for jobs': { category_id: null, link: '/settings/days-off' },
     });
   });
 

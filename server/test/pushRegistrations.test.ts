@@ -209,6 +209,8 @@ describe('push services', () => {
       body: 'Aisyah Rahman booked a visit for 11 Mar 2025, 11:00am.',
       payload: expect.stringContaining('"phase":"pending"') as string,
       deep_link: expect.stringMatching(/^\/jobs\/\d+$/) as string,
+      // The fixlo's inbox entry of it.
+      notification_id: expect.stringMatching(/^\d+$/) as string,
     });
   });
 

@@ -58,6 +58,7 @@ describe('GET /api/search/category/:id', () => {
         'rating',
         'rating_sum',
         'rating_text',
+        'travel_cost',
       ]);
       expect(result).toMatchObject({
         fixlo_id: expect.any(Number) as number,
@@ -86,6 +87,7 @@ describe('GET /api/search/category/:id', () => {
       rating_text: '4.7 (3 reviews)',
       latitude: '3.1390',
       longitude: '101.6869',
+      travel_cost: '20.00',
     });
     expect(body.results[1]).toMatchObject({ rating: 4, rating_sum: 1, rating_text: '4.0 (1 review)', certification: null });
   });

@@ -16,6 +16,8 @@ function ad(id: number, photoUrl: string): AdsModel {
     description: '',
     photoUrl,
     url: '',
+    categoryId: null,
+    link: id === 2 ? '/wallet' : null,
     role: 'user',
     placement: 'home',
     priority: id,
@@ -59,6 +61,16 @@ describe('FixloInsideListDone', () => {
     const slider = within(news).getByRole('region', { name: 'Advertisements' });
     const pictures = [...slider.querySelectorAll('img')].map((picture) => picture.getAttribute('src'));
     expect(pictures).toEqual(['/media/ads/one.webp', '/media/ads/two.webp']);
+  });
+
+  it('an advertisement opens the page it names in a fresh Home; one that names nothing is no button', async () => {
+    const events = await openDone();
+    const slider = screen.getByRole('region', { name: 'Advertisements' });
+    expect(within(slider).queryByRole('button', { name: 'Ad 1' })).not.toBeInTheDocument();
+    expect(within(slider).getByRole('img', { name: 'Ad 1' })).toBeInTheDocument();
+    await events.click(within(slider).getByRole('button', { name: 'Ad 2' }));
+    expect(await screen.findByRole('heading', { name: 'Home tab 3' })).toBeVisible();
+    expect(GlobalNavigator.depth()).toBe(1);
   });
 
   it.each<[string, string, number]>([

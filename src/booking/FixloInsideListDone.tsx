@@ -2,13 +2,11 @@ import { useEffect, useRef } from 'react';
 import { useGlobal } from '../core/appState.ts';
 import { GlobalNavigator, useRoute } from '../core/navigation.tsx';
 import { GlobalImageSlider } from '../components/GlobalImageSlider.tsx';
-import { openHomeTab } from '../home/index.ts';
+import { adTarget, openAdvertisement, openHomeTab } from '../home/index.ts';
 import bookingSent from '../assets/booking-sent.svg';
 import styles from './FixloInsideListDone.module.css';
 
 const SLIDE_INTERVAL_MS = 4000;
-
-const noAction = () => undefined;
 
 /**
  * Sits under the done screen as the only other route, so that the browser back, which pops the done
@@ -32,6 +30,7 @@ export function openFixloInsideListDone(): void {
 
 export function FixloInsideListDone() {
   const ads = useGlobal('adsList');
+  const categories = useGlobal('globalCategories');
   const pictures = ads.map((ad) => ad.photoUrl);
 
   return (
@@ -55,7 +54,20 @@ export function FixloInsideListDone() {
         <h2 id="done-news" className={styles.newsTitle}>
           What’s New
         </h2>
-        <GlobalImageSlider pictures={pictures} intervalMs={SLIDE_INTERVAL_MS} onTap={noAction} label="Advertisements" />
+        <GlobalImageSlider
+          pictures={pictures}
+          intervalMs={SLIDE_INTERVAL_MS}
+          onTap={(index) => {
+            const ad = ads[index];
+            if (ad !== undefined) openAdvertisement(ad, 'resetTo');
+          }}
+          tappable={(index) => {
+            const ad = ads[index];
+            return ad !== undefined && adTarget(ad, categories) !== null;
+          }}
+          pictureLabels={ads.map((ad) => ad.title)}
+          label="Advertisements"
+        />
       </section>
     </div>
   );

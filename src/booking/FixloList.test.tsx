@@ -184,3 +184,73 @@ describe('FixloList', () => {
     expect(screen.queryByTestId('category-icon') !== null).toBe(drawn);
   });
 });
+
+describe('FixloList sort and filter', () => {
+  // Nearest first, as the search answers: ratings, review counts and visit charges that each order tells apart.
+  const nearestFirst = [
+    fixlo(1, { name: 'Near', rating: 3.2, rating_sum: 5, travel_cost: '30.00' }),
+    fixlo(2, { name: 'Mid', rating: '4.8', rating_sum: 2, travel_cost: '20.00' }),
+    fixlo(3, { name: 'Far', rating: 4.8, rating_sum: 9, travel_cost: '25.00' }),
+    fixlo(4, { name: 'New', rating: null, rating_sum: 0 }),
+  ];
+
+  const names = () => cards().map((card) => within(card).getByText(/^(Near|Mid|Far|New)$/).textContent);
+
+  async function openWithFixtures() {
+    answer({ status: 200, body: page(nearestFirst) });
+    const user = open();
+    await searched();
+    await user.click(screen.getByRole('button', { name: 'Sort and filter' }));
+    const sheet = await screen.findByRole('region', { name: 'Sort and filter' });
+    return { user, sheet };
+  }
+
+  it.each<[string, string, string[]]>([
+    ['Distance', 'Any', ['Near', 'Mid', 'Far', 'New']],
+    ['Rating', 'Any', ['Far', 'Mid', 'Near', 'New']],
+    ['Visit charge', 'Any', ['Mid', 'Far', 'Near', 'New']],
+    ['Distance', '3.0+', ['Near', 'Mid', 'Far']],
+    ['Distance', '4.0+', ['Mid', 'Far']],
+    ['Rating', '3.5+', ['Far', 'Mid']],
+    ['Visit charge', '4.5+', ['Mid', 'Far']],
+    ['Rating', '4.5+', ['Far', 'Mid']],
+  ])('sorted by %s with the lowest rating %s, shows %j at once', async (sort, lowest, expected) => {
+    const { user, sheet } = await openWithFixtures();
+    await user.click(within(sheet).getByRole('radio', { name: sort }));
+    await user.click(within(sheet).getByRole('radio', { name: lowest }));
+    // Applied while the sheet is still open, behind it.
+    expect(names()).toEqual(expected);
+    expect(screen.getByText('4 Fixlo found near you.')).toBeInTheDocument();
+    if (lowest === 'Any') expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    else expect(screen.getByRole('status')).toHaveTextContent(`Showing ${expected.length} of 4, rated ${lowest.slice(0, 3)} or more.`);
+  });
+
+  it('opens nearest first and all, and keeps a choice while the list is open', async () => {
+    const { user, sheet } = await openWithFixtures();
+    expect(within(sheet).getByRole('radio', { name: 'Distance' })).toBeChecked();
+    expect(within(sheet).getByRole('radio', { name: 'Any' })).toBeChecked();
+    await user.click(within(sheet).getByRole('radio', { name: 'Visit charge' }));
+    await user.click(within(sheet).getByRole('radio', { name: '4.0+' }));
+    await user.click(within(sheet).getByRole('button', { name: 'Done' }));
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'Sort and filter' })).not.toBeInTheDocument());
+    expect(names()).toEqual(['Mid', 'Far']);
+
+    await user.click(screen.getByRole('button', { name: 'Sort and filter' }));
+    const again = await screen.findByRole('region', { name: 'Sort and filter' });
+    expect(within(again).getByRole('radio', { name: 'Visit charge' })).toBeChecked();
+    expect(within(again).getByRole('radio', { name: '4.0+' })).toBeChecked();
+    await user.click(within(again).getByRole('radio', { name: 'Any' }));
+    expect(names()).toEqual(['Mid', 'Far', 'Near', 'New']);
+  });
+
+  it('says so when no fixlo is rated as high as asked, and shows the visit charges it sorts by', async () => {
+    answer({ status: 200, body: page([nearestFirst[0], nearestFirst[3]]) });
+    const user = open();
+    await searched();
+    expect(cards().map((card) => card.textContent.includes('Visit charge RM 30.00'))).toEqual([true, false]);
+    await user.click(screen.getByRole('button', { name: 'Sort and filter' }));
+    await user.click(within(await screen.findByRole('region', { name: 'Sort and filter' })).getByRole('radio', { name: '4.5+' }));
+    expect(cards()).toEqual([]);
+    expect(screen.getByRole('status')).toHaveTextContent('None rated 4.5 or more.');
+  });
+});

@@ -1,15 +1,19 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import StarIcon from '@material-symbols/svg-400/outlined/star-fill.svg?react';
 import TuneIcon from '@material-symbols/svg-400/outlined/tune.svg?react';
 import { BackButton } from '../components/buttons.tsx';
 import { CategoryIcon, hasCategoryIcon } from '../components/CategoryIcon.tsx';
 import { Spinner } from '../components/Spinner.tsx';
+import { showBottomSheet } from '../components/dialogs.tsx';
 import { getGlobals, primaryAddressLoaded } from '../core/appState.ts';
 import { config } from '../core/config.ts';
-import { GlobalNavigator } from '../core/navigation.tsx';
+import { formatRinggitUngrouped } from '../core/money.ts';
+import { GlobalNavigator, useLiveValue } from '../core/navigation.tsx';
 import { useScreenSignal } from '../core/useScreenSignal.ts';
 import * as api from './api.ts';
 import { FixloInsideList } from './FixloInsideList.tsx';
+import { FixloListFilterSheet } from './FixloListFilterSheet.tsx';
+import { DEFAULT_FIXLO_ORDER, isDefaultOrder, orderedFixlos, type FixloListOrder } from './fixloListOrder.ts';
 import { fallBackToAvatar } from './pictures.ts';
 import type { NearbyFixlo } from './nearbyFixlo.ts';
 import { decimalText } from './textForms.ts';
@@ -26,6 +30,10 @@ export function FixloList({ categoryId, categoryName, categoryPicture }: FixloLi
   const [results, setResults] = useState<readonly NearbyFixlo[]>([]);
   const [count, setCount] = useState(0);
   const [searching, setSearching] = useState(true);
+  // Kept while the list is open; a new search starts nearest first again.
+  const [order, setOrder] = useState<FixloListOrder>(DEFAULT_FIXLO_ORDER);
+  const liveOrder = useLiveValue(order);
+  const shown = useMemo(() => orderedFixlos(results, order), [results, order]);
   const screenSignal = useScreenSignal();
 
   useEffect(() => {
@@ -53,6 +61,10 @@ export function FixloList({ categoryId, categoryName, categoryPicture }: FixloLi
     );
   }
 
+  function openFilter() {
+    void showBottomSheet(<FixloListFilterSheet order={liveOrder} onChange={setOrder} />);
+  }
+
   function _buildFixloCard(fixlo: NearbyFixlo, index: number) {
     return (
       <li key={`${fixlo.fixloId}-${index}`}>
@@ -74,6 +86,11 @@ export function FixloList({ categoryId, categoryName, categoryPicture }: FixloLi
               <span className={styles.divider} aria-hidden="true" />
               <span>{fixlo.ratingSum} reviews</span>
             </span>
+            {fixlo.visitChargeSen !== null && (
+              <span className={styles.visitCharge}>
+                Visit charge <span className={styles.amount}>{formatRinggitUngrouped(fixlo.visitChargeSen)}</span>
+              </span>
+            )}
           </span>
         </button>
       </li>
@@ -90,18 +107,31 @@ export function FixloList({ categoryId, categoryName, categoryPicture }: FixloLi
           </span>
         )}
         <h1 className={styles.title}>{categoryName}</h1>
-        <span className={styles.filter} aria-hidden="true">
-          <TuneIcon width={22} height={22} />
-        </span>
+        <button
+          type="button"
+          className={isDefaultOrder(order) ? styles.filter : `${styles.filter} ${styles.filterOn}`}
+          aria-label="Sort and filter"
+          aria-haspopup="dialog"
+          onClick={openFilter}
+        >
+          <TuneIcon width={22} height={22} aria-hidden="true" />
+        </button>
       </header>
       <p className={styles.found}>{count} Fixlo found near you.</p>
+      {order.lowestRating > 0 && results.length > 0 && (
+        <p className={styles.filtered} role="status">
+          {shown.length === 0
+            ? `None rated ${order.lowestRating.toFixed(1)} or more.`
+            : `Showing ${shown.length} of ${results.length}, rated ${order.lowestRating.toFixed(1)} or more.`}
+        </p>
+      )}
       {searching && results.length === 0 && (
         <div className={styles.searching} role="progressbar" aria-label="Searching">
           <Spinner size={32} stroke={3} color="var(--blue)" />
         </div>
       )}
       <ul className={styles.list} aria-label="Fixlos">
-        {results.map((fixlo, index) => _buildFixloCard(fixlo, index))}
+        {shown.map((fixlo, index) => _buildFixloCard(fixlo, index))}
       </ul>
     </main>
   );

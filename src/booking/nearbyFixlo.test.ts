@@ -33,6 +33,8 @@ describe('NearbyFixlo.fromJson', () => {
       bio: 'Pipes and taps',
       rating: 4.5,
       ratingSum: 12,
+      // The fixture is an answer from before the search said the visit charge.
+      visitChargeSen: null,
     });
   });
 
@@ -49,6 +51,9 @@ describe('NearbyFixlo.fromJson', () => {
     ['certification as a text', { certification: 'CIDB' }, {}],
     ['latitude that does not parse', { latitude: 'north' }, {}],
     ['latitude as a number', { latitude: 3.1 }, {}],
+    ['travel_cost as a text', { travel_cost: '20.00' }, { visitChargeSen: 2000 }],
+    ['travel_cost as a number', { travel_cost: 35.5 }, { visitChargeSen: 3550 }],
+    ['travel_cost that is no amount', { travel_cost: 'free' }, { visitChargeSen: null }],
   ])('with %s', (_name, overrides, expected) => {
     expect(NearbyFixlo.fromJson(nearbyFixloJson(overrides))).toMatchObject(expected);
   });

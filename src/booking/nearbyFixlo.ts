@@ -1,5 +1,6 @@
 // The providers of a category near the user. Strict: a key of the wrong JSON type fails the whole
 // response, so the list never shows half a page.
+import { senFromJson } from '../core/money.ts';
 import { asObject, parseDecimal, parseInteger, requiredBool, requiredInt, requiredList, requiredText, strict, textOf } from '../core/json.ts';
 
 export interface NearbyFixlo {
@@ -9,6 +10,8 @@ export interface NearbyFixlo {
   readonly bio: string;
   readonly rating: number;
   readonly ratingSum: number;
+  /** The visit charge in sen; null when the answer does not say (an older server). */
+  readonly visitChargeSen: number | null;
 }
 
 export const NearbyFixlo = {
@@ -24,6 +27,7 @@ export const NearbyFixlo = {
       bio: requiredText(obj, 'bio'),
       rating: parseDecimal(textOf(obj.rating)) ?? 0,
       ratingSum: parseInteger(textOf(obj.rating_sum)) ?? 0,
+      visitChargeSen: senFromJson(obj.travel_cost),
     };
   },
 };

@@ -14,6 +14,10 @@ export interface GlobalImageSliderProps {
   onTap: (index: number) => void;
   /** Accessible name of the carousel. */
   label?: string;
+  /** Accessible name of each picture, by position ("Picture 1" when none). */
+  pictureLabels?: readonly string[];
+  /** Whether a tap on the picture does something; one that leads nowhere is no button. All do by default. */
+  tappable?: (index: number) => boolean;
 }
 
 // Embla's duration is a spring constant, not a time: 20 settles a page step in about half a second,
@@ -39,7 +43,7 @@ function nearestPage(api: EmblaCarouselType): number {
 // Long enough for the screen's first frame; a slider seen at once gets its pager soon after, idle or not.
 const PAGER_START_MS = 1_000;
 
-export function GlobalImageSlider({ pictures, intervalMs, onTap, label = 'Pictures' }: GlobalImageSliderProps) {
+export function GlobalImageSlider({ pictures, intervalMs, onTap, label = 'Pictures', pictureLabels, tappable }: GlobalImageSliderProps) {
   const [viewportRef, pager] = useEmblaCarousel(PAGER_OPTIONS);
   // The pager starts once the browser is idle: it measures every page as it starts, which would lengthen the
   // task that first draws the screen. Until then the track stands where the pager will put it (see the CSS).
@@ -116,9 +120,20 @@ export function GlobalImageSlider({ pictures, intervalMs, onTap, label = 'Pictur
               aria-roledescription="slide"
               aria-label={`${index + 1} of ${pictures.length}`}
             >
-              <button type="button" className={styles.page} aria-label={`Picture ${index + 1}`} onClick={() => onTap(index)}>
-                <SliderPicture url={url} />
-              </button>
+              {tappable?.(index) === false ? (
+                <div className={`${styles.page} ${styles.still}`} role="img" aria-label={pictureLabels?.[index] ?? `Picture ${index + 1}`}>
+                  <SliderPicture url={url} />
+                </div>
+              ) : (
+                <button
+                  type="button"
+                  className={styles.page}
+                  aria-label={pictureLabels?.[index] ?? `Picture ${index + 1}`}
+                  onClick={() => onTap(index)}
+                >
+                  <SliderPicture url={url} />
+                </button>
+              )}
             </div>
           ))}
         </div>

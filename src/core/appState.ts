@@ -17,6 +17,10 @@ export interface AdsModel {
   description: string;
   photoUrl: string;
   url: string;
+  /** The category whose providers the ad's "Book now" opens; null when it names none. */
+  categoryId: number | null;
+  /** A page of the app the ad leads to ("/wallet"); null when it names none. */
+  link: string | null;
   role: string;
   placement: string;
   priority: number;

@@ -2,7 +2,7 @@ import { lazy, Suspense, type ComponentType, type LazyExoticComponent, type Reac
 import { whenIdle } from './idle.ts';
 import styles from './routes.module.css';
 
-export type RouteName = 'Home' | 'IntroductionScreen' | 'PhoneRegistrationScreen';
+export type RouteName = 'Home' | 'IntroductionScreen' | 'PhoneRegistrationScreen' | 'NotificationInboxScreen';
 
 type ScreenModule = { default: ComponentType<Record<string, unknown>> };
 type Loader = () => Promise<ScreenModule>;

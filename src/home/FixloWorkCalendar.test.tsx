@@ -7,6 +7,7 @@ import { GlobalPrefs } from '../core/prefs.ts';
 import { GlobalToaster } from '../components/GlobalToast.tsx';
 import { freshClientState, mockBackend, requestLog } from '../test/harness.ts';
 import { FixloWorkCalendar } from './FixloWorkCalendar.tsx';
+import { requestCalendarDay, takeRequestedCalendarDay } from './calendarDay.ts';
 
 const server = mockBackend();
 
@@ -127,6 +128,21 @@ describe('the opening day', () => {
     await openCalendar();
     await waitFor(() => expect(cards()).toEqual(['Job BK-6']));
     expect(day('2025-09-09')).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it.each<[string, string, string[]]>([
+    ['a day with jobs', '2025-09-16', ['Job BK-5']],
+    // A day the list no longer holds (the job moved or went): the calendar opens as it always does.
+    ['a day without jobs', '2025-09-18', ['Job BK-7']],
+  ])('opens once on %s a screen asked for (the inbox leading to a job)', async (_name, asked, shown) => {
+    answerWork([
+      { id: 5, at: '16 Sep 2025, 9:00am' },
+      { id: 7, at: '12 Sep 2025, 11:00am' },
+    ]);
+    requestCalendarDay(asked);
+    await openCalendar();
+    await waitFor(() => expect(cards()).toEqual(shown));
+    expect(takeRequestedCalendarDay()).toBeNull();
   });
 
   it('without jobs says so and greys the forward arrow', async () => {

@@ -10,6 +10,7 @@ import { GlobalToast } from '../components/GlobalToast.tsx';
 import { FIRST_CALENDAR_DAY, LAST_CALENDAR_DAY, WeekCalendar, type DayMarker } from '../components/WeekCalendar.tsx';
 import { showBottomSheet } from '../components/dialogs.tsx';
 import { fetchQuotations, openQuotationEditor, type QuotationModel } from '../quotation/index.ts';
+import { takeRequestedCalendarDay } from './calendarDay.ts';
 import * as api from './workApi.ts';
 import { FixloJobCard, type JobActions, type QuotationLoad } from './FixloJobCard.tsx';
 import { RejectConfirmationSheet } from './RejectConfirmationSheet.tsx';
@@ -78,7 +79,8 @@ export function FixloWorkCalendar({ dayOffDates = NO_DAYS_OFF, loaderRef }: Fixl
       if (result.kind !== 'ok' || closed(signal)) return;
       const days = result.value;
       const dates = datesOf(days);
-      const selected = openingDay(dates, appToday());
+      const asked = takeRequestedCalendarDay();
+      const selected = dates.find((date) => dayKey(date) === asked) ?? openingDay(dates, appToday());
       setState((current) => {
         if (selected === null) return { ...current, days, availableDates: [], dateIndex: -1 };
         const index = dates.findIndex((date) => date.getTime() === selected.getTime());

@@ -44,6 +44,8 @@ function ad(id: number, extra: Record<string, unknown> = {}) {
     description: 'Good deal',
     photo_url: `/media/ads/${id}.webp`,
     url: 'https://halvo.example/offer',
+    category_id: 10,
+    link: null,
     role: 'user',
     placement: 'dashboard_middle',
     priority: id,
@@ -238,6 +240,30 @@ describe('HomeScreen for a user', () => {
     answerAddresses(ok({ addresses: [ADDRESS] }));
     await waitFor(() => expect(loaded).toBe(true));
     expect(getGlobals()).toMatchObject({ globalLatitude: '3.1579', globalLongitude: '101.7123' });
+  });
+
+  it.each<[string, Record<string, unknown>, string, number | null]>([
+    ['a category', { category_id: 10, link: null }, 'FixloList 10 Plumbing plumbing.svg', null],
+    ['a category as text', { category_id: '1' }, 'FixloList 1 Electrical electrical_services.svg', null],
+    ['the wallet page', { category_id: null, link: '/wallet' }, 'Home', 3],
+    ['the search page', { category_id: null, link: '/search/' }, 'Home', 2],
+    ['a category the app does not know, and a page', { category_id: 99, link: '/bookings' }, 'Home', 1],
+  ])('an advertisement naming %s opens it on "Book now"', async (_name, target, heading, tab) => {
+    await openDashboard('user', { ads: ok({ ads: [ad(1, { title: '20% off aircon service', ...target })] }) });
+    const slider = screen.getByRole('region', { name: "What's New" });
+    fireEvent.click(await within(slider).findByRole('button', { name: '20% off aircon service' }));
+    expect(await screen.findByRole('heading', { name: heading })).toBeInTheDocument();
+    if (tab !== null) expect(getGlobals().globalTabIndex).toBe(tab);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['names nothing (an older answer)', { category_id: undefined, link: undefined }],
+    ['names a page the app does not have', { category_id: null, link: '/promotions/aircon' }],
+  ])('an advertisement that %s is a picture, not a button', async (_name, target) => {
+    await openDashboard('user', { ads: ok({ ads: [ad(1, { title: 'Just news', ...target }), ad(2)] }) });
+    const slider = screen.getByRole('region', { name: "What's New" });
+    expect(await within(slider).findByRole('img', { name: 'Just news' })).toBeInTheDocument();
+    expect(within(slider).getAllByRole('button').map((button) => button.getAttribute('aria-label'))).toEqual(['Offer 2']);
   });
 
   it('opens the provider list of a tapped category', async () => {

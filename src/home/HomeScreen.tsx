@@ -23,6 +23,7 @@ import * as api from './api.ts';
 import { useDayOffDates } from './dayOffDates.ts';
 import { FixloWorkCalendar } from './FixloWorkCalendar.tsx';
 import { dashboardPush, firebaseNotification, requestPermissionNotification, type DashboardPush } from './foregroundNotifications.ts';
+import { adTarget, openAdvertisement } from './advertisements.ts';
 import { Categories } from './models.ts';
 import { openHomeTab } from './openHomeTab.ts';
 import styles from './HomeScreen.module.css';
@@ -224,6 +225,7 @@ function UserDashboard({ onRefresh }: { onRefresh: () => Promise<void> }) {
   const categories = useGlobal('globalCategories');
   const ads = useGlobal('adsList');
   const pictures = useMemo(() => ads.map((ad) => ad.photoUrl), [ads]);
+  const adLabels = useMemo(() => ads.map((ad) => ad.title), [ads]);
 
   return (
     <section className={styles.dashboard} aria-label="Dashboard">
@@ -261,7 +263,20 @@ function UserDashboard({ onRefresh }: { onRefresh: () => Promise<void> }) {
 
       <h2 className={styles.sectionTitle}>What&apos;s New</h2>
       <div className={styles.slider}>
-        <GlobalImageSlider pictures={pictures} intervalMs={AD_INTERVAL_MS} onTap={() => undefined} label="What's New" />
+        <GlobalImageSlider
+          pictures={pictures}
+          intervalMs={AD_INTERVAL_MS}
+          onTap={(index) => {
+            const ad = ads[index];
+            if (ad !== undefined) openAdvertisement(ad, 'replace');
+          }}
+          tappable={(index) => {
+            const ad = ads[index];
+            return ad !== undefined && adTarget(ad, categories) !== null;
+          }}
+          pictureLabels={adLabels}
+          label="What's New"
+        />
       </div>
       <div className={styles.userEnd} />
     </section>

@@ -2,3 +2,4 @@
 export { openHomeTab } from './openHomeTab.ts';
 export type { TabName } from './tabs.ts';
 export { bookingTime, type BookingTime } from './models.ts';
+export { adTarget, openAdvertisement, type AdTarget } from './advertisements.ts';

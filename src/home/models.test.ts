@@ -353,12 +353,30 @@ describe('AdsModel.fromJson', () => {
       description: 'Half price service',
       photoUrl: '/media/ads/aircon.png',
       url: 'https://example.test/aircon',
+      // An answer from before ads named their target: shown, leading nowhere.
+      categoryId: null,
+      link: null,
       role: 'user',
       placement: 'home',
       priority: 1,
       startsAt: new Date('2025-09-01T00:00:00Z'),
       endsAt: new Date('2025-09-30T16:00:00Z'),
     });
+  });
+
+  it.each<[string, Record<string, unknown>, { categoryId: number | null; link: string | null }]>([
+    ['a category id', { category_id: 10, link: null }, { categoryId: 10, link: null }],
+    ['a category id as text', { category_id: '10' }, { categoryId: 10, link: null }],
+    ['a page of the app', { category_id: null, link: '/wallet' }, { categoryId: null, link: '/wallet' }],
+    ['both', { category_id: 1, link: '/search' }, { categoryId: 1, link: '/search' }],
+    ['a category id that is no id', { category_id: 0 }, { categoryId: null, link: null }],
+    ['a fractional category id', { category_id: 2.5 }, { categoryId: null, link: null }],
+    ['a category id of another type', { category_id: { id: 3 } }, { categoryId: null, link: null }],
+    ['a link to another site', { link: 'https://elsewhere.test/promo' }, { categoryId: null, link: null }],
+    ['a link to another host', { link: '//elsewhere.test/promo' }, { categoryId: null, link: null }],
+    ['a link of another type', { link: 42 }, { categoryId: null, link: null }],
+  ])('reads leniently %s as what the ad leads to', (_name, change, expected) => {
+    expect(AdsModel.fromJson({ ...ad, ...change })).toMatchObject(expected);
   });
 
   it.each(Object.keys(ad))('fails without "%s"', (key) => {

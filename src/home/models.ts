@@ -5,7 +5,8 @@ import type { AdsModel as AdsModelRecord, Categories as CategoriesRecord } from 
 import { getGlobals } from '../core/appState.ts';
 import { parseAppWallClock, wallClockText } from '../core/appTime.ts';
 import { globalPrint } from '../core/debug.ts';
-import { asObject, DecodeError, numberFromText, requiredInt, requiredText, strict, textOf, type JsonObject } from '../core/json.ts';
+import { asObject, DecodeError, numberFromText, parseInteger, requiredInt, requiredText, strict, textOf, type JsonObject } from '../core/json.ts';
+import { safeDeepLink } from '../platform/push/index.ts';
 
 
 function requiredIsoDate(obj: JsonObject, key: string): Date {
@@ -216,6 +217,12 @@ export const Booking = {
   },
 };
 
+/** A category id from a number or its text ("10"); anything else names none. */
+function adCategoryId(value: unknown): number | null {
+  const id = value === undefined || value === null ? null : parseInteger(textOf(value));
+  return id !== null && id > 0 ? id : null;
+}
+
 export type AdsModel = AdsModelRecord;
 
 export const AdsModel = {
@@ -227,6 +234,9 @@ export const AdsModel = {
       description: requiredText(obj, 'description'),
       photoUrl: requiredText(obj, 'photo_url'),
       url: requiredText(obj, 'url'),
+      // Read leniently: an answer from before ads named their target still shows them, leading nowhere.
+      categoryId: adCategoryId(obj.category_id),
+      link: typeof obj.link === 'string' ? safeDeepLink(obj.link) : null,
       role: requiredText(obj, 'role'),
       placement: requiredText(obj, 'placement'),
       priority: requiredInt(obj, 'priority'),

@@ -11,6 +11,7 @@ import { registerRoutes } from '../core/routes.tsx';
 import { GlobalToaster } from '../components/GlobalToast.tsx';
 import { FakeHaptics } from '../platform/haptics/fake.ts';
 import { FakeImagePicker } from '../platform/imagePicker/fake.ts';
+import { FakePush } from '../platform/push/fake.ts';
 import { freshClientState, mockBackend, requestLog } from '../test/harness.ts';
 
 // The screens behind the entries are their own files' business; here each only has to open.
@@ -33,6 +34,8 @@ const server = mockBackend(
     await log.record(request);
     return HttpResponse.json({ confirmation: 'conf-1', expires_at: new Date(Date.now() + 120_000).toISOString() });
   }),
+  // The "Notifications" entry counts the unread messages; none unless a test says otherwise.
+  http.get('*/api/notifications/unread-count', () => HttpResponse.json({ unread: 0 })),
 );
 
 type Reply = { status: number; body?: unknown } | 'offline';
@@ -172,12 +175,32 @@ describe('the entries', () => {
     expect(GlobalNavigator.depth()).toBe(1);
   });
 
-  it('"Notifications" changes nothing', async () => {
+  it('"Notifications" opens the inbox by its route name, counting the unread messages, and counts again on return', async () => {
+    const counts = [3, 1];
+    server.use(http.get('*/api/notifications/unread-count', () => HttpResponse.json({ unread: counts.shift() ?? 0 })));
+    registerRoutes({ NotificationInboxScreen: () => Promise.resolve(named('NotificationInboxScreen')) });
     const events = openSettings();
-    const before = getGlobals();
-    await events.click(screen.getByRole('button', { name: 'Notifications' }));
-    expect(GlobalNavigator.depth()).toBe(1);
-    expect(getGlobals()).toEqual(before);
+    const entry = screen.getByRole('button', { name: /^Notifications/ });
+    expect(await within(entry).findByLabelText('3 unread')).toHaveTextContent('3');
+    await events.click(entry);
+    expect(await screen.findByRole('heading', { name: 'NotificationInboxScreen' })).toBeInTheDocument();
+    expect(GlobalNavigator.depth()).toBe(2);
+    act(() => GlobalNavigator.pop());
+    expect(await within(entry).findByLabelText('1 unread')).toHaveTextContent('1');
+  });
+
+  it('counts a message the server kept as soon as it arrives, and shows no count without unread ones', async () => {
+    const counts = [0, 2];
+    server.use(http.get('*/api/notifications/unread-count', () => HttpResponse.json({ unread: counts.shift() ?? 0 })));
+    const { push } = freshClientState({ push: new FakePush() });
+    setGlobals({ globalAccountType: 'user' });
+    await GlobalPrefs.setString('token', 'tok-old');
+    openSettings();
+    const entry = screen.getByRole('button', { name: /^Notifications/ });
+    await waitFor(() => expect(counts).toEqual([2]));
+    expect(within(entry).queryByLabelText(/unread/)).not.toBeInTheDocument();
+    act(() => push.deliver({ messageId: 'm-1', data: { title: 'Booking Updated', notification_id: '7' } }));
+    expect(await within(entry).findByLabelText('2 unread')).toBeInTheDocument();
   });
 });
 

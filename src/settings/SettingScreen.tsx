@@ -1,4 +1,4 @@
-import { Fragment, lazy, useId, useState, type ReactElement } from 'react';
+import { Fragment, lazy, useCallback, useEffect, useId, useState, type ReactElement } from 'react';
 import PersonIcon from '@material-symbols/svg-400/outlined/person.svg?react';
 import BadgeIcon from '@material-symbols/svg-400/outlined/badge.svg?react';
 import EventBusyIcon from '@material-symbols/svg-400/outlined/event_busy.svg?react';
@@ -31,7 +31,13 @@ import form from '../components/sheetForm.module.css';
 import { getPlatform } from '../platform/index.ts';
 import type { ImageSource } from '../platform/imagePicker/index.ts';
 import { GlobalPinCodeBottomSheet } from '../wallet/index.ts';
-import { deleteAccountApi as sendAccountDeletion, deleteFcmToken as releasePushDevices, revokeSignIn, updatePhoto as sendPhoto } from './api.ts';
+import {
+  deleteAccountApi as sendAccountDeletion,
+  deleteFcmToken as releasePushDevices,
+  getUnreadNotificationCount,
+  revokeSignIn,
+  updatePhoto as sendPhoto,
+} from './api.ts';
 import { dialogContactCustomerService } from './dialogContactCustomerService.tsx';
 import styles from './SettingScreen.module.css';
 
@@ -60,8 +66,8 @@ interface Entry {
   icon: Icon;
   /** Undefined: the entry is shown and does nothing. */
   onTap?: () => void;
-  /** Drawn in grey instead of the accent yellow. */
-  muted?: boolean;
+  /** A count beside the title (unread messages); none when 0. */
+  badge?: number;
 }
 
 interface Section {
@@ -78,8 +84,14 @@ function resetPin(): void {
   open(<PinCodeReset />);
 }
 
+interface SectionActions {
+  deleteAccount: () => void;
+  openInbox: () => void;
+  unread: number;
+}
+
 /** The entries of each section for the role; a fixlo has two more in "Account". */
-function settingSections(accountType: string, deleteAccount: () => void): readonly Section[] {
+function settingSections(accountType: string, { deleteAccount, openInbox, unread }: SectionActions): readonly Section[] {
   const fixlo = accountType === 'fixlo';
   const account: Entry[] = [
     { title: 'Personal Details', icon: PersonIcon, onTap: () => open(<SettingProfile />) },
@@ -90,7 +102,7 @@ function settingSections(accountType: string, deleteAccount: () => void): readon
         ]
       : []),
     { title: 'My Address', icon: LocationOnIcon, onTap: () => open(<SettingAddress />) },
-    { title: 'Notifications', icon: NotificationsIcon, muted: true },
+    { title: 'Notifications', icon: NotificationsIcon, onTap: openInbox, badge: unread },
     { title: 'Account Bank', icon: AccountBalanceIcon, onTap: () => open(<SettingAccountBank />) },
     { title: 'Reset PIN', icon: LockResetIcon, onTap: resetPin },
   ];
@@ -230,8 +242,13 @@ function _buildListTile(entry: Entry) {
   const Icon = entry.icon;
   return (
     <button type="button" className={styles.tile} onClick={entry.onTap}>
-      <Icon className={entry.muted === true ? styles.iconMuted : styles.icon} width={24} height={24} aria-hidden="true" />
+      <Icon className={styles.icon} width={24} height={24} aria-hidden="true" />
       <span className={styles.tileTitle}>{entry.title}</span>
+      {entry.badge !== undefined && entry.badge > 0 && (
+        <span className={styles.badgeCount} aria-label={`${entry.badge} unread`}>
+          {entry.badge > 99 ? '99+' : entry.badge}
+        </span>
+      )}
       <ChevronRightIcon className={styles.chevron} width={22} height={22} aria-hidden="true" />
     </button>
   );
@@ -243,6 +260,31 @@ export function SettingScreen() {
   const photo = useGlobal('globalUserPhoto');
   const name = useGlobal('globalUserName');
   const accountType = useGlobal('globalAccountType');
+  const [unread, setUnread] = useState(0);
+
+  const refreshUnread = useCallback((): Promise<void> => {
+    const signal = screenSignal();
+    return getUnreadNotificationCount(signal).then((result) => {
+      if (result.kind === 'ok' && !closed(signal)) setUnread(result.value);
+    });
+  }, [screenSignal]);
+
+  useEffect(() => {
+    void refreshUnread();
+  }, [refreshUnread]);
+
+  // A message the server kept for the account counts at once.
+  useEffect(
+    () =>
+      getPlatform().push.onMessage((message) => {
+        if (message.data.notification_id !== undefined) void refreshUnread();
+      }),
+    [refreshUnread],
+  );
+
+  function openInbox(): void {
+    void GlobalNavigator.push(namedRoute('NotificationInboxScreen')).then(() => refreshUnread());
+  }
 
   async function updatePhoto(dataUrl: string): Promise<void> {
     const closeLoading = dialogLoading();
@@ -331,7 +373,7 @@ export function SettingScreen() {
     await deleteAccountApi(reason, pin);
   }
 
-  const sections = settingSections(accountType, () => void showDeleteAccountDialog());
+  const sections = settingSections(accountType, { deleteAccount: () => void showDeleteAccountDialog(), openInbox, unread });
 
   return (
     <main className={styles.screen} aria-label="Settings">

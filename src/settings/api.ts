@@ -103,3 +103,14 @@ export function updateFixloAbout(about: { bio: string; education: string }, sign
     signal,
   });
 }
+
+/** GET "/notifications/unread-count": how many of the account's messages the "Notifications" entry counts. */
+export function getUnreadNotificationCount(signal?: AbortSignal): Promise<ApiResult<number>> {
+  return request({
+    method: 'GET',
+    path: '/notifications/unread-count',
+    headers: 'bearer',
+    decode: (body) => Math.max(0, strict.int(body, 'unread', 0)),
+    signal,
+  });
+}

@@ -393,6 +393,21 @@ export interface QuotationItemsTable {
   created_at: string;
 }
 
+/** One message an account was told, as its inbox keeps it. */
+export interface NotificationsTable {
+  id: Generated<number>;
+  account_id: number;
+  title: string;
+  body: string;
+  /** Where a tap leads in the app, the notice's deep link ("/bookings/12"); null for nowhere in particular. */
+  link: string | null;
+  /** The booking the message is about, if any. */
+  booking_id: number | null;
+  created_at: string;
+  /** When the account opened it or marked it read; null while unread. */
+  read_at: string | null;
+}
+
 export type AdRole = 'user' | 'fixlo' | 'all';
 
 export interface AdsTable {
@@ -402,6 +417,10 @@ export interface AdsTable {
   /** File name among the server's own ad pictures (server/assets/ads). */
   image_file: string;
   url: string;
+  /** The category whose providers the ad's "Book now" opens; null when it leads elsewhere. */
+  category_id: number | null;
+  /** A page of the app the ad leads to ("/wallet"); null when it names a category or nothing. */
+  link: string | null;
   role: AdRole;
   placement: string;
   /** Lower numbers show first. */
@@ -471,6 +490,7 @@ export interface DB {
   quotation_items: QuotationItemsTable;
   identity_submissions: IdentitySubmissionsTable;
   request_limit_windows: RequestLimitWindowsTable;
+  notifications: NotificationsTable;
 }
 
 export type Category = Selectable<CategoriesTable>;
@@ -512,6 +532,7 @@ export type NewBooking = Insertable<BookingsTable>;
 export type BookingUpdate = Updateable<BookingsTable>;
 export type Ad = Selectable<AdsTable>;
 export type NewAd = Insertable<AdsTable>;
+export type NewNotification = Insertable<NotificationsTable>;
 export type Work = Selectable<WorksTable>;
 export type Quotation = Selectable<QuotationsTable>;
 export type NewQuotation = Insertable<QuotationsTable>;

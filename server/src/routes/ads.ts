@@ -7,7 +7,7 @@ import { WholeNumber } from '../http/inputs.ts';
 import { signedInAccount } from '../plugins/auth.ts';
 import { defaultAdLimit, maxAdLimit } from '../services/ads.ts';
 import type { Settings } from '../settings.ts';
-import { InstantText } from './views.ts';
+import { InstantText, Nullable } from './views.ts';
 
 export const AdSchema = Type.Object({
   id: Type.Integer(),
@@ -15,6 +15,10 @@ export const AdSchema = Type.Object({
   description: Type.String(),
   photo_url: Type.String({ description: 'Absolute URL of the banner picture' }),
   url: Type.String(),
+  category_id: Nullable(Type.Integer({ description: 'The category whose providers a tap opens; null when the ad leads elsewhere' })),
+  link: Nullable(
+    Type.String({ description: 'A page of the app a tap opens, a path such as "/wallet"; null when the ad names a category or nothing' }),
+  ),
   role: Type.Enum(['user', 'fixlo', 'all'], { description: 'Audience' }),
   placement: Type.String(),
   priority: Type.Integer({ description: 'Lower numbers show first' }),
@@ -33,6 +37,8 @@ function adView(ad: Ad, settings: Settings): Static<typeof AdSchema> {
     description: ad.description,
     photo_url: adPictureUrl(settings.publicUrl, ad.image_file),
     url: ad.url,
+    category_id: ad.category_id,
+    link: ad.link,
     role: ad.role,
     placement: ad.placement,
     priority: ad.priority,

@@ -14,6 +14,7 @@ import { IdempotencyService } from './idempotency.ts';
 import { IdentityService } from './identity.ts';
 import { IdentityDocumentStore } from './identityDocuments.ts';
 import { IdentityNotices } from './identityNotices.ts';
+import { InboxService } from './inbox.ts';
 import { createJobInterpreter, JobSearchService } from './jobSearch.ts';
 import { LedgerService } from './ledger.ts';
 import { Notifier } from './notifier.ts';
@@ -46,6 +47,8 @@ export interface Services {
   webPush: WebPushSender;
   /** Tells an account something on all its devices (see notifier.ts). */
   notifier: Notifier;
+  /** What the notifier kept of each account's messages. */
+  inbox: InboxService;
   pushDevices: PushDeviceService;
   accounts: AccountService;
   tokens: TokenService;
@@ -86,7 +89,7 @@ export function createServices(deps: {
 }): Services {
   const { db, clock, sms, push, settings } = deps;
   const webPush = deps.webPush ?? new VapidWebPushSender(vapidKeysOf(settings));
-  const notifier = new Notifier(db, push, webPush);
+  const notifier = new Notifier(db, push, webPush, clock);
   const tokens = new TokenService(db, clock, settings);
   const media: MediaStore = new FolderMediaStore(settings.dataDir);
   const cipher = new FieldCipher(settings.dataKey);
@@ -103,6 +106,7 @@ export function createServices(deps: {
     push,
     webPush,
     notifier,
+    inbox: new InboxService(db, clock),
     pushDevices: new PushDeviceService(db, clock, tokens, settings.webPushHosts),
     accounts,
     tokens,

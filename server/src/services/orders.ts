@@ -315,8 +315,15 @@ export class OrderService {
     });
     if (!repeated) {
       const phase = fixloPhase(transition.to);
-      if (step.payment === undefined) await this.notices.jobUpdated(target.fixloId, target.bookingId, phase);
-      else await this.notices.paymentReceived(target.fixloId, target.bookingId, phase, step.payment.kind, step.payment.sen(target));
+      if (step.payment === undefined) {
+        await this.notices.jobUpdated(target.fixloId, target.bookingId, phase, {
+          action: step.action,
+          bookingId: target.bookingId,
+          userName: account.name ?? 'Your customer',
+        });
+      } else {
+        await this.notices.paymentReceived(target.fixloId, target.bookingId, phase, step.payment.kind, step.payment.sen(target));
+      }
     }
     return { bookingId: target.bookingId, workId, state: transition.to, repeated };
   }

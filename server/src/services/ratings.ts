@@ -58,7 +58,12 @@ export class RatingService {
       }
     });
     // The fixlo's profile and job list show the new rating.
-    await this.notices?.jobUpdated(rated.fixloId, request.bookingId, fixloPhase(rated.state));
+    await this.notices?.jobUpdated(rated.fixloId, request.bookingId, fixloPhase(rated.state), {
+      action: 'rate',
+      bookingId: request.bookingId,
+      userName: account.name ?? 'Your customer',
+      stars: request.stars,
+    });
     return { id: rated.id };
   }
 }

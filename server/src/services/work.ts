@@ -19,7 +19,7 @@ import {
   type BookingState,
 } from '../domain/phases.ts';
 import { eitherOf, jobStateWords } from '../domain/stateWords.ts';
-import { dayInZone, dayText } from '../domain/time.ts';
+import { calendarText, dayInZone, dayText } from '../domain/time.ts';
 import { codePointLength } from '../domain/text.ts';
 import type { Settings } from '../settings.ts';
 import type { BookingNotices } from './bookingNotices.ts';
@@ -106,6 +106,7 @@ export class WorkService {
         await trx.updateTable('bookings').set({ reject_reason: reason }).where('id', '=', job.id).execute();
         await refundVisitCharge(trx, now, { id: job.id, userId: job.user_id, visitChargeSen: job.visit_charge_sen });
       },
+      reason,
     );
   }
 
@@ -135,6 +136,7 @@ export class WorkService {
     notFound: string,
     action: BookingAction,
     effects?: (trx: Kysely<DB>, job: FixloJob, now: Date) => Promise<void>,
+    reason?: string,
   ): Promise<JobMove> {
     requireFixloRole(account);
     const { job, state } = await this.db.transaction().execute(async (trx) => {
@@ -146,7 +148,13 @@ export class WorkService {
       await effects?.(trx, found, now);
       return { job: found, state: await moveJob(trx, found, action, now) };
     });
-    await this.notices.bookingUpdated(job.user_id, job.id, userPhase(state));
+    await this.notices.bookingUpdated(job.user_id, job.id, userPhase(state), {
+      action,
+      bookingId: job.id,
+      fixloName: account.name ?? 'Your fixlo',
+      when: calendarText(new Date(job.scheduled_at), this.settings.timezone),
+      ...(reason === undefined ? {} : { reason }),
+    });
     return { workId: job.work_id, bookingId: job.id, state };
   }
 }

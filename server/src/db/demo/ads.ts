@@ -8,6 +8,9 @@ export interface DemoAd {
   image_file: string;
   role: AdRole;
   priority: number;
+  /** The category whose providers "Book now" opens, or else the page of the app the ad leads to. */
+  category_id?: number;
+  link?: string;
 }
 
 export const demoAds: readonly DemoAd[] = [
@@ -17,6 +20,8 @@ export const demoAds: readonly DemoAd[] = [
     image_file: 'aircon-service.svg',
     role: 'user',
     priority: 1,
+    // Aircon servicing is electrical work.
+    category_id: 1,
   },
   {
     title: 'Plumbing checks from RM 49',
@@ -24,6 +29,7 @@ export const demoAds: readonly DemoAd[] = [
     image_file: 'plumbing-check.svg',
     role: 'user',
     priority: 2,
+    category_id: 10,
   },
   {
     title: 'Pay every job from your wallet',
@@ -31,6 +37,7 @@ export const demoAds: readonly DemoAd[] = [
     image_file: 'wallet-pin.svg',
     role: 'all',
     priority: 3,
+    link: '/wallet',
   },
   {
     title: 'Keep your week open for jobs',
@@ -38,5 +45,6 @@ export const demoAds: readonly DemoAd[] = [
     image_file: 'fixlo-calendar.svg',
     role: 'fixlo',
     priority: 1,
+    link: '/settings/days-off',
   },
 ];

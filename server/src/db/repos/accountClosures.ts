@@ -15,13 +15,14 @@ export async function countBookingsOutside(db: Kysely<DB>, accountId: number, st
 
 /**
  * Erases what the account kept about its owner beside the account row: saved addresses, the payout bank, push
- * devices, stored answers of its money requests, and the fixlo's own description.
+ * devices, stored answers of its money requests, its inbox, and the fixlo's own description.
  */
 export async function eraseAccountBelongings(db: Kysely<DB>, accountId: number): Promise<void> {
   await db.deleteFrom('addresses').where('account_id', '=', accountId).execute();
   await db.deleteFrom('bank_accounts').where('account_id', '=', accountId).execute();
   await db.deleteFrom('push_devices').where('account_id', '=', accountId).execute();
   await db.deleteFrom('idempotency_keys').where('account_id', '=', accountId).execute();
+  await db.deleteFrom('notifications').where('account_id', '=', accountId).execute();
   await db
     .updateTable('fixlo_profiles')
     .set({ bio: '', education: '', location: '', certification: null, latitude: null, longitude: null })

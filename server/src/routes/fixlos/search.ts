@@ -5,7 +5,8 @@ import { MessageSchema } from '../../http/errors.ts';
 import { IdParams, Latitude, Longitude, WholeNumber } from '../../http/inputs.ts';
 import { defaultPerPage, maxPerPage, type NearbyFixlo } from '../../services/fixlos.ts';
 import type { Settings } from '../../settings.ts';
-import { coordinateText, Nullable } from '../views.ts';
+import { formatSen } from '../../domain/money.ts';
+import { coordinateText, MoneyText, Nullable } from '../views.ts';
 import { fixloPhotoUrl } from './views.ts';
 
 const NearbyFixloSchema = Type.Object({
@@ -20,6 +21,7 @@ const NearbyFixloSchema = Type.Object({
   rating_text: Type.String({ description: 'e.g. "4.5 (12 reviews)" or "No reviews yet"' }),
   latitude: Type.String({ description: 'Decimal degrees' }),
   longitude: Type.String(),
+  travel_cost: MoneyText('The visit charge held when booking this fixlo, e.g. "20.00"'),
 });
 
 export const NearbyFixloResponseSchema = Type.Object({
@@ -44,6 +46,7 @@ function nearbyView(fixlo: NearbyFixlo, settings: Settings): Static<typeof Nearb
     rating_text: ratingText(fixlo.rating_average, fixlo.rating_count),
     latitude: coordinateText(fixlo.latitude),
     longitude: coordinateText(fixlo.longitude),
+    travel_cost: formatSen(fixlo.visit_charge_sen),
   };
 }
 
