@@ -8,6 +8,7 @@ import { tinyPng } from '../server/test/images.ts';
 import { authorizationHeader, bearerHeaders, holdPinConfirmation, moneyHeaders, plainHeaders, tempTokenHeaders } from '../src/core/headers.ts';
 import { GlobalNetwork, type Response } from '../src/core/network.ts';
 import { GlobalPrefs } from '../src/core/prefs.ts';
+import { tipFixlo } from '../src/booking/orderApi.ts';
 import { freshClientState } from '../src/test/harness.ts';
 import { asMechanic, bookingWith } from './demoSteps.ts';
 
@@ -378,6 +379,15 @@ describe("the order screen's requests reach their routes with the client's own h
     const rated = await GlobalNetwork.post('/ratings', rating, await bearerHeaders());
     expect(rated?.status, rated?.body).toBe(200);
     expect(json(rated)).toMatchObject({ data: { booking_id: booking, rating: 4, review: '' } });
+
+    // The tip is a money move of its own: the rating sheet's PIN confirmation goes with it, and only with it.
+    expect(await tipFixlo(booking, 250, 'TIP-contract-1')).toMatchObject({ kind: 'refused', status: 403 });
+    await holdConfirmation();
+    expect(await tipFixlo(booking, 250, 'TIP-contract-2')).toEqual({
+      kind: 'ok',
+      status: 200,
+      value: 'Thank you! Your tip of RM 2.50 was sent to Farid Osman.',
+    });
   });
 });
 

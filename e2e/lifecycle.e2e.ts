@@ -216,12 +216,17 @@ test('a booking from the request to the rating: visit charge, deposit and balanc
   await user.getByLabel('Comment').fill('Quick, tidy and explained everything.');
   await screenshot(user, 'lifecycle-10-user-rating');
   await user.getByRole('button', { name: 'DONE' }).click();
+  // The tip is paid from the wallet, so it is confirmed with the PIN like the payments.
+  await enterPin(user, '123456');
   await expect(user.getByText('Rated Successfully')).toBeVisible();
+  await expect(user.getByText('Thank you! Your tip of RM 3.00 was sent to Hafiz Ismail.')).toBeVisible();
   await expect(user.getByTestId('phase-label')).toHaveText('Completed');
   await screenshot(user, 'lifecycle-11-user-rated');
 
   const held = visitCharge + total;
-  expect(sen(await walletBalance(app, USER_PHONE))).toBe(userBefore - held);
-  expect(sen(await walletBalance(app, FIXLO_PHONE))).toBe(fixloBefore + held - Math.floor((held * 1_000 + 5_000) / 10_000));
+  const tip = 300;
+  expect(sen(await walletBalance(app, USER_PHONE))).toBe(userBefore - held - tip);
+  // The commission is taken from what the booking held, never from the tip.
+  expect(sen(await walletBalance(app, FIXLO_PHONE))).toBe(fixloBefore + held - Math.floor((held * 1_000 + 5_000) / 10_000) + tip);
   expect(await fixloRatingCount(app, fixloId)).toBe(ratingsBefore + 1);
 });

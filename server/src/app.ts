@@ -40,6 +40,7 @@ import { orderRoutes } from './routes/orders.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { quotationRoutes } from './routes/quotations.ts';
 import { ratingRoutes } from './routes/ratings.ts';
+import { tipRoutes } from './routes/tips.ts';
 import { pinResetRoutes } from './routes/pinReset.ts';
 import { pushRoutes } from './routes/push.ts';
 import { registrationRoutes } from './routes/registration.ts';
@@ -169,6 +170,7 @@ export function buildApp(deps: AppDeps) {
   app.register(orderRoutes, { prefix: '/api', settings });
   app.register(ratingRoutes, { prefix: '/api' });
   app.register(notificationRoutes, { prefix: '/api', settings });
+  app.register(tipRoutes, { prefix: '/api', settings });
   app.register(pushRegistrationRoutes, { prefix: '/api' });
   if (hasPushStreams(services.push)) app.register(pushRoutes, { prefix: '/api', streams: services.push });
   app.register(docsRoutes, { prefix: '/api' });

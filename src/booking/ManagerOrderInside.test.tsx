@@ -34,6 +34,7 @@ let confirmations = 0;
 const answers = new Map<string, Reply[]>();
 const sent: Sent[] = [];
 let detailLoads = 0;
+let walletLoads = 0;
 
 function answer(key: string, ...replies: Reply[]) {
   answers.set(key, replies);
@@ -44,7 +45,10 @@ const server = mockBackend(
     confirmations += 1;
     return HttpResponse.json({ confirmation: `conf-${confirmations}`, expires_at: new Date(Date.now() + 120_000).toISOString() });
   }),
-  http.get('*/api/wallet', () => HttpResponse.json({ data: { available } })),
+  http.get('*/api/wallet', () => {
+    walletLoads += 1;
+    return HttpResponse.json({ data: { available } });
+  }),
   http.get(`*/api/user/bookings/:id`, ({ params }) => {
     detailLoads += 1;
     return params.id === String(BOOKING_ID) ? HttpResponse.json(detail) : HttpResponse.json({ message: 'Not found.' }, { status: 404 });
@@ -103,6 +107,7 @@ beforeEach(async () => {
   answers.clear();
   confirmations = 0;
   detailLoads = 0;
+  walletLoads = 0;
   available = '1000.00';
   detail = bookingDetail();
   freshClientState({ haptics: new FakeHaptics() });
@@ -621,7 +626,7 @@ describe('ManagerOrderInside', () => {
     expect(screen.queryByText('Service is completed!')).not.toBeInTheDocument();
   });
 
-  it('"JOB COMPLETED" pays the last quotation\'s balance, completes the booking and rates it: the second star sends 2 whatever the tip', async () => {
+  it('"JOB COMPLETED" pays the last quotation\'s balance, completes the booking and rates it: the second star sends 2, and a tip tapped again is let go', async () => {
     detail = bookingDetail({
       phase: 'balance',
       reference_id: 93,
@@ -648,8 +653,12 @@ describe('ManagerOrderInside', () => {
     await events.click(screen.getByRole('button', { name: 'Custom' }));
     expect(screen.getByRole('button', { name: 'Custom' })).toHaveAttribute('aria-pressed', 'true');
     expect(screen.getByRole('button', { name: 'RM 5.00' })).toHaveAttribute('aria-pressed', 'false');
+    await events.click(screen.getByRole('button', { name: 'Custom' }));
+    expect(screen.getByRole('button', { name: 'Custom' })).toHaveAttribute('aria-pressed', 'false');
+    expect(screen.queryByRole('textbox', { name: 'Custom tip' })).not.toBeInTheDocument();
     await events.click(screen.getByRole('button', { name: 'DONE' }));
     expect(screen.queryByText('Service is completed!')).not.toBeInTheDocument();
+    expect(screen.queryByText('Enter your 6-digit pin')).not.toBeInTheDocument();
 
     expect(await screen.findByText('Rated Successfully')).toBeInTheDocument();
     expect(toast).toHaveBeenCalledWith('Rated Successfully', { seconds: 3 });
@@ -686,5 +695,94 @@ describe('ManagerOrderInside', () => {
     await events.click(screen.getAllByTestId('scrim').at(-1) as HTMLElement);
     await waitFor(() => expect(screen.queryByText('Service is completed!')).not.toBeInTheDocument());
     expect(paths()).toEqual(['/user/quotes/88/pay-balance', '/user/quotes/88/pay-balance', '/user/bookings/complete']);
+  });
+  describe('the tip', () => {
+    const TOO_LITTLE = 'Your wallet balance of RM 2.00 is not enough for a tip of RM 3.00. Please top up or choose a smaller tip.';
+
+    /** The balance paid with the PIN and the rating sheet open, the booking then done. */
+    async function rateAfterBalance(): Promise<Events> {
+      detail = bookingDetail({ phase: 'balance', quotes: [quote({ status: 'accepted' })] });
+      answer('/user/quotes/88/pay-balance', { status: 200, body: { data: { phase: 'completed' } } });
+      answer('/user/bookings/complete', { status: 200, body: {} });
+      answer('/ratings', { status: 200, body: { message: 'Rated successfully.' } });
+      const { events } = await openOrder();
+      await events.click(screen.getByRole('button', { name: 'JOB COMPLETED' }));
+      detail = bookingDetail({ phase: 'done', quotes: [quote({ status: 'completed' })] });
+      await payWithPin(events);
+      await screen.findByText('Service is completed!');
+      return events;
+    }
+
+    const tipsSent = () => actions().filter(({ path }) => path === `/user/bookings/${BOOKING_ID}/tip`);
+
+    it.each([
+      {
+        what: 'paid: the server\'s thanks show and the wallet is asked again',
+        reply: { status: 200, body: { message: 'Thank you! Your tip of RM 3.00 was sent to Ahmad Plumbing.', data: { available: '995.50' } } },
+        shown: 'Thank you! Your tip of RM 3.00 was sent to Ahmad Plumbing.',
+        seconds: 3,
+        walletAsked: 1,
+      },
+      { what: 'refused for a wallet too small: the server\'s message shows', reply: { status: 422, body: { message: TOO_LITTLE } }, shown: TOO_LITTLE, seconds: 5, walletAsked: 0 },
+      { what: 'refused with no words: "Tip not sent"', reply: { status: 409, body: {} }, shown: 'Tip not sent', seconds: 5, walletAsked: 0 },
+    ])('a chosen tip asks the PIN, the rating is sent and kept, then the tip with the PIN confirmation: $what', async ({ reply, shown, seconds, walletAsked }) => {
+      const events = await rateAfterBalance();
+      answer(`/user/bookings/${BOOKING_ID}/tip`, reply);
+      const toast = vi.spyOn(GlobalToast, 'show');
+      await events.click(screen.getByRole('button', { name: 'RM 3.00' }));
+      await events.click(screen.getByRole('button', { name: 'DONE' }));
+      // The PIN comes first; nothing is sent while it is asked.
+      expect(await screen.findByText('Enter your 6-digit pin')).toBeInTheDocument();
+      expect(paths()).toEqual(['/user/quotes/88/pay-balance', '/user/bookings/complete']);
+      const confirmationsBefore = confirmations;
+      const walletLoadsBefore = walletLoads;
+      await enterPin(events);
+
+      expect(await screen.findByText(shown)).toBeInTheDocument();
+      expect(toast).toHaveBeenCalledWith(shown, { seconds });
+      expect(screen.getByText('Rated Successfully')).toBeInTheDocument();
+      expect(screen.queryByText('Service is completed!')).not.toBeInTheDocument();
+      expect(paths()).toEqual(['/user/quotes/88/pay-balance', '/user/bookings/complete', '/ratings', `/user/bookings/${BOOKING_ID}/tip`]);
+      const [sentTip] = tipsSent();
+      expect(sentTip).toMatchObject({ authorization: 'Bearer tok-3', pinConfirmation: `conf-${confirmationsBefore + 1}` });
+      expect(sentTip?.body).toEqual({ amount: 3, idempotency_key: expect.stringMatching(/^TIP-41-[0-9a-f]{32}$/) as unknown });
+      await waitFor(() => expect(walletLoads - walletLoadsBefore).toBe(walletAsked));
+    });
+
+    it('a custom tip sends what was typed; one below RM 1.00 is caught before the PIN', async () => {
+      const events = await rateAfterBalance();
+      answer(`/user/bookings/${BOOKING_ID}/tip`, { status: 200, body: { message: 'Thank you!' } });
+      await events.click(screen.getByRole('button', { name: 'Custom' }));
+      const amount = screen.getByRole('textbox', { name: 'Custom tip' });
+      await events.type(amount, '0.5');
+      await events.click(screen.getByRole('button', { name: 'DONE' }));
+      expect(await screen.findByText('Please enter a tip of at least RM 1.00.')).toBeInTheDocument();
+      expect(screen.queryByText('Enter your 6-digit pin')).not.toBeInTheDocument();
+
+      await events.clear(amount);
+      await events.type(amount, '12.345');
+      expect(amount).toHaveValue('12.34');
+      await events.click(screen.getByRole('button', { name: 'DONE' }));
+      await enterPin(events);
+      expect(await screen.findByText('Thank you!')).toBeInTheDocument();
+      expect(tipsSent().map(({ body }) => (body as Json).amount)).toEqual([12.34]);
+    });
+
+    it('a PIN sheet dismissed keeps the rating sheet open and sends nothing; letting the tip go then rates alone', async () => {
+      const events = await rateAfterBalance();
+      await events.click(screen.getByRole('button', { name: 'RM 5.00' }));
+      await events.click(screen.getByRole('button', { name: 'DONE' }));
+      const pinSheet = (await screen.findByText('Enter your 6-digit pin')).closest('[role="dialog"]') as HTMLElement;
+      await events.click(within(pinSheet).getByRole('button', { name: 'Back' }));
+      await waitFor(() => expect(screen.queryByText('Enter your 6-digit pin')).not.toBeInTheDocument());
+      expect(screen.getByText('Service is completed!')).toBeInTheDocument();
+      expect(paths()).toEqual(['/user/quotes/88/pay-balance', '/user/bookings/complete']);
+
+      await events.click(screen.getByRole('button', { name: 'RM 5.00' }));
+      await events.click(screen.getByRole('button', { name: 'DONE' }));
+      expect(await screen.findByText('Rated Successfully')).toBeInTheDocument();
+      expect(paths()).toEqual(['/user/quotes/88/pay-balance', '/user/bookings/complete', '/ratings']);
+      expect(screen.queryByText('Enter your 6-digit pin')).not.toBeInTheDocument();
+    });
   });
 });

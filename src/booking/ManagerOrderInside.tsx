@@ -8,13 +8,15 @@ import PinIcon from '@material-symbols/svg-400/outlined/location_on-fill.svg?rea
 import { config } from '../core/config.ts';
 import { globalPrint } from '../core/debug.ts';
 import { useLiveValue } from '../core/navigation.tsx';
-import type { ApiResult } from '../core/request.ts';
+import type { Sen } from '../core/money.ts';
+import { refusalMessage, type ApiResult } from '../core/request.ts';
 import { closed, useScreenSignal } from '../core/useScreenSignal.ts';
 import { BackButton } from '../components/buttons.tsx';
 import { dialogLoading, showBottomSheet } from '../components/dialogs.tsx';
 import { GlobalToast, useToastClearance } from '../components/GlobalToast.tsx';
 import { PullToRefresh } from '../components/PullToRefresh.tsx';
 import { Spinner } from '../components/Spinner.tsx';
+import { uniquePart } from '../wallet/index.ts';
 import type { AnsweredPhase, BookingDetail, OrderQuotation } from './models.ts';
 import * as api from './orderApi.ts';
 import { trackerStep, userBookingLabel, userPhase, userQuotationView, type TrackerStep, type UserPhaseButton } from './phases.ts';
@@ -220,9 +222,12 @@ export function ManagerOrderInside({ bookingId, fixloId }: ManagerOrderInsidePro
     closeLoading();
   }
 
+  /** The rating goes first, so it is kept whatever becomes of the tip; the tip follows once the rating was answered. */
   async function showRatingDialog() {
     const answer = await showBottomSheet<RatingAnswer>(<RatingSheet fixlo={latest.current?.booking.fixlo ?? null} />);
-    if (answer !== undefined && !closed(screenSignal())) void rateBooking(answer.comment, answer.rating);
+    if (answer === undefined || closed(screenSignal())) return;
+    await rateBooking(answer.comment, answer.rating);
+    if (answer.tip !== null) await tipFixlo(answer.tip);
   }
 
   async function rateBooking(comment: string, rating: number) {
@@ -233,6 +238,21 @@ export function ManagerOrderInside({ bookingId, fixloId }: ManagerOrderInsidePro
     }
     GlobalToast.show('Rated Successfully', TOAST);
     await fetchBookingStatus();
+  }
+
+  /** Pays the tip the PIN confirmed; the server's words say how it went, a refusal (too little in the wallet) included. */
+  async function tipFixlo(tip: Sen) {
+    const result = await api.tipFixlo(bookingId, tip, `TIP-${bookingId}-${uniquePart()}`, screenSignal());
+    if (result.kind === 'aborted') return;
+    if (taken(result)) {
+      const message = result.kind === 'ok' ? result.value : null;
+      GlobalToast.show(message !== null && message !== '' ? message : 'Tip sent', TOAST);
+      await getWalletBalanced();
+      return;
+    }
+    const message =
+      result.kind === 'noResponse' ? 'The tip could not be confirmed. Please check your wallet before tipping again.' : refusalMessage(result, 'Tip not sent');
+    GlobalToast.show(message, { seconds: 5 });
   }
 
   /** Closes a paid booking; the backend refuses it until the balance is paid, and then nothing shows. */

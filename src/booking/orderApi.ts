@@ -1,4 +1,5 @@
 // The calls of the order tracking screen: one booking from the provider's arrival to the rating.
+import { toRinggit, type Sen } from '../core/money.ts';
 import { ignoreBody, request, type ApiResult } from '../core/request.ts';
 import type { JsonObject } from '../core/json.ts';
 import { answeredPhase, BookingDetail, type AnsweredPhase } from './models.ts';
@@ -102,6 +103,21 @@ export function rateFixlo({ fixloId, rating, review, bookingId }: Rating, signal
     headers: 'bearer',
     body: { rateable_type: 'user', rateable_id: fixloId, rating, review, booking_id: bookingId },
     decode: ignoreBody,
+    signal,
+  });
+}
+
+/**
+ * POST "/user/bookings/{id}/tip": moves the tip from the wallet to the provider's, so it carries the PIN
+ * confirmation; the key is drawn once for the tip the person confirmed.
+ */
+export function tipFixlo(bookingId: number, tip: Sen, idempotencyKey: string, signal?: AbortSignal): Promise<ApiResult<string | null>> {
+  return request({
+    method: 'POST',
+    path: `/user/bookings/${segment(bookingId)}/tip`,
+    headers: 'money',
+    body: { amount: toRinggit(tip), idempotency_key: idempotencyKey },
+    decode: messageOf,
     signal,
   });
 }

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import AddCardIcon from '@material-symbols/svg-400/outlined/add_card.svg?react';
 import AccountBalanceIcon from '@material-symbols/svg-400/outlined/account_balance.svg?react';
+import TipIcon from '@material-symbols/svg-400/outlined/volunteer_activism.svg?react';
 import type { WalletTransaction } from './models.ts';
 import { transactionAmountText, transactionDateText, transactionLook, type TransactionPicture } from './transactionLook.ts';
 import styles from './TransactionItem.module.css';
@@ -8,6 +9,7 @@ import styles from './TransactionItem.module.css';
 const PICTURES: Record<TransactionPicture, typeof AddCardIcon> = {
   topup: AddCardIcon,
   withdraw: AccountBalanceIcon,
+  tip: TipIcon,
 };
 
 /** One transaction: its picture in a light-blue circle, the label over the date, and the signed amount in the type's colour. */

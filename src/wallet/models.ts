@@ -34,6 +34,8 @@ export interface WalletTransaction {
   readonly createdAt: string;
   /** Which way the money went, when the server says: "in" or "out". */
   readonly direction: 'in' | 'out' | null;
+  /** The server's words for this one move ("Tip for HV000123"); empty when it sent none. */
+  readonly description: string;
 }
 
 export const WalletTransaction = {
@@ -44,6 +46,7 @@ export const WalletTransaction = {
       amount: senFromJson(textOf(obj.amount)) ?? 0,
       createdAt: textOf(obj.created_at),
       direction: obj.direction === 'in' || obj.direction === 'out' ? obj.direction : null,
+      description: typeof obj.description === 'string' ? obj.description.trim() : '',
     };
   },
 };

@@ -41,6 +41,12 @@ describe('the row table', () => {
     [{ type: 'transfer_out', amount: '5', direction: 'in' }, { label: 'Withdraw', sign: '-', colour: '#D32F2F', picture: 'withdraw' }, '- RM 5.00'],
     [{ type: 'toString', amount: null }, { label: 'toString', sign: '-', colour: '#000000', picture: 'topup' }, '- RM 0.00'],
     [{ amount: '1.005' }, { label: '', sign: '-', colour: '#000000', picture: 'topup' }, '- RM 1.01'],
+    // A tip reads as the server words it for this side, signed by the way the money went.
+    [{ type: 'tip', amount: '5.00', direction: 'out', description: 'Tip for HV000123' }, { label: 'Tip for HV000123', sign: '-', colour: '#D32F2F', picture: 'tip' }, '- RM 5.00'],
+    [{ type: 'tip', amount: '5.00', direction: 'in', description: ' Tip from Aisyah Rahman ' }, { label: 'Tip from Aisyah Rahman', sign: '+', colour: '#00C853', picture: 'tip' }, '+ RM 5.00'],
+    [{ type: 'tip', amount: '2', direction: 'in', description: 42 }, { label: 'Tip', sign: '+', colour: '#00C853', picture: 'tip' }, '+ RM 2.00'],
+    // Words of other types do not replace the table's labels.
+    [{ type: 'topup', amount: '10', description: 'Top-up (charge ch_1)' }, { label: 'Top Up', sign: '+', colour: '#00C853', picture: 'topup' }, '+ RM 10.00'],
   ])('%j', (json, look, amountText) => {
     const transaction = WalletTransaction.fromJson(json);
     expect(transactionLook(transaction)).toEqual(look);
@@ -49,7 +55,7 @@ describe('the row table', () => {
 
   it('reads "data" as the list and "next_cursor" as the way on, and drops a list that is not one', () => {
     expect(walletTransactionPageFromJson({ data: [{ type: 'topup', amount: '1.00', created_at: 'x' }], next_cursor: 'p2' })).toEqual({
-      transactions: [{ type: 'topup', amount: 100, createdAt: 'x', direction: null }],
+      transactions: [{ type: 'topup', amount: 100, createdAt: 'x', direction: null, description: '' }],
       nextCursor: 'p2',
     });
     expect(walletTransactionPageFromJson({})).toEqual({ transactions: [], nextCursor: null });

@@ -3,7 +3,7 @@ import { isValid, parseISO } from 'date-fns';
 import { formatRinggit } from '../core/money.ts';
 import type { WalletTransaction } from './models.ts';
 
-export type TransactionPicture = 'topup' | 'withdraw';
+export type TransactionPicture = 'topup' | 'withdraw' | 'tip';
 
 export interface TransactionLook {
   readonly label: string;
@@ -23,10 +23,21 @@ const KNOWN: Readonly<Record<string, TransactionLook>> = {
 };
 
 /**
+ * A tip names itself, as the server words it for this account: which booking it was for on the user's side, who
+ * gave it on the fixlo's. Its sign and colour follow the way the money went.
+ */
+function tipLook({ direction, description }: Pick<WalletTransaction, 'direction' | 'description'>): TransactionLook {
+  const into = direction === 'in';
+  return { label: description === '' ? 'Tip' : description, sign: into ? '+' : '-', colour: into ? MONEY_IN : MONEY_OUT, picture: 'tip' };
+}
+
+/**
  * A type the app does not know shows its own word in black, as money going out unless the server says it came
  * in (a held visit charge given back is a "refund" into the wallet, not a second charge).
  */
-export function transactionLook({ type, direction }: Pick<WalletTransaction, 'type' | 'direction'>): TransactionLook {
+export function transactionLook(transaction: Pick<WalletTransaction, 'type' | 'direction' | 'description'>): TransactionLook {
+  const { type, direction } = transaction;
+  if (type === 'tip') return tipLook(transaction);
   if (Object.hasOwn(KNOWN, type)) return KNOWN[type] as TransactionLook;
   return { label: type, sign: direction === 'in' ? '+' : '-', colour: OTHER, picture: 'topup' };
 }

@@ -192,6 +192,17 @@ export interface RatingsTable {
   created_at: string;
 }
 
+/** A user's one tip for a completed booking; the money moved in its ledger transaction. */
+export interface TipsTable {
+  id: Generated<number>;
+  booking_id: number;
+  user_id: number;
+  fixlo_id: number;
+  amount_sen: number;
+  ledger_transaction_id: number;
+  created_at: string;
+}
+
 /** Clearing: money the payment gateway owes us for top-ups; payouts: money owed out to bank accounts. */
 export type LedgerAccountKind = 'wallet' | 'escrow' | 'revenue' | 'clearing' | 'payouts';
 
@@ -217,7 +228,9 @@ export type LedgerTransactionKind =
   /** The rest of the quotation's total from the user's wallet into their escrow for the booking. */
   | 'balance_payment'
   /** Everything the booking holds in escrow to the fixlo's wallet, less the commission to revenue. */
-  | 'booking_payout';
+  | 'booking_payout'
+  /** The user's tip from their wallet straight to the fixlo's, free of commission. */
+  | 'tip';
 
 export interface LedgerTransactionsTable {
   id: Generated<number>;
@@ -473,6 +486,7 @@ export interface DB {
   fixlo_hours: FixloHoursTable;
   fixlo_holidays: FixloHolidaysTable;
   ratings: RatingsTable;
+  tips: TipsTable;
   ledger_accounts: LedgerAccountsTable;
   ledger_transactions: LedgerTransactionsTable;
   ledger_entries: LedgerEntriesTable;
@@ -517,6 +531,8 @@ export type FixloHoliday = Selectable<FixloHolidaysTable>;
 export type NewFixloHoliday = Insertable<FixloHolidaysTable>;
 export type Rating = Selectable<RatingsTable>;
 export type NewRating = Insertable<RatingsTable>;
+export type Tip = Selectable<TipsTable>;
+export type NewTip = Insertable<TipsTable>;
 export type NewLedgerTransaction = Insertable<LedgerTransactionsTable>;
 export type LedgerTransactionRow = Selectable<LedgerTransactionsTable>;
 export type BankAccount = Selectable<BankAccountsTable>;

@@ -23,15 +23,17 @@ export const walletLineType: Readonly<Record<LedgerTransactionKind, string>> = {
   deposit_payment: 'payment',
   balance_payment: 'payment',
   booking_payout: 'transfer_in',
+  tip: 'tip',
 };
 
-const WalletTransactionSchema = Type.Object({
+export const WalletTransactionSchema = Type.Object({
   id: Type.Integer({ description: 'The ledger transaction' }),
   type: Type.String({
     description:
       'topup (money in from the payment gateway), transfer_out (a withdrawal to the bank), transfer_in (a booking ' +
       "release into a fixlo's wallet), hold (a visit charge held for a booking), refund (a held charge given back), " +
-      "payment (a quotation's deposit or balance paid into the booking's escrow)",
+      "payment (a quotation's deposit or balance paid into the booking's escrow), tip (a user's tip for a completed " +
+      'booking, out of their wallet and into the fixlo\'s; description says which booking or from whom)',
   }),
   amount: MoneyText('Ringgit, never signed, e.g. "50.00"; direction says which way it moved'),
   direction: Type.Enum(['in', 'out'], { description: 'in: added to the wallet; out: taken from it' }),
@@ -42,7 +44,7 @@ const WalletTransactionSchema = Type.Object({
 
 type WalletTransactionView = Static<typeof WalletTransactionSchema>;
 
-function walletTransactionView(line: WalletLine, timeZone: string): WalletTransactionView {
+export function walletTransactionView(line: WalletLine, timeZone: string): WalletTransactionView {
   return {
     id: line.transaction_id,
     type: walletLineType[line.kind],
@@ -70,7 +72,7 @@ function decodeCursor(text: string): WalletLineCursor {
   return { createdAt, transactionId };
 }
 
-const IdempotencyKey = TextLine({
+export const IdempotencyKey = TextLine({
   minLength: 1,
   maxLength: 255,
   pattern: '^[\\x21-\\x7e]+$',

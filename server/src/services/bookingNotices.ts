@@ -8,6 +8,7 @@ export { BOOKING_UPDATED } from './notifier.ts';
 export const NEW_JOB = 'New Job';
 export const QUOTATION_RECEIVED = 'Quotation Received';
 export const PAYMENT_RECEIVED = 'Payment Received';
+export const TIP_RECEIVED = 'Tip Received';
 
 /** Where a tap leads: the user's booking, or the fixlo's job on the work calendar. */
 export const bookingLink = (bookingId: number): string => `/bookings/${bookingId}`;
@@ -137,6 +138,17 @@ export class BookingNotices {
       bookingId,
       payload: { type: 'job', booking_id: bookingId, phase },
       deepLink: jobLink(bookingId),
+    });
+  }
+
+  /** The fixlo: the user of a completed job tipped them; the money is in their wallet. */
+  tipReceived(fixloId: number, bookingId: number, customerName: string, amountSen: number): Promise<void> {
+    return this.notifier.notify(fixloId, {
+      title: TIP_RECEIVED,
+      body: `${customerName} tipped you ${formatRinggit(amountSen)} for job ${bookingNumber(bookingId)}.`,
+      payload: { type: 'wallet', booking_id: bookingId, amount_sen: amountSen },
+      data: { booking_id: String(bookingId) },
+      deepLink: walletLink,
     });
   }
 }

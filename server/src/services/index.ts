@@ -34,6 +34,7 @@ import { RegistrationService } from './registration.ts';
 import { ScenarioService } from './scenarios.ts';
 import type { SmsSender } from './sms.ts';
 import { SupportService } from './support.ts';
+import { TipService } from './tips.ts';
 import { TokenService } from './tokens.ts';
 import { WorkService } from './work.ts';
 import { WalletService } from './wallet.ts';
@@ -71,6 +72,7 @@ export interface Services {
   idempotency: IdempotencyService;
   orders: OrderService;
   ratings: RatingService;
+  tips: TipService;
   profile: ProfileService;
   accountClosure: AccountClosureService;
   pinReset: PinResetService;
@@ -129,6 +131,7 @@ export function createServices(deps: {
     idempotency: new IdempotencyService(db, clock),
     orders: new OrderService(db, clock, settings, notices),
     ratings: new RatingService(db, clock, notices),
+    tips: new TipService(db, clock, notices),
     profile: new ProfileService(db, clock, cipher, media, jobSearch),
     accountClosure: new AccountClosureService(db, clock, pins, tokens, media, identityDocuments, jobSearch),
     pinReset: new PinResetService(db, clock, otp, accounts),

@@ -19,6 +19,7 @@ import type { Settings } from '../settings.ts';
 import type { Clock } from './clock.ts';
 import { bankAccountContext, payoutContext, type FieldCipher } from './fieldCipher.ts';
 import { KEY_REUSED } from './idempotency.ts';
+import { describeTips } from './tips.ts';
 import { InsufficientFundsError, postLedgerTransaction, takeIdempotencyKeyTurn, type LedgerAccountRef, type Posted } from './ledger.ts';
 import type { PaymentGateway } from './paymentGateway.ts';
 
@@ -98,7 +99,7 @@ export class WalletService {
     const page = lines.slice(0, limit);
     const last = page.at(-1);
     return {
-      lines: page,
+      lines: await describeTips(this.db, account.id, page),
       next: lines.length > limit && last !== undefined ? { createdAt: last.created_at, transactionId: last.transaction_id } : null,
     };
   }

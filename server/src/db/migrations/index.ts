@@ -15,6 +15,7 @@ import * as pinReset from './0013_pin_reset.ts';
 import * as identitySubmissions from './0014_identity_submissions.ts';
 import * as pushRegistrations from './0015_push_registrations.ts';
 import * as requestLimitWindows from './0016_request_limit_windows.ts';
+import * as tips from './0017_tips.ts';
 import * as notificationInbox from './0018_notification_inbox.ts';
 
 // A static list rather than a folder scan, so migrations load the same way under tsx, Vitest and a bundle.
@@ -35,5 +36,6 @@ export const migrations: Record<string, Migration> = {
   '0014_identity_submissions': identitySubmissions,
   '0015_push_registrations': pushRegistrations,
   '0016_request_limit_windows': requestLimitWindows,
+  '0017_tips': tips,
   '0018_notification_inbox': notificationInbox,
 };
