@@ -286,6 +286,8 @@ async function runOrderCalls(): Promise<void> {
   await call('completeBooking', () => orderApi.completeBooking(quoted));
   const mechanic = await t.db.selectFrom('accounts').select('id').where('phone', '=', demoPhones.mechanic).executeTakeFirstOrThrow();
   await call('rateFixlo', () => orderApi.rateFixlo({ fixloId: mechanic.id, rating: 4, review: 'Found the drain on the battery.', bookingId: quoted }));
+  await confirmPin();
+  await call('tipFixlo', () => orderApi.tipFixlo(quoted, 300, 'TIP-responses-1'));
 }
 
 beforeAll(async () => {
@@ -381,6 +383,7 @@ describe('the contract between the client and the server', () => {
     'payBalance',
     'completeBooking',
     'rateFixlo',
+    'tipFixlo',
     'userProfile (fixlo)',
     'topupWallet',
     'getWalletTransactions',

@@ -154,8 +154,12 @@ describe('NotificationInboxScreen', () => {
     expect(items()).toHaveLength(20);
     scrollToTheEnd();
     await waitFor(() => expect(items()).toHaveLength(40));
-    scrollToTheEnd();
-    await waitFor(() => expect(items()).toHaveLength(45));
+    // The end of the new page is watched only once that page's effects have run, which may come a moment after its
+    // rows are on screen; a person scrolling keeps scrolling until the next page comes.
+    await waitFor(() => {
+      scrollToTheEnd();
+      expect(items()).toHaveLength(45);
+    });
     expect(titles().at(-1)).toBe('Unread: Message 1');
     expect(new Set(titles()).size).toBe(45);
     scrollToTheEnd();
