@@ -6,6 +6,7 @@ import VisibilityIcon from '@material-symbols/svg-400/outlined/visibility.svg?re
 import VisibilityOffIcon from '@material-symbols/svg-400/outlined/visibility_off.svg?react';
 import CheckCircleIcon from '@material-symbols/svg-400/outlined/check_circle-fill.svg?react';
 import { setGlobals, useGlobal } from '../core/appState.ts';
+import { moneyChanged, useMoneyChanges } from '../core/liveChanges.ts';
 import { globalUserCurrentWallet } from '../core/loaders.ts';
 import { formatCurrency, type Sen } from '../core/money.ts';
 import { useLiveValue } from '../core/navigation.tsx';
@@ -148,6 +149,10 @@ export function ManageOrderScreen() {
     void loadTransactions();
   }, [loadTransactions]);
 
+  // Whatever moved the money (a move here, a payment on another screen, a refund or payout the server pushed), the
+  // balance follows through its app-wide value and the history is loaded again, keeping the rows shown meanwhile.
+  useMoneyChanges(() => void loadTransactions());
+
   /**
    * The steps both money moves begin with: an amount of at least RM 10 (else a toast, and no PIN is asked),
    * then the PIN. Answers the amount and the screen's signal, or null when the move goes no further.
@@ -207,7 +212,7 @@ export function ManageOrderScreen() {
   function showAmountSheet(kind: AmountSheetKind): Promise<boolean | undefined> {
     const onConfirm = kind === 'topup' ? topupAmount : withdrawAmount;
     return showBottomSheet<boolean>(<WalletAmountSheet kind={kind} field={field} onConfirm={onConfirm} />).then((result) => {
-      if (result === true) refreshData();
+      if (result === true) void moneyChanged();
       return result;
     });
   }
