@@ -12,21 +12,12 @@ import { fetchQuotations, openQuotationEditor, type QuotationModel } from '../qu
 import * as api from './workApi.ts';
 import { FixloJobCard, type JobActions, type QuotationLoad } from './FixloJobCard.tsx';
 import { RejectConfirmationSheet } from './RejectConfirmationSheet.tsx';
-import { datesOf, dayKey, nextWorkDay, openingDay, type EventsByDay } from './workCalendar.ts';
+import { datesOf, dayKey, nextWorkDay, reloaded, showing, type CalendarState, type DatedEvent } from './workCalendar.ts';
 import styles from './FixloWorkCalendar.module.css';
 
 /** Every toast of the calendar stays 5 seconds at the bottom. */
 function toast(message: string): void {
   GlobalToast.show(message, { position: 'bottom', seconds: 5 });
-}
-
-interface CalendarState {
-  days: EventsByDay;
-  focusedDay: Date;
-  selectedDay: Date | null;
-  availableDates: readonly Date[];
-  dateIndex: number;
-  navigated: boolean;
 }
 
 function startState(): CalendarState {
@@ -41,9 +32,17 @@ function startState(): CalendarState {
   };
 }
 
-/** The calendar showing a day: it becomes the focused and the selected day. */
-function showing(state: CalendarState, day: Date): CalendarState {
-  return { ...state, focusedDay: day, selectedDay: day };
+/**
+ * The cards' keys: the work item's id, so that a card keeps its place (and stays unfolded) when a reload lists a job
+ * before it; the same item listed twice is told apart by how often it came before.
+ */
+function cardKeys(jobs: readonly DatedEvent[]): string[] {
+  const seen = new Map<unknown, number>();
+  return jobs.map((job) => {
+    const count = seen.get(job.event.id) ?? 0;
+    seen.set(job.event.id, count + 1);
+    return `${String(job.event.id)}:${count}`;
+  });
 }
 
 export interface FixloWorkCalendarProps {
@@ -64,6 +63,9 @@ export function FixloWorkCalendar({ dayOffDates = NO_DAYS_OFF, loaderRef }: Fixl
   const quotationLookups = useRef(new Map<number, Promise<void>>());
   // One reason shared by every reject sheet, kept when a sheet is cancelled.
   const reason = useRef('');
+  // The card an action was taken on, brought into view once the calendar shows what the action changed.
+  const actedOn = useRef<((job: DatedEvent) => boolean) | null>(null);
+  const cardItems = useRef(new Map<string, HTMLLIElement>());
 
   const getCalenderFixloData = useCallback((): Promise<void> => {
     if (getGlobals().globalAccountType !== 'fixlo') return Promise.resolve();
@@ -71,13 +73,7 @@ export function FixloWorkCalendar({ dayOffDates = NO_DAYS_OFF, loaderRef }: Fixl
     return api.getFixloWork(signal).then((result) => {
       if (result.kind !== 'ok' || closed(signal)) return;
       const days = result.value;
-      const dates = datesOf(days);
-      const selected = openingDay(dates, appToday());
-      setState((current) => {
-        if (selected === null) return { ...current, days, availableDates: [], dateIndex: -1 };
-        const index = dates.findIndex((date) => date.getTime() === selected.getTime());
-        return { ...showing(current, selected), days, availableDates: dates, dateIndex: index };
-      });
+      setState((current) => reloaded(current, days, appToday()));
     });
   }, [screenSignal]);
 
@@ -97,6 +93,17 @@ export function FixloWorkCalendar({ dayOffDates = NO_DAYS_OFF, loaderRef }: Fixl
     () => (state.selectedDay === null ? [] : (state.days.get(dayKey(state.selectedDay)) ?? [])),
     [state.days, state.selectedDay],
   );
+
+  const keys = useMemo(() => cardKeys(selectedEvents), [selectedEvents]);
+
+  useEffect(() => {
+    const wanted = actedOn.current;
+    if (wanted === null) return;
+    actedOn.current = null;
+    const at = selectedEvents.findIndex(wanted);
+    // Gone from the day (a rejected request): there is nothing to keep in view.
+    cardItems.current.get(keys[at] ?? '')?.scrollIntoView({ block: 'nearest' });
+  }, [selectedEvents, keys]);
 
   const marker = useCallback(
     (day: Date): DayMarker => {
@@ -145,12 +152,20 @@ export function FixloWorkCalendar({ dayOffDates = NO_DAYS_OFF, loaderRef }: Fixl
       });
     }
 
+    /** The next change the calendar shows is this action's: the card it was taken on is then brought into view. */
+    function keepInView(wanted: (job: DatedEvent) => boolean): void {
+      actedOn.current = wanted;
+    }
+    const ofBooking = (bookingId: number) => (job: DatedEvent) => job.event.bookingId === bookingId;
+    const ofWork = (workId: unknown) => (job: DatedEvent) => job.event.id === workId;
+
     async function acceptBooking(bookingId: number): Promise<void> {
       const signal = screenSignal();
       const result = await api.acceptBooking(bookingId, signal);
       if (result.kind !== 'ok') return;
       toast('Booking Accepted');
       void userProfile();
+      keepInView(ofBooking(bookingId));
       await getCalenderFixloData();
     }
 
@@ -179,8 +194,10 @@ export function FixloWorkCalendar({ dayOffDates = NO_DAYS_OFF, loaderRef }: Fixl
     async function markAsArrived(workId: number): Promise<void> {
       const signal = screenSignal();
       const result = await api.markAsArrived(workId, signal);
-      if (result.kind === 'ok') setPhase(result.value.workId, result.value.phase);
-      else if (result.kind === 'refused' && result.message !== null) toast(result.message);
+      if (result.kind === 'ok') {
+        keepInView(ofWork(result.value.workId));
+        setPhase(result.value.workId, result.value.phase);
+      } else if (result.kind === 'refused' && result.message !== null) toast(result.message);
     }
 
     async function markAsJobComplete(workId: number): Promise<void> {
@@ -188,7 +205,10 @@ export function FixloWorkCalendar({ dayOffDates = NO_DAYS_OFF, loaderRef }: Fixl
       const result = await api.markAsJobComplete(workId, signal);
       if (result.kind === 'aborted') return;
       if (result.kind === 'noResponse' || result.kind === 'refused') toast('Failed to complete job');
-      else if (result.kind === 'ok') setPhase(result.value.workId, result.value.phase);
+      else if (result.kind === 'ok') {
+        keepInView(ofWork(result.value.workId));
+        setPhase(result.value.workId, result.value.phase);
+      }
     }
 
     function loadQuotations(bookingId: number): void {
@@ -207,11 +227,12 @@ export function FixloWorkCalendar({ dayOffDates = NO_DAYS_OFF, loaderRef }: Fixl
       );
     }
 
-    async function afterEditor(opened: Promise<unknown>): Promise<void> {
+    async function afterEditor(opened: Promise<unknown>, job: (job: DatedEvent) => boolean): Promise<void> {
       await opened;
       // What the editor changed is loaded afresh: the quotations of every booking, then the jobs.
       quotationLookups.current.clear();
       setQuotationLoads(new Map());
+      keepInView(job);
       await getCalenderFixloData();
     }
 
@@ -221,9 +242,13 @@ export function FixloWorkCalendar({ dayOffDates = NO_DAYS_OFF, loaderRef }: Fixl
       markAsArrived,
       markAsJobComplete,
       loadQuotations,
-      createQuotation: (bookingId) => void afterEditor(openQuotationEditor({ isNew: true, bookingNo: '', bookingId: String(bookingId), quotationId: '' })),
+      createQuotation: (bookingId) =>
+        void afterEditor(openQuotationEditor({ isNew: true, bookingNo: '', bookingId: String(bookingId), quotationId: '' }), ofBooking(bookingId)),
       openQuotation: (quotation: QuotationModel, bookingNo: string) =>
-        void afterEditor(openQuotationEditor({ isNew: false, bookingNo, bookingId: '', quotationId: String(quotation.id) })),
+        void afterEditor(
+          openQuotationEditor({ isNew: false, bookingNo, bookingId: '', quotationId: String(quotation.id) }),
+          (job) => job.event.bookingNo === bookingNo,
+        ),
     };
   }, [screenSignal, getCalenderFixloData]);
 
@@ -268,8 +293,15 @@ export function FixloWorkCalendar({ dayOffDates = NO_DAYS_OFF, loaderRef }: Fixl
       {showCards ? (
         <ul className={styles.jobs} aria-label="Jobs">
           {selectedEvents.map((job, index) => (
-            // The same work item could be listed twice; its place keeps the cards apart.
-            <li key={`${job.event.id}:${index}`}>
+            <li
+              key={keys[index]}
+              className={styles.job}
+              ref={(item) => {
+                const key = keys[index] ?? '';
+                if (item === null) cardItems.current.delete(key);
+                else cardItems.current.set(key, item);
+              }}
+            >
               <FixloJobCard job={job} quotations={quotationLoads.get(job.event.bookingId)} actions={actions} />
             </li>
           ))}
