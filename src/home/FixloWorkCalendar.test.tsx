@@ -514,7 +514,10 @@ describe('the day the fixlo works on', () => {
       'an acceptance',
       {
         phase: 'pending',
-        act: (card) => Promise.resolve(fireEvent.click(within(card).getByRole('button', { name: 'Accept' }))),
+        act: (card) => {
+          fireEvent.click(within(card).getByRole('button', { name: 'Accept' }));
+          return Promise.resolve();
+        },
         shows: (card) => within(card).getByRole('slider', { name: 'SLIDE TO CONFIRM ARRIVAL' }),
         acted: true,
       },
