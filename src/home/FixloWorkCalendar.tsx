@@ -37,7 +37,7 @@ function startState(): CalendarState {
  * before it; the same item listed twice is told apart by how often it came before.
  */
 function cardKeys(jobs: readonly DatedEvent[]): string[] {
-  const seen = new Map<unknown, number>();
+  const seen = new Map<number, number>();
   return jobs.map((job) => {
     const count = seen.get(job.event.id) ?? 0;
     seen.set(job.event.id, count + 1);

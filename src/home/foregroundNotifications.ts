@@ -63,7 +63,7 @@ const firstShowing = onceEach();
 const firstAnnouncing = onceEach();
 
 /** The "type" of a message's payload: "wallet" when the account's money moved. */
-export const WALLET_CHANGE = 'wallet';
+const WALLET_CHANGE = 'wallet';
 
 function payloadOf(message: PushMessage): JsonObject | null {
   const text = message.data.payload;
@@ -85,7 +85,7 @@ function bookingIdOf(message: PushMessage, payload: JsonObject | null): number |
  * Tells the screens what a message reports changed: the booking it names (order tracking follows it), and the
  * account's money when its payload says so (the balance and the wallet's history follow it).
  */
-export function announceChanges(message: PushMessage): void {
+function announceChanges(message: PushMessage): void {
   if (!firstAnnouncing(message)) return;
   const payload = payloadOf(message);
   if (payload?.type === WALLET_CHANGE) void moneyChanged();
