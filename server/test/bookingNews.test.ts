@@ -35,7 +35,7 @@ async function bindDevices(): Promise<void> {
 interface FixloStep {
   name: string;
   from: BookingState;
-  send: (order: Order) => Promise<{ statusCode: number }>;
+  send: (order: Order) => ReturnType<typeof call>;
   title: string;
   phase: string;
 }

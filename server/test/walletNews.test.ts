@@ -74,7 +74,7 @@ interface MoneyCase {
   name: string;
   /** Where the booking stands before the request; none for a request of the wallet alone. */
   from: BookingState | null;
-  send: (order: Order | null) => Promise<{ statusCode: number }>;
+  send: (order: Order | null) => ReturnType<typeof call>;
   /** Who hears of it: exactly the accounts whose wallet the request changed. */
   heard: DemoPerson[];
 }
