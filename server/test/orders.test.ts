@@ -474,13 +474,15 @@ describe('the push stream', () => {
     await bindDevice('user', 'aisyah-phone-000000001');
     t.push.sent.length = 0;
     expectStatus(await send(step, order), 200);
-    expect(t.push.sent).toHaveLength(1);
-    expect(t.push.sent[0]).toMatchObject({
+    // The wallets' own refreshes are the wallet news tests' to check.
+    const news = t.push.sent.filter((message) => message.data.deep_link !== '/wallet');
+    expect(news).toHaveLength(1);
+    expect(news[0]).toMatchObject({
       deviceToken: 'hafiz-phone-0000000001',
       data: { title: paidBodies[step.action] === undefined ? BOOKING_UPDATED : PAYMENT_RECEIVED, booking_id: String(order.bookingId) },
     });
-    expect(t.push.sent[0]?.data.body).toBe(paidBodies[step.action]?.(order.bookingId) ?? `Job HV${String(order.bookingId).padStart(6, '0')} is updated.`);
-    expect(JSON.parse(t.push.sent[0]?.data.payload ?? '')).toMatchObject({ type: 'job', booking_id: order.bookingId });
+    expect(news[0]?.data.body).toBe(paidBodies[step.action]?.(order.bookingId) ?? `Job HV${String(order.bookingId).padStart(6, '0')} is updated.`);
+    expect(JSON.parse(news[0]?.data.payload ?? '')).toMatchObject({ type: 'job', booking_id: order.bookingId });
     t.push.sent.length = 0;
     await send(step, order);
     expect(t.push.sent).toEqual([]);

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { getGlobals } from '../core/appState.ts';
+import { moneyChanged } from '../core/liveChanges.ts';
 import { useRoute } from '../core/navigation.tsx';
 import { formatRinggitUngrouped, hasEnoughBalance, toSen } from '../core/money.ts';
 import type { ApiResult } from '../core/request.ts';
@@ -101,6 +102,8 @@ export function FixloInsideListReview(props: FixloInsideListReviewProps) {
     closeLoading();
     if (result.kind === 'aborted') return;
     if (result.kind === 'ok') {
+      // The visit charge is held from the wallet: every place that shows its balance follows.
+      void moneyChanged();
       openFixloInsideListDone();
       return;
     }

@@ -5,6 +5,7 @@ import { http, HttpResponse } from 'msw';
 import { format } from 'date-fns';
 import { BookingStatusTracker, ManagerOrderInside } from './ManagerOrderInside.tsx';
 import { config } from '../core/config.ts';
+import { bookingChanged, moneyChanged } from '../core/liveChanges.ts';
 import { GlobalNavigator, NavigatorHost } from '../core/navigation.tsx';
 import { GlobalPrefs } from '../core/prefs.ts';
 import { GlobalToast, GlobalToaster } from '../components/GlobalToast.tsx';
@@ -784,5 +785,78 @@ describe('ManagerOrderInside', () => {
       expect(paths()).toEqual(['/user/quotes/88/pay-balance', '/user/bookings/complete', '/ratings']);
       expect(screen.queryByText('Enter your 6-digit pin')).not.toBeInTheDocument();
     });
+  });
+});
+
+describe('ManagerOrderInside while it is open', () => {
+  const lit = () => screen.getAllByRole('listitem', { name: /./ }).find((step) => step.dataset.lit === 'true')?.getAttribute('aria-label');
+  const bottomButton = () => screen.queryByRole('contentinfo')?.textContent ?? null;
+  const quotationTitles = () => screen.queryAllByRole('article').map((tile) => tile.getAttribute('aria-label'));
+
+  it.each<[string, Json, { lit: string; button: string | null; quotations: string[] }]>([
+    ['the fixlo set out', { phase: 'otw', quotes: [] }, { lit: 'On the way', button: null, quotations: [] }],
+    ['the fixlo arrived', { phase: 'arrival_confirmation', quotes: [] }, { lit: 'At your address', button: 'CONFIRM ARRIVAL', quotations: [] }],
+    ['a quotation came', { phase: 'quotation', quotes: [quote()] }, { lit: 'At your address', button: null, quotations: ['#Quotation-88'] }],
+    [
+      'the work is done',
+      { phase: 'balance', quotes: [quote({ status: 'paid' })] },
+      { lit: 'At your address', button: 'JOB COMPLETED', quotations: ['#Quotation-88'] },
+    ],
+  ])('shows at once, with no pull, that %s', async (_name, now, shown) => {
+    detail = bookingDetail({ phase: 'processing', quotes: [] });
+    await openOrder();
+    expect(screen.getByText('No quotations yet')).toBeInTheDocument();
+    expect(lit()).toBe('Waiting');
+
+    detail = bookingDetail(now);
+    act(() => bookingChanged(BOOKING_ID));
+    await waitFor(() => expect(lit()).toBe(shown.lit));
+    expect(bottomButton()).toBe(shown.button);
+    expect(quotationTitles()).toEqual(shown.quotations);
+    expect(screen.queryByText('No quotations yet') === null).toBe(shown.quotations.length > 0);
+    expect(detailLoads).toBe(2);
+  });
+
+  it('does not load again for news of another booking, nor once it has closed', async () => {
+    const { events } = await openOrder();
+    act(() => bookingChanged(BOOKING_ID + 1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(detailLoads).toBe(1);
+    await events.click(screen.getAllByRole('button', { name: 'Back' })[0] as HTMLElement);
+    act(() => bookingChanged(BOOKING_ID));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(detailLoads).toBe(1);
+  });
+
+  it('shows the newest news when two loads cross: an older answer arriving last changes nothing', async () => {
+    detail = bookingDetail({ phase: 'otw', quotes: [] });
+    await openOrder();
+    const releases: (() => void)[] = [];
+    const answersInTurn = [bookingDetail({ phase: 'otw', quotes: [] }), bookingDetail({ phase: 'arrival_confirmation', quotes: [] })];
+    server.use(
+      http.get('*/api/user/bookings/:id', async () => {
+        const answer = answersInTurn[releases.length];
+        await new Promise<void>((resolve) => releases.push(resolve));
+        return HttpResponse.json(answer);
+      }),
+    );
+    act(() => bookingChanged(BOOKING_ID));
+    act(() => bookingChanged(BOOKING_ID));
+    await waitFor(() => expect(releases).toHaveLength(2));
+    releases[1]?.();
+    await waitFor(() => expect(bottomButton()).toBe('CONFIRM ARRIVAL'));
+    releases[0]?.();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(bottomButton()).toBe('CONFIRM ARRIVAL');
+    expect(lit()).toBe('At your address');
+  });
+
+  it('pays from the balance the wallet holds now: money that moved elsewhere meanwhile is what the sheet shows', async () => {
+    detail = bookingDetail({ phase: 'balance', quotes: [quote({ status: 'paid' })] });
+    const { events } = await openOrder();
+    available = '84.10';
+    act(() => void moneyChanged());
+    await events.click(screen.getByRole('button', { name: 'JOB COMPLETED' }));
+    expect(await screen.findByText('RM 84.10')).toBeInTheDocument();
   });
 });

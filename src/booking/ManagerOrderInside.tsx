@@ -7,6 +7,7 @@ import MopedIcon from '@material-symbols/svg-400/outlined/moped-fill.svg?react';
 import PinIcon from '@material-symbols/svg-400/outlined/location_on-fill.svg?react';
 import { config } from '../core/config.ts';
 import { globalPrint } from '../core/debug.ts';
+import { moneyChanged, useBookingChanges } from '../core/liveChanges.ts';
 import { useLiveValue } from '../core/navigation.tsx';
 import type { Sen } from '../core/money.ts';
 import { refusalMessage, type ApiResult } from '../core/request.ts';
@@ -167,25 +168,31 @@ export function ManagerOrderInside({ bookingId, fixloId }: ManagerOrderInsidePro
   const { walletBalance, getWalletBalanced, answeredBalance } = useWalletBalance(screenSignal);
   const wallet = useLiveValue(walletBalance);
 
-  const fetchBookingStatus = useCallback(
-    (): Promise<void> =>
-      api.getBookingStatus(bookingId, screenSignal()).then((result) => {
-        if (result.kind !== 'ok') {
-          // The screen keeps what it shows; a pull tries again.
-          if (result.kind !== 'aborted') globalPrint(`Booking ${bookingId} not loaded: ${result.kind}`);
-          return;
-        }
-        latest.current = result.value;
-        setDetail(result.value);
-        setShown({ phase: result.value.booking.phase, label: result.value.booking.phaseLabel });
-      }),
-    [bookingId, screenSignal],
-  );
+  // Loads overlap when news of the booking arrives during one; only the newest one's answer is shown.
+  const newestLoad = useRef(0);
+
+  const fetchBookingStatus = useCallback((): Promise<void> => {
+    const load = ++newestLoad.current;
+    return api.getBookingStatus(bookingId, screenSignal()).then((result) => {
+      if (load !== newestLoad.current) return;
+      if (result.kind !== 'ok') {
+        // The screen keeps what it shows; a pull tries again.
+        if (result.kind !== 'aborted') globalPrint(`Booking ${bookingId} not loaded: ${result.kind}`);
+        return;
+      }
+      latest.current = result.value;
+      setDetail(result.value);
+      setShown({ phase: result.value.booking.phase, label: result.value.booking.phaseLabel });
+    });
+  }, [bookingId, screenSignal]);
 
   useEffect(() => {
     void fetchBookingStatus();
     void getWalletBalanced();
   }, [fetchBookingStatus, getWalletBalanced]);
+
+  // The fixlo's steps (acceptance, arrival, a quotation, the work done) reach the open screen as they happen.
+  useBookingChanges(bookingId, () => void fetchBookingStatus());
 
   async function refresh(): Promise<void> {
     await fetchBookingStatus();
@@ -247,6 +254,8 @@ export function ManagerOrderInside({ bookingId, fixloId }: ManagerOrderInsidePro
     if (taken(result)) {
       const message = result.kind === 'ok' ? result.value : null;
       GlobalToast.show(message !== null && message !== '' ? message : 'Tip sent', TOAST);
+      // The wallet paid: every place that shows its balance follows.
+      void moneyChanged();
       await getWalletBalanced();
       return;
     }
@@ -289,6 +298,8 @@ export function ManagerOrderInside({ bookingId, fixloId }: ManagerOrderInsidePro
       GlobalToast.show('Payment Failed', TOAST);
       return;
     }
+    // The wallet paid: every place that shows its balance follows.
+    void moneyChanged();
     const moved = phaseOf(result);
     if (moved !== null) setShown(moved);
     await fetchBookingStatus();

@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { getGlobals } from '../core/appState.ts';
+import { useMoneyChanges } from '../core/liveChanges.ts';
 import { globalUserCurrentWallet } from '../core/loaders.ts';
 
 export interface ScreenWallet {
@@ -16,16 +17,25 @@ export function useWalletBalance(screenSignal: () => AbortSignal): ScreenWallet 
   const [walletBalance, setWalletBalance] = useState<number | null>(null);
   const walletLoad = useRef<Promise<number | null> | null>(null);
 
-  const getWalletBalanced = useCallback((): Promise<number | null> => {
-    const signal = screenSignal();
-    const load = globalUserCurrentWallet().then((answered) => {
-      const balance = answered ? getGlobals().globalWalletBalance : null;
-      if (balance !== null && !signal.aborted) setWalletBalance(balance);
-      return balance;
-    });
-    walletLoad.current = load;
-    return load;
-  }, [screenSignal]);
+  /** Takes the balance from a load of the wallet, and keeps that load as the one to wait for. */
+  const follow = useCallback(
+    (answer: Promise<boolean>): Promise<number | null> => {
+      const signal = screenSignal();
+      const load = answer.then((answered) => {
+        const balance = answered ? getGlobals().globalWalletBalance : null;
+        if (balance !== null && !signal.aborted) setWalletBalance(balance);
+        return balance;
+      });
+      walletLoad.current = load;
+      return load;
+    },
+    [screenSignal],
+  );
+
+  const getWalletBalanced = useCallback((): Promise<number | null> => follow(globalUserCurrentWallet()), [follow]);
+
+  // Money that moves while the screen is open (paid here, or refunded by the other side) shows at once.
+  useMoneyChanges((load) => void follow(load));
 
   const answeredBalance = useCallback(async (): Promise<number | null> => {
     const balance = await (walletLoad.current ?? getWalletBalanced());

@@ -573,3 +573,105 @@ describe('every refused action says why', () => {
     expect(sentTo('GET', '/fixlo/work')).toHaveLength(1);
   });
 });
+
+describe('the day the fixlo works on', () => {
+  // Friday 12 September has a job; the fixlo has moved on to Monday 15th, which has two.
+  const today = { id: 1, at: '12 Sep 2025, 3:00pm', phase: 'completed' };
+  const other = { id: 3, at: '15 Sep 2025, 5:00pm', phase: 'pending' };
+  // A job that appears before the acted-on one in the next list, which must neither fold it nor move the day.
+  const newcomer = { id: 9, at: '15 Sep 2025, 8:00am', phase: 'pending' };
+
+  interface Row {
+    phase: string;
+    act: (card: HTMLElement, reload: () => Promise<void>) => Promise<void>;
+    /** What the acted-on card offers afterwards. */
+    shows: (card: HTMLElement) => HTMLElement;
+    /** Whether it was an action of the fixlo's, whose card is brought into view. */
+    acted: boolean;
+  }
+
+  const rows: [string, Row][] = [
+    [
+      'an acceptance',
+      {
+        phase: 'pending',
+        act: (card) => {
+          fireEvent.click(within(card).getByRole('button', { name: 'Accept' }));
+          return Promise.resolve();
+        },
+        shows: (card) => within(card).getByRole('slider', { name: 'SLIDE TO CONFIRM ARRIVAL' }),
+        acted: true,
+      },
+    ],
+    [
+      'an arrival',
+      { phase: 'scheduled', act: (card) => slide(card, 'SLIDE TO CONFIRM ARRIVAL'), shows: (card) => within(card).getByText('Waiting for User Confirmation'), acted: true },
+    ],
+    [
+      'a completion',
+      { phase: 'doing_work', act: (card) => slide(card, 'SLIDE TO COMPLETE JOB'), shows: (card) => within(card).getByText('Waiting For Payment'), acted: true },
+    ],
+    [
+      'news of the job (a live reload)',
+      { phase: 'balance', act: (_card, reload) => reload(), shows: (card) => within(card).getByText('Completed'), acted: false },
+    ],
+  ];
+
+  const moved: Record<string, string> = { pending: 'scheduled', scheduled: 'arrival_confirmation', doing_work: 'balance', balance: 'completed' };
+
+  it.each(rows)('after %s it stays on the day, with the card unfolded and in view', async (_name, row) => {
+    const acted = { id: 2, at: '15 Sep 2025, 3:00pm', phase: row.phase };
+    answerWork([today, acted, other], [today, newcomer, { ...acted, phase: moved[row.phase] ?? row.phase }, other]);
+    server.use(
+      http.put('*/api/fixlo/bookings/20/accept', () => HttpResponse.json({ message: 'Accepted' })),
+      http.patch('*/api/fixlo/work/2/arrive', () => HttpResponse.json({ work_id: 2, phase: 'arrival_confirmation' })),
+      http.patch('*/api/fixlo/work/2/complete', () => HttpResponse.json({ data: { work_id: 2, phase: 'balance' } })),
+    );
+    const loader: { current: (() => Promise<void>) | null } = { current: null };
+    await openCalendar({ loaderRef: loader });
+    await waitFor(() => expect(cards()).toEqual(['Job BK-1']));
+    fireEvent.click(forwardArrow());
+    expect(cards()).toEqual(['Job BK-2', 'Job BK-3']);
+    const card = await expand('BK-2');
+    const scrolled = vi.spyOn(Element.prototype, 'scrollIntoView');
+
+    await act(() => row.act(card, () => loader.current?.() ?? Promise.resolve()));
+    // Arrival and completion move the card in place; the others load the day again, with the newcomer in it.
+    const reloads = row.phase === 'scheduled' || row.phase === 'doing_work' ? 1 : 2;
+    await waitFor(() => expect(sentTo('GET', '/fixlo/work')).toHaveLength(reloads));
+    const now = await screen.findByRole('article', { name: 'Job BK-2' });
+    await waitFor(() => expect(row.shows(now)).toBeInTheDocument());
+
+    expect(day('2025-09-15')).toHaveAttribute('aria-pressed', 'true');
+    // The week on show is still the 15th's: today's is not drawn.
+    expect(day('2025-09-12')).toBeNull();
+    expect(cards()).toEqual(reloads === 2 ? ['Job BK-9', 'Job BK-2', 'Job BK-3'] : ['Job BK-2', 'Job BK-3']);
+    expect(now).toBe(card);
+    expect(within(now).getByRole('button', { expanded: true })).toBeInTheDocument();
+    // The arrows still count from the day on show: back leads to the 12th.
+    expect(backArrow()).toBeInTheDocument();
+    if (row.acted) {
+      await waitFor(() => expect(scrolled).toHaveBeenCalledWith({ block: 'nearest' }));
+      expect(scrolled.mock.contexts).toEqual([now.closest('li')]);
+    } else {
+      expect(scrolled).not.toHaveBeenCalled();
+    }
+    scrolled.mockRestore();
+  });
+
+  it('after a rejection stays on the day, which shows the jobs left', async () => {
+    const rejected = { id: 2, at: '15 Sep 2025, 3:00pm', phase: 'pending' };
+    answerWork([today, rejected, other], [today, other]);
+    server.use(http.put('*/api/fixlo/bookings/20/reject', () => HttpResponse.json({ message: 'Rejected' })));
+    await openCalendar();
+    await waitFor(() => expect(cards()).toEqual(['Job BK-1']));
+    fireEvent.click(forwardArrow());
+    const card = await expand('BK-2');
+    fireEvent.click(within(card).getByRole('button', { name: 'Reject' }));
+    const sheet = await screen.findByRole('dialog');
+    fireEvent.change(within(sheet).getByLabelText('Reason'), { target: { value: 'Fully booked' } });
+    fireEvent.click(within(sheet).getByRole('button', { name: 'CONFIRM' }));
+    await waitFor(() => expect(cards()).toEqual(['Job BK-3']));
+    expect(day('2025-09-15')).toHaveAttribute('aria-pressed', 'true');
+  });
+});

@@ -14,7 +14,7 @@ import { takeRequestedCalendarDay } from './calendarDay.ts';
 import * as api from './workApi.ts';
 import { FixloJobCard, type JobActions, type QuotationLoad } from './FixloJobCard.tsx';
 import { RejectConfirmationSheet } from './RejectConfirmationSheet.tsx';
-import { datesOf, dayKey, nextWorkDay, openingDay, type EventsByDay } from './workCalendar.ts';
+import { datesOf, dayKey, nextWorkDay, reloaded, showing, type CalendarState, type DatedEvent } from './workCalendar.ts';
 import styles from './FixloWorkCalendar.module.css';
 
 /** Every toast of the calendar stays 5 seconds at the bottom. */
@@ -26,15 +26,6 @@ function toast(message: string): void {
 const NOT_ACCEPTED = 'The booking could not be accepted. Please check your connection and try again.';
 const NOT_REJECTED = 'The booking could not be rejected. Please check your connection and try again.';
 const ARRIVAL_NOT_MARKED = 'Your arrival could not be marked. Please check your connection and try again.';
-
-interface CalendarState {
-  days: EventsByDay;
-  focusedDay: Date;
-  selectedDay: Date | null;
-  availableDates: readonly Date[];
-  dateIndex: number;
-  navigated: boolean;
-}
 
 function startState(): CalendarState {
   return {
@@ -48,9 +39,17 @@ function startState(): CalendarState {
   };
 }
 
-/** The calendar showing a day: it becomes the focused and the selected day. */
-function showing(state: CalendarState, day: Date): CalendarState {
-  return { ...state, focusedDay: day, selectedDay: day };
+/**
+ * The cards' keys: the work item's id, so that a card keeps its place (and stays unfolded) when a reload lists a job
+ * before it; the same item listed twice is told apart by how often it came before.
+ */
+function cardKeys(jobs: readonly DatedEvent[]): string[] {
+  const seen = new Map<number, number>();
+  return jobs.map((job) => {
+    const count = seen.get(job.event.id) ?? 0;
+    seen.set(job.event.id, count + 1);
+    return `${String(job.event.id)}:${count}`;
+  });
 }
 
 export interface FixloWorkCalendarProps {
@@ -71,6 +70,9 @@ export function FixloWorkCalendar({ dayOffDates = NO_DAYS_OFF, loaderRef }: Fixl
   const quotationLookups = useRef(new Map<number, Promise<void>>());
   // One reason shared by every reject sheet, kept when a sheet is cancelled.
   const reason = useRef('');
+  // The card an action was taken on, brought into view once the calendar shows what the action changed.
+  const actedOn = useRef<((job: DatedEvent) => boolean) | null>(null);
+  const cardItems = useRef(new Map<string, HTMLLIElement>());
 
   const getCalenderFixloData = useCallback((): Promise<void> => {
     if (getGlobals().globalAccountType !== 'fixlo') return Promise.resolve();
@@ -78,13 +80,13 @@ export function FixloWorkCalendar({ dayOffDates = NO_DAYS_OFF, loaderRef }: Fixl
     return api.getFixloWork(signal).then((result) => {
       if (result.kind !== 'ok' || closed(signal)) return;
       const days = result.value;
-      const dates = datesOf(days);
       const asked = takeRequestedCalendarDay();
-      const selected = dates.find((date) => dayKey(date) === asked) ?? openingDay(dates, appToday());
       setState((current) => {
-        if (selected === null) return { ...current, days, availableDates: [], dateIndex: -1 };
-        const index = dates.findIndex((date) => date.getTime() === selected.getTime());
-        return { ...showing(current, selected), days, availableDates: dates, dateIndex: index };
+        const next = reloaded(current, days, appToday());
+        // A day another screen led the fixlo to (the inbox's job message) wins over the one on display.
+        const index = next.availableDates.findIndex((date) => dayKey(date) === asked);
+        const day = next.availableDates[index];
+        return day === undefined ? next : { ...showing(next, day), dateIndex: index };
       });
     });
   }, [screenSignal]);
@@ -105,6 +107,17 @@ export function FixloWorkCalendar({ dayOffDates = NO_DAYS_OFF, loaderRef }: Fixl
     () => (state.selectedDay === null ? [] : (state.days.get(dayKey(state.selectedDay)) ?? [])),
     [state.days, state.selectedDay],
   );
+
+  const keys = useMemo(() => cardKeys(selectedEvents), [selectedEvents]);
+
+  useEffect(() => {
+    const wanted = actedOn.current;
+    if (wanted === null) return;
+    actedOn.current = null;
+    const at = selectedEvents.findIndex(wanted);
+    // Gone from the day (a rejected request): there is nothing to keep in view.
+    cardItems.current.get(keys[at] ?? '')?.scrollIntoView({ block: 'nearest' });
+  }, [selectedEvents, keys]);
 
   const marker = useCallback(
     (day: Date): DayMarker => {
@@ -153,6 +166,13 @@ export function FixloWorkCalendar({ dayOffDates = NO_DAYS_OFF, loaderRef }: Fixl
       });
     }
 
+    /** The next change the calendar shows is this action's: the card it was taken on is then brought into view. */
+    function keepInView(wanted: (job: DatedEvent) => boolean): void {
+      actedOn.current = wanted;
+    }
+    const ofBooking = (bookingId: number) => (job: DatedEvent) => job.event.bookingId === bookingId;
+    const ofWork = (workId: unknown) => (job: DatedEvent) => job.event.id === workId;
+
     async function acceptBooking(bookingId: number): Promise<void> {
       const signal = screenSignal();
       const result = await api.acceptBooking(bookingId, signal);
@@ -163,6 +183,7 @@ export function FixloWorkCalendar({ dayOffDates = NO_DAYS_OFF, loaderRef }: Fixl
       }
       toast('Booking Accepted');
       void userProfile();
+      keepInView(ofBooking(bookingId));
       await getCalenderFixloData();
     }
 
@@ -195,8 +216,10 @@ export function FixloWorkCalendar({ dayOffDates = NO_DAYS_OFF, loaderRef }: Fixl
     async function markAsArrived(workId: number): Promise<void> {
       const signal = screenSignal();
       const result = await api.markAsArrived(workId, signal);
-      if (result.kind === 'ok') setPhase(result.value.workId, result.value.phase);
-      else if (result.kind !== 'aborted') toast(refusalMessage(result, ARRIVAL_NOT_MARKED));
+      if (result.kind === 'ok') {
+        keepInView(ofWork(result.value.workId));
+        setPhase(result.value.workId, result.value.phase);
+      } else if (result.kind !== 'aborted') toast(refusalMessage(result, ARRIVAL_NOT_MARKED));
     }
 
     async function markAsJobComplete(workId: number): Promise<void> {
@@ -204,7 +227,10 @@ export function FixloWorkCalendar({ dayOffDates = NO_DAYS_OFF, loaderRef }: Fixl
       const result = await api.markAsJobComplete(workId, signal);
       if (result.kind === 'aborted') return;
       if (result.kind === 'noResponse' || result.kind === 'refused') toast(refusalMessage(result, 'Failed to complete job'));
-      else if (result.kind === 'ok') setPhase(result.value.workId, result.value.phase);
+      else if (result.kind === 'ok') {
+        keepInView(ofWork(result.value.workId));
+        setPhase(result.value.workId, result.value.phase);
+      }
     }
 
     function loadQuotations(bookingId: number): void {
@@ -223,11 +249,12 @@ export function FixloWorkCalendar({ dayOffDates = NO_DAYS_OFF, loaderRef }: Fixl
       );
     }
 
-    async function afterEditor(opened: Promise<unknown>): Promise<void> {
+    async function afterEditor(opened: Promise<unknown>, job: (job: DatedEvent) => boolean): Promise<void> {
       await opened;
       // What the editor changed is loaded afresh: the quotations of every booking, then the jobs.
       quotationLookups.current.clear();
       setQuotationLoads(new Map());
+      keepInView(job);
       await getCalenderFixloData();
     }
 
@@ -237,9 +264,13 @@ export function FixloWorkCalendar({ dayOffDates = NO_DAYS_OFF, loaderRef }: Fixl
       markAsArrived,
       markAsJobComplete,
       loadQuotations,
-      createQuotation: (bookingId) => void afterEditor(openQuotationEditor({ isNew: true, bookingNo: '', bookingId: String(bookingId), quotationId: '' })),
+      createQuotation: (bookingId) =>
+        void afterEditor(openQuotationEditor({ isNew: true, bookingNo: '', bookingId: String(bookingId), quotationId: '' }), ofBooking(bookingId)),
       openQuotation: (quotation: QuotationModel, bookingNo: string) =>
-        void afterEditor(openQuotationEditor({ isNew: false, bookingNo, bookingId: '', quotationId: String(quotation.id) })),
+        void afterEditor(
+          openQuotationEditor({ isNew: false, bookingNo, bookingId: '', quotationId: String(quotation.id) }),
+          (job) => job.event.bookingNo === bookingNo,
+        ),
     };
   }, [screenSignal, getCalenderFixloData]);
 
@@ -284,8 +315,15 @@ export function FixloWorkCalendar({ dayOffDates = NO_DAYS_OFF, loaderRef }: Fixl
       {showCards ? (
         <ul className={styles.jobs} aria-label="Jobs">
           {selectedEvents.map((job, index) => (
-            // The same work item could be listed twice; its place keeps the cards apart.
-            <li key={`${job.event.id}:${index}`}>
+            <li
+              key={keys[index]}
+              className={styles.job}
+              ref={(item) => {
+                const key = keys[index] ?? '';
+                if (item === null) cardItems.current.delete(key);
+                else cardItems.current.set(key, item);
+              }}
+            >
               <FixloJobCard job={job} quotations={quotationLoads.get(job.event.bookingId)} actions={actions} />
             </li>
           ))}

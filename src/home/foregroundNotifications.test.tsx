@@ -6,6 +6,7 @@ import { HomeScreen } from './HomeScreen.tsx';
 import { NotificationScreen } from './NotificationScreen.tsx';
 import { HIGH_IMPORTANCE_NOTIFICATION_CHANNEL } from './foregroundNotifications.ts';
 import { getGlobals, setGlobals } from '../core/appState.ts';
+import { onBookingChanged } from '../core/liveChanges.ts';
 import { GlobalNavigator, NavigatorHost } from '../core/navigation.tsx';
 import { GlobalPrefs } from '../core/prefs.ts';
 import { registerRoutes } from '../core/routes.tsx';
@@ -202,6 +203,67 @@ describe('a message while the app is open', () => {
     deliver(message({ title: 'New Job', body: 'Aisyah booked a visit.' }));
     await waitFor(() => expect(log.to('GET', '/fixlo/work')).toHaveLength(4));
     expect(notifications.calls.filter((call) => call.method === 'show')).toHaveLength(1);
+  });
+});
+
+describe('what a message says changed', () => {
+  const wallet = '{"type":"wallet"}';
+  it.each<[string, Record<string, string>, { balanceAsked: number; bookings: number[]; shown: number }]>([
+    ['a wallet refresh asks for the balance, silently', { title: 'Booking Updated', payload: wallet, deep_link: '/wallet' }, { balanceAsked: 1, bookings: [], shown: 0 }],
+    [
+      'a booking step names its booking, silently',
+      { title: 'Booking Updated', booking_id: '12', payload: '{"type":"booking","booking_id":12,"phase":"otw"}' },
+      { balanceAsked: 0, bookings: [12], shown: 0 },
+    ],
+    [
+      'a quotation names its booking and is shown',
+      { title: 'Quotation Received', body: 'RM 115.00', booking_id: '12', payload: '{"type":"booking","booking_id":12,"phase":"quotation"}' },
+      { balanceAsked: 0, bookings: [12], shown: 1 },
+    ],
+    ['the payload alone can name the booking', { title: 'Payment Received', payload: '{"type":"job","booking_id":5}' }, { balanceAsked: 0, bookings: [5], shown: 1 }],
+    ['a verification news names nothing', { title: 'Verified', body: 'You are verified.' }, { balanceAsked: 0, bookings: [], shown: 1 }],
+    ['a booking id that is no id names nothing', { title: 'Booking Updated', booking_id: '12abc', payload: '{"booking_id":-3}' }, { balanceAsked: 0, bookings: [], shown: 0 }],
+    ['a payload that is not JSON is no wallet news', { title: 'Booking Updated', payload: '{type:wallet' }, { balanceAsked: 0, bookings: [], shown: 0 }],
+  ])('%s', async (_name, data, expected) => {
+    let balanceAsked = 0;
+    server.use(
+      http.get('*/api/wallet', () => {
+        balanceAsked += 1;
+        return HttpResponse.json({ data: { available: '220.00' } });
+      }),
+    );
+    setGlobals({ globalTabIndex: 3 });
+    await openDashboard('user');
+    const bookings: number[] = [];
+    const stop = onBookingChanged((id) => bookings.push(id));
+    deliver(message(data));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await waitFor(() => expect(balanceAsked).toBe(expected.balanceAsked));
+    if (expected.balanceAsked > 0) await waitFor(() => expect(getGlobals().globalWalletBalance).toBe(220));
+    expect(bookings).toEqual(expected.bookings);
+    expect(notifications.shown).toHaveLength(expected.shown);
+    stop();
+  });
+
+  it('is told once, however many dashboards heard the message', async () => {
+    let balanceAsked = 0;
+    server.use(
+      http.get('*/api/wallet', () => {
+        balanceAsked += 1;
+        return HttpResponse.json({ data: { available: '220.00' } });
+      }),
+    );
+    setGlobals({ globalTabIndex: 3 });
+    await openDashboard('user', <HomeScreen />);
+    await waitFor(() => expect(push.listenerCount).toBe(2), { timeout: 10_000 });
+    const bookings: number[] = [];
+    const stop = onBookingChanged((id) => bookings.push(id));
+    deliver(message({ title: 'Booking Updated', booking_id: '7', payload: '{"type":"wallet"}' }));
+    await waitFor(() => expect(balanceAsked).toBe(1));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(balanceAsked).toBe(1);
+    expect(bookings).toEqual([7]);
+    stop();
   });
 });
 

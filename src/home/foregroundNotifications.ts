@@ -1,6 +1,8 @@
 import { getGlobals } from '../core/appState.ts';
 import { config } from '../core/config.ts';
 import { globalPrint } from '../core/debug.ts';
+import { parseJsonObject, type JsonObject } from '../core/json.ts';
+import { bookingChanged, moneyChanged } from '../core/liveChanges.ts';
 import { GlobalPrefs } from '../core/prefs.ts';
 import { getPlatform } from '../platform/index.ts';
 import type { NotificationChannel } from '../platform/notifications/index.ts';
@@ -45,15 +47,50 @@ export function titleAndBody(message: PushMessage): { title: string; body: strin
   };
 }
 
-// Every dashboard made so far listens; the messages already shown are remembered so that each is shown once.
-const shownMessages = new Set<string>();
-const SHOWN_KEPT = 200;
+/** Remembers the last messages seen, so that each is acted on once however many dashboards hear it. */
+function onceEach(kept = 200): (message: PushMessage) => boolean {
+  const seen = new Set<string>();
+  return (message) => {
+    if (seen.has(message.messageId)) return false;
+    seen.add(message.messageId);
+    if (seen.size > kept) seen.delete(seen.values().next().value ?? '');
+    return true;
+  };
+}
 
-function firstShowing(message: PushMessage): boolean {
-  if (shownMessages.has(message.messageId)) return false;
-  shownMessages.add(message.messageId);
-  if (shownMessages.size > SHOWN_KEPT) shownMessages.delete(shownMessages.values().next().value ?? '');
-  return true;
+// Every dashboard made so far listens; each message is shown once, and what it reports changed is announced once.
+const firstShowing = onceEach();
+const firstAnnouncing = onceEach();
+
+/** The "type" of a message's payload: "wallet" when the account's money moved. */
+const WALLET_CHANGE = 'wallet';
+
+function payloadOf(message: PushMessage): JsonObject | null {
+  const text = message.data.payload;
+  if (text === undefined) return null;
+  try {
+    return parseJsonObject(text);
+  } catch {
+    return null;
+  }
+}
+
+function bookingIdOf(message: PushMessage, payload: JsonObject | null): number | null {
+  const raw = message.data.booking_id ?? payload?.booking_id;
+  const id = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d{1,15}$/.test(raw) ? Number(raw) : Number.NaN;
+  return Number.isSafeInteger(id) && id > 0 ? id : null;
+}
+
+/**
+ * Tells the screens what a message reports changed: the booking it names (order tracking follows it), and the
+ * account's money when its payload says so (the balance and the wallet's history follow it).
+ */
+function announceChanges(message: PushMessage): void {
+  if (!firstAnnouncing(message)) return;
+  const payload = payloadOf(message);
+  if (payload?.type === WALLET_CHANGE) void moneyChanged();
+  const bookingId = bookingIdOf(message, payload);
+  if (bookingId !== null) bookingChanged(bookingId);
 }
 
 /** Refreshes the tab on display: the work calendar on the first tab, the bookings list on the second. */
@@ -66,6 +103,7 @@ function refreshVisibleTab(dashboard: DashboardPush): void {
 export function onForegroundMessage(dashboard: DashboardPush, message: PushMessage): void {
   const { title, body } = titleAndBody(message);
   refreshVisibleTab(dashboard);
+  announceChanges(message);
   if (title === BOOKING_UPDATED || !firstShowing(message)) return;
   const deepLink = safeDeepLink(message.data[DEEP_LINK_KEY]);
   void getPlatform()

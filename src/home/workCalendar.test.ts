@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DecodeError } from '../core/json.ts';
-import { _parseDate, datesOf, eventsByDay, nextWorkDay, openingDay } from './workCalendar.ts';
+import { _parseDate, datesOf, eventsByDay, nextWorkDay, openingDay, reloaded, type CalendarState } from './workCalendar.ts';
 
 describe('_parseDate', () => {
   it.each<[string, Date | null]>([
@@ -65,5 +65,34 @@ describe('openingDay and nextWorkDay', () => {
     [new Date(2025, 8, 15, 8), null],
   ])('after %s comes %s', (after, expected) => {
     expect(nextWorkDay(dates, after)).toEqual(expected);
+  });
+});
+
+describe('reloaded', () => {
+  const sep = (day: number) => new Date(2025, 8, day);
+  const today = sep(12);
+  const list = (...days: number[]) => eventsByDay({ data: days.map((day, i) => job(i + 1, `${day} Sep 2025, 3:00pm`)) });
+  const calendar = (selected: number | null, shown: number[], dateIndex: number, week = selected ?? 12): CalendarState => ({
+    days: list(...shown),
+    focusedDay: sep(week),
+    selectedDay: selected === null ? null : sep(selected),
+    availableDates: shown.map(sep),
+    dateIndex,
+    navigated: selected !== null,
+  });
+
+  it.each<[string, CalendarState, number[], { selected: number | null; week: number; dateIndex: number }]>([
+    ['the first list opens on today', calendar(null, [], 0), [10, 12, 15], { selected: 12, week: 12, dateIndex: 1 }],
+    ['the first list without today opens on the earliest day', calendar(null, [], 0), [15, 9], { selected: 9, week: 9, dateIndex: 0 }],
+    ['a later list keeps the day chosen, away from today', calendar(15, [10, 12, 15], 2), [10, 12, 15], { selected: 15, week: 15, dateIndex: 2 }],
+    ['a job added before it moves the day along the arrows', calendar(15, [12, 15], 1), [11, 12, 15], { selected: 15, week: 15, dateIndex: 2 }],
+    ['a day left empty (its request rejected) stays chosen', calendar(15, [12, 15], 1), [12], { selected: 15, week: 15, dateIndex: 0 }],
+    ['a tapped day without jobs stays, the arrows counting from where they were', calendar(13, [12, 15], 0), [10, 12, 15], { selected: 13, week: 13, dateIndex: 1 }],
+    ['the week looked at stays, though the chosen day is in another', calendar(15, [15], 0, 22), [15, 16], { selected: 15, week: 22, dateIndex: 0 }],
+    ['a chosen day keeps its place when every job is gone', calendar(15, [15], 0), [], { selected: 15, week: 15, dateIndex: -1 }],
+  ])('%s', (_name, current, days, expected) => {
+    const next = reloaded(current, list(...days), today);
+    expect({ selected: next.selectedDay?.getDate() ?? null, week: next.focusedDay.getDate(), dateIndex: next.dateIndex }).toEqual(expected);
+    expect(next.availableDates).toEqual([...new Set(days)].sort((a, b) => a - b).map(sep));
   });
 });

@@ -64,3 +64,38 @@ export function nextWorkDay(dates: readonly Date[], after: Date): Date | null {
   const reference = startOfDay(after).getTime();
   return dates.find((date) => date.getTime() > reference) ?? null;
 }
+
+/** Where the calendar stands: the jobs by day, the week on show, the selection and where the arrows count from. */
+export interface CalendarState {
+  days: EventsByDay;
+  focusedDay: Date;
+  selectedDay: Date | null;
+  availableDates: readonly Date[];
+  dateIndex: number;
+  navigated: boolean;
+}
+
+/** The calendar showing a day: it becomes the focused and the selected day. */
+export function showing(state: CalendarState, day: Date): CalendarState {
+  return { ...state, focusedDay: day, selectedDay: day };
+}
+
+/**
+ * The calendar with a fresh list of jobs. The first list opens on today (or the earliest day with jobs); every
+ * later one (after an action, or news of a job) stays on the day and the week the fixlo is looking at, and the
+ * arrows go on counting from the day they last moved to.
+ */
+export function reloaded(current: CalendarState, days: EventsByDay, today: Date): CalendarState {
+  const dates = datesOf(days);
+  const position = (day: Date | undefined) => (day === undefined ? -1 : dates.findIndex((date) => date.getTime() === day.getTime()));
+  const kept = current.selectedDay;
+  if (kept !== null) {
+    const here = position(kept);
+    const counted = here >= 0 ? here : position(current.availableDates[current.dateIndex]);
+    const dateIndex = counted >= 0 ? counted : Math.min(current.dateIndex, dates.length - 1);
+    return { ...current, days, availableDates: dates, dateIndex };
+  }
+  const opening = openingDay(dates, today);
+  if (opening === null) return { ...current, days, availableDates: [], dateIndex: -1 };
+  return { ...showing(current, opening), days, availableDates: dates, dateIndex: position(opening) };
+}

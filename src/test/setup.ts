@@ -47,3 +47,7 @@ if (!('setPointerCapture' in Element.prototype)) {
     hasPointerCapture: () => false,
   });
 }
+// Nor scrolling an element into view; a test that cares spies on it.
+if (!('scrollIntoView' in Element.prototype)) {
+  Object.assign(Element.prototype, { scrollIntoView(): void {} });
+}

@@ -6,6 +6,7 @@ import { ManageOrderScreen } from './ManageOrderScreen.tsx';
 import { GlobalNavigator, NavigatorHost } from '../core/navigation.tsx';
 import { GlobalPrefs } from '../core/prefs.ts';
 import { getGlobals, setGlobals } from '../core/appState.ts';
+import { moneyChanged } from '../core/liveChanges.ts';
 import { GlobalToast, GlobalToaster } from '../components/GlobalToast.tsx';
 import { FakeHaptics } from '../platform/haptics/fake.ts';
 import { freshClientState, mockBackend } from '../test/harness.ts';
@@ -625,5 +626,85 @@ describe('ManageOrderScreen', () => {
       expect(quick('RM50')).toHaveAttribute('aria-pressed', 'false');
       expect(amountInput()).toBeEnabled();
     });
+  });
+});
+
+describe('ManageOrderScreen while money moves elsewhere', () => {
+  const refund = { ...tx('refund', '20.00'), direction: 'in' };
+  const payment = tx('payment', '156.72');
+
+  it.each<[string, string, string, Tx, string]>([
+    ["a fixlo's rejection refunds the visit charge", '200.00', 'RM 220.00', refund, '+ RM 20.00'],
+    ['a balance is paid from another screen', '240.82', 'RM 84.10', payment, '- RM 156.72'],
+  ])('%s: the balance and the history follow at once, keeping the rows shown meanwhile', async (_name, before, after, moved, row) => {
+    let available = '1500.00';
+    server.use(http.get('*/api/wallet', () => HttpResponse.json({ data: { available } })));
+    const earlier = tx('topup', '50.00', '2025-03-09T09:00:00+08:00');
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let answered = 0;
+    server.use(
+      http.get('*/api/wallet/transactions', async () => {
+        transactionsAsked += 1;
+        answered += 1;
+        if (answered === 1) return HttpResponse.json({ data: [earlier] });
+        await held;
+        return HttpResponse.json({ data: [moved, earlier] });
+      }),
+    );
+    available = before;
+    render(<NavigatorHost initial={<ManageOrderScreen />} />);
+    await waitFor(() => expect(screen.getByTestId('wallet-balance')).toHaveTextContent(`RM ${before}`));
+    await waitFor(() => expect(screenRows()).toHaveLength(1));
+
+    available = after.replace('RM ', '').replace(',', '');
+    act(() => void moneyChanged());
+    await waitFor(() => expect(screen.getByTestId('wallet-balance')).toHaveTextContent(after));
+    expect(getGlobals().globalWalletBalance).toBe(Number(available));
+    // The new history is on its way: the rows already shown stay, with no progress indicator over them.
+    expect(transactionsAsked).toBe(2);
+    expect(screen.queryByRole('progressbar', { name: 'Loading transactions' })).not.toBeInTheDocument();
+    expect(screenRows()).toHaveLength(1);
+    release();
+    await waitFor(() => expect(screenRows()).toHaveLength(2));
+    expect(screenRows()[0]).toHaveTextContent(row);
+  });
+
+  it('a top-up here tells the rest of the app: the balance is asked for once, and the history follows', async () => {
+    let balanceAsked = 0;
+    server.use(
+      http.get('*/api/wallet', () => {
+        balanceAsked += 1;
+        return HttpResponse.json({ data: { available: balanceAsked === 1 ? '1500.00' : '1550.00' } });
+      }),
+    );
+    moneyAnswers('topup', { status: 201, body: { message: 'Top up successful', data: { available: '1550.00' } } });
+    const events = await openWallet();
+    const asked = transactionsAsked;
+    await openSheet(events, 'Top Up');
+    await events.click(quick('RM50'));
+    await confirm(events);
+    await enterPin(events);
+    await waitFor(() => expect(balanceAsked).toBe(2));
+    await waitFor(() => expect(transactionsAsked).toBe(asked + 1));
+    expect(screen.getByTestId('wallet-balance')).toHaveTextContent('RM 1,550.00');
+  });
+
+  it('follows under another screen, and once closed hears of no money move', async () => {
+    render(<NavigatorHost initial={<h1>Below</h1>} />);
+    act(() => void GlobalNavigator.push(<ManageOrderScreen />));
+    await waitFor(() => expect(transactionsAsked).toBe(1));
+    act(() => void GlobalNavigator.push(<h1>Above</h1>));
+    await screen.findByRole('heading', { name: 'Above' });
+    act(() => void moneyChanged());
+    await waitFor(() => expect(transactionsAsked).toBe(2));
+    act(() => GlobalNavigator.pop());
+    act(() => GlobalNavigator.pop());
+    await waitFor(() => expect(screen.queryByTestId('wallet-balance')).not.toBeInTheDocument());
+    act(() => void moneyChanged());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(transactionsAsked).toBe(2);
   });
 });

@@ -5,6 +5,7 @@ import HistoryIcon from '@material-symbols/svg-400/outlined/history.svg?react';
 import VisibilityIcon from '@material-symbols/svg-400/outlined/visibility.svg?react';
 import VisibilityOffIcon from '@material-symbols/svg-400/outlined/visibility_off.svg?react';
 import { useGlobal } from '../core/appState.ts';
+import { moneyChanged, useMoneyChanges } from '../core/liveChanges.ts';
 import { globalUserCurrentWallet } from '../core/loaders.ts';
 import { formatCurrency } from '../core/money.ts';
 import { useLiveValue } from '../core/navigation.tsx';
@@ -134,6 +135,10 @@ export function ManageOrderScreen() {
     void loadTransactions();
   }, [loadTransactions]);
 
+  // Whatever moved the money (a move here, a payment on another screen, a refund or payout the server pushed), the
+  // balance follows through its app-wide value and the history is loaded again, keeping the rows shown meanwhile.
+  useMoneyChanges(() => void loadTransactions());
+
   const topupAmount = (closeSheet: (result: boolean) => void) =>
     topupFlow({ field, keys: topupKeys, screenSignal }, closeSheet);
 
@@ -158,7 +163,7 @@ export function ManageOrderScreen() {
   function showAmountSheet(kind: AmountSheetKind): Promise<boolean | undefined> {
     const onConfirm = kind === 'topup' ? topupAmount : withdrawAmount;
     return showBottomSheet<boolean>(<WalletAmountSheet kind={kind} field={field} onConfirm={onConfirm} />).then((result) => {
-      if (result === true) refreshData();
+      if (result === true) void moneyChanged();
       return result;
     });
   }

@@ -3,6 +3,7 @@
 // were doing instead of starting it again.
 import CheckCircleIcon from '@material-symbols/svg-400/outlined/check_circle-fill.svg?react';
 import { setGlobals } from '../core/appState.ts';
+import { moneyChanged } from '../core/liveChanges.ts';
 import type { Sen } from '../core/money.ts';
 import { closed } from '../core/useScreenSignal.ts';
 import { dialogLoading, showBottomSheet } from '../components/dialogs.tsx';
@@ -92,6 +93,8 @@ export const GlobalTopup = {
       <WalletAmountSheet kind="topup" field={context.field} onConfirm={(close) => topupAmount(context, close)} />,
     );
     sheet.abort();
+    // The wallet tab, waiting under the screen that asked, follows the new balance and history too.
+    if (result === true) void moneyChanged();
     return result === true;
   },
 };

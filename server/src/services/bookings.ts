@@ -16,6 +16,7 @@ import { initialBookingState } from '../domain/phases.ts';
 import { calendarText, parseLocalDateTime } from '../domain/time.ts';
 import { insertWork } from '../db/repos/works.ts';
 import type { BookingNotices } from './bookingNotices.ts';
+import type { WalletNotices } from './walletNotices.ts';
 import { ForbiddenError, RefusedError } from '../domain/errors.ts';
 import type { Settings } from '../settings.ts';
 import type { Clock } from './clock.ts';
@@ -98,6 +99,7 @@ export class BookingService {
     private readonly clock: Clock,
     private readonly settings: Pick<Settings, 'timezone'>,
     private readonly notices?: BookingNotices,
+    private readonly wallets?: WalletNotices,
   ) {}
 
   /** The caller's own bookings, newest first; only a user account has any. */
@@ -165,6 +167,7 @@ export class BookingService {
     });
     const when = calendarText(new Date(booking.scheduled_at), this.settings.timezone);
     await this.notices?.newJob(booking.fixlo_id, booking.id, account.name ?? 'A customer', when);
+    if (booking.visit_charge_sen > 0) await this.wallets?.moved(account.id);
     return booking;
   }
 }

@@ -39,6 +39,7 @@ import { TokenService } from './tokens.ts';
 import { WorkService } from './work.ts';
 import { WalletService } from './wallet.ts';
 import { VapidWebPushSender, vapidKeysOf, type WebPushSender } from './webPush.ts';
+import { WalletNotices } from './walletNotices.ts';
 
 export interface Services {
   clock: Clock;
@@ -97,6 +98,7 @@ export function createServices(deps: {
   const cipher = new FieldCipher(settings.dataKey);
   const identityDocuments = new IdentityDocumentStore(settings.dataDir, cipher);
   const notices = new BookingNotices(notifier);
+  const walletNotices = new WalletNotices(notifier);
   const pins = new PinService(db, clock, tokens, settings);
   const otp = new OtpService(db, clock, sms, tokens, settings);
   const accounts = new AccountService(db, cipher);
@@ -121,17 +123,17 @@ export function createServices(deps: {
     addresses: new AddressService(db, clock),
     places: malaysianPlaces,
     ads: new AdsService(db, clock),
-    bookings: new BookingService(db, clock, settings, notices),
+    bookings: new BookingService(db, clock, settings, notices, walletNotices),
     fixlos: new FixloService(db, clock, settings),
     jobSearch,
-    work: new WorkService(db, clock, settings, notices),
+    work: new WorkService(db, clock, settings, notices, walletNotices),
     daysOff: new DaysOffService(db, clock, settings),
     quotations: new QuotationService(db, clock, settings, notices),
-    wallet: new WalletService(db, clock, gateway, cipher, settings),
+    wallet: new WalletService(db, clock, gateway, cipher, settings, walletNotices),
     idempotency: new IdempotencyService(db, clock),
-    orders: new OrderService(db, clock, settings, notices),
+    orders: new OrderService(db, clock, settings, notices, walletNotices),
     ratings: new RatingService(db, clock, notices),
-    tips: new TipService(db, clock, notices),
+    tips: new TipService(db, clock, notices, walletNotices),
     profile: new ProfileService(db, clock, cipher, media, jobSearch),
     accountClosure: new AccountClosureService(db, clock, pins, tokens, media, identityDocuments, jobSearch),
     pinReset: new PinResetService(db, clock, otp, accounts),

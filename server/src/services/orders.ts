@@ -19,11 +19,12 @@ import { depositSplit, payoutSplit } from '../domain/pricing.ts';
 import { agreedQuotationStatuses } from '../domain/quotations.ts';
 import type { Settings } from '../settings.ts';
 import type { BookingNotices, Payment } from './bookingNotices.ts';
+import type { WalletNotices } from './walletNotices.ts';
 import { INSUFFICIENT_BALANCE, requireUserRole } from './bookings.ts';
 import type { Clock } from './clock.ts';
 import { InsufficientFundsError, postLedgerTransaction, type LedgerEntry, type LedgerTransaction } from './ledger.ts';
 import { QUOTATION_NOT_FOUND, type QuotationDetail } from './quotations.ts';
-import { BOOKING_NOT_FOUND, WORK_NOT_FOUND } from './work.ts';
+import { BOOKING_NOT_FOUND, WORK_NOT_FOUND, type WalletsMoved } from './work.ts';
 
 export const QUOTATION_OF_ANOTHER_BOOKING = 'This quotation is not of that booking.';
 
@@ -64,8 +65,8 @@ interface Step<T extends StepTarget> {
   load: (trx: Kysely<DB>) => Promise<T>;
   /** The step was already taken for this target: answer as then and change nothing. */
   alreadyTaken?: (target: T) => boolean;
-  /** What the step does besides moving the booking, in the same transaction. */
-  effects?: (trx: Kysely<DB>, target: T, now: Date) => Promise<void>;
+  /** What the step does besides moving the booking, in the same transaction, noting in `moved` whose wallets it moved. */
+  effects?: (trx: Kysely<DB>, target: T, now: Date, moved: WalletsMoved) => Promise<void>;
   /** A step that pays the fixlo's work: what it paid, for the fixlo to hear. */
   payment?: { kind: Payment; sen: (target: T) => number };
 }
@@ -125,6 +126,7 @@ export class OrderService {
     private readonly clock: Clock,
     private readonly settings: Pick<Settings, 'commissionBasisPoints'>,
     private readonly notices: BookingNotices,
+    private readonly wallets: WalletNotices,
   ) {}
 
   detail(account: Account, bookingId: number): Promise<BookingOrder> {
@@ -194,10 +196,10 @@ export class OrderService {
       load: (trx) => this.quotationOf(trx, account, quotationId),
       alreadyTaken: ({ quotation }) => quotation.status === 'paid' || quotation.status === 'completed',
       payment: { kind: 'deposit', sen: ({ quotation }) => depositSplit(quotation.total_sen).depositSen },
-      effects: async (trx, { quotation }, now) => {
+      effects: async (trx, { quotation }, now, moved) => {
         if (quotation.status !== 'accepted') throw wrongStatus(quotation.status, 'accepted', 'pay_deposit');
         const { depositSen } = depositSplit(quotation.total_sen);
-        await this.intoEscrow(trx, now, quotation, depositSen, { kind: 'deposit_payment', memo: 'Deposit paid for the booking' });
+        await this.intoEscrow(trx, now, quotation, depositSen, { kind: 'deposit_payment', memo: 'Deposit paid for the booking' }, moved);
         await this.changeStatus(trx, quotation, 'accepted', 'pay_deposit', { status: 'paid', updated_at: now.toISOString() });
         const workId = await findWorkIdOfBooking(trx, quotation.booking_id);
         if (workId !== null) await updateWork(trx, workId, { started_at: now.toISOString() });
@@ -216,10 +218,10 @@ export class OrderService {
       },
       alreadyTaken: ({ quotation }) => quotation.status === 'completed',
       payment: { kind: 'balance', sen: ({ quotation }) => depositSplit(quotation.total_sen).balanceSen },
-      effects: async (trx, { quotation }, now) => {
+      effects: async (trx, { quotation }, now, moved) => {
         if (quotation.status !== 'paid') throw wrongStatus(quotation.status, 'paid', 'pay_balance');
         const { balanceSen } = depositSplit(quotation.total_sen);
-        await this.intoEscrow(trx, now, quotation, balanceSen, { kind: 'balance_payment', memo: 'Balance paid for the booking' });
+        await this.intoEscrow(trx, now, quotation, balanceSen, { kind: 'balance_payment', memo: 'Balance paid for the booking' }, moved);
         await this.changeStatus(trx, quotation, 'paid', 'pay_balance', { status: 'completed', updated_at: now.toISOString() });
       },
     });
@@ -238,7 +240,7 @@ export class OrderService {
         return { bookingId, userId: account.id, fixloId: booking.fixlo_id, state: booking.state, visitChargeSen: booking.visit_charge_sen };
       },
       alreadyTaken: ({ state }) => state === 'done',
-      effects: async (trx, target, now) => {
+      effects: async (trx, target, now, moved) => {
         const escrow = await findLedgerAccountId(trx, 'escrow', target.userId);
         const heldSen = escrow === undefined ? 0 : await ledgerAccountBalanceForBooking(trx, escrow, bookingId);
         const paid = (await listQuotationsOfBooking(trx, bookingId)).filter((q) => q.status === 'completed');
@@ -258,6 +260,7 @@ export class OrderService {
           { kind: 'booking_payout', memo: 'Booking completed: paid to the fixlo less commission', accountId: target.userId, bookingId },
           entries.filter((entry) => entry.amountSen !== 0),
         );
+        if (fixloSen > 0) moved.add(target.fixloId);
       },
     });
   }
@@ -284,12 +287,14 @@ export class OrderService {
     quotation: QuotationWithBooking,
     amountSen: number,
     move: Pick<LedgerTransaction, 'kind' | 'memo'>,
+    moved: WalletsMoved,
   ): Promise<void> {
     if (amountSen === 0) return;
     await payFromWallet(trx, now, { ...move, accountId: quotation.user_id, bookingId: quotation.booking_id }, [
       { account: { kind: 'wallet', ownerId: quotation.user_id }, amountSen: -amountSen },
       { account: { kind: 'escrow', ownerId: quotation.user_id }, amountSen },
     ]);
+    moved.add(quotation.user_id);
   }
 
   /** Reads the target, checks the phase, does what the step does and moves the booking, all in one transaction. */
@@ -297,6 +302,7 @@ export class OrderService {
     requireUserRole(account);
     const transition = transitions.find((t) => t.action === step.action && t.actor === 'user');
     if (transition === undefined) throw new Error(`No user step ${step.action}.`);
+    const moved: WalletsMoved = new Set();
     const { target, repeated, workId } = await this.db.transaction().execute(async (trx) => {
       // One user's steps take turns, so a repeated step reads what the first one left and answers as it did.
       await takeTurnsOn(trx, `order-steps:${account.id}`);
@@ -307,7 +313,7 @@ export class OrderService {
       // The phase first: a request in the wrong phase hears that, whatever else it would have been refused for.
       const to = nextState(found.state, step.action, 'user');
       if (to === null) throw wrongPhase(found.state, step.action);
-      await step.effects?.(trx, found, now);
+      await step.effects?.(trx, found, now, moved);
       if (!(await moveBookingState(trx, found.bookingId, found.state, to, { updated_at: now.toISOString() }))) {
         throw new ConflictError('This booking changed in the meantime. Please reload.');
       }
@@ -324,6 +330,7 @@ export class OrderService {
       } else {
         await this.notices.paymentReceived(target.fixloId, target.bookingId, phase, step.payment.kind, step.payment.sen(target));
       }
+      await this.wallets.moved(...moved);
     }
     return { bookingId: target.bookingId, workId, state: transition.to, repeated };
   }

@@ -10,6 +10,7 @@ import { bookingNumber } from '../domain/bookingNumber.ts';
 import { ConflictError, NotFoundError, RefusedError } from '../domain/errors.ts';
 import { bookingStatus } from '../domain/phases.ts';
 import { formatRinggit, senFromRinggitNumber } from '../domain/money.ts';
+import type { WalletNotices } from './walletNotices.ts';
 import type { BookingNotices } from './bookingNotices.ts';
 import { requireUserRole } from './bookings.ts';
 import type { Clock } from './clock.ts';
@@ -59,6 +60,7 @@ export class TipService {
     private readonly db: Database,
     private readonly clock: Clock,
     private readonly notices: BookingNotices,
+    private readonly wallets: WalletNotices,
   ) {}
 
   async tip(account: Account, request: TipRequest): Promise<TipMove> {
@@ -116,7 +118,11 @@ export class TipService {
       const move = await this.#answer(trx, account.id, request.idempotencyKey, booking.id, amountSen, booking.fixlo_name);
       return { move, fixloId: booking.fixlo_id, first: true };
     });
-    if (first) await this.notices.tipReceived(fixloId, move.bookingId, account.name ?? 'Your customer', amountSen);
+    if (first) {
+      // The fixlo's "Tip Received" carries the wallet's news itself; the user's other devices hear it silently.
+      await this.notices.tipReceived(fixloId, move.bookingId, account.name ?? 'Your customer', amountSen);
+      await this.wallets.moved(account.id);
+    }
     return move;
   }
 

@@ -22,6 +22,7 @@ import { KEY_REUSED } from './idempotency.ts';
 import { describeTips } from './tips.ts';
 import { InsufficientFundsError, postLedgerTransaction, takeIdempotencyKeyTurn, type LedgerAccountRef, type Posted } from './ledger.ts';
 import type { PaymentGateway } from './paymentGateway.ts';
+import type { WalletNotices } from './walletNotices.ts';
 
 export const MIN_MOVE_SEN = 1_000;
 export const NO_BANK_ACCOUNT = 'Please add your bank account first.';
@@ -88,6 +89,7 @@ export class WalletService {
     private readonly gateway: PaymentGateway | null,
     private readonly cipher: FieldCipher,
     private readonly settings: Pick<Settings, 'topUpMaxSen'>,
+    private readonly notices?: WalletNotices,
   ) {}
 
   availableSen(accountId: number): Promise<number> {
@@ -122,7 +124,7 @@ export class WalletService {
     if (charge.outcome === 'declined') throw new PaymentDeclinedError(`Top-up declined: ${charge.reason}`);
 
     const receipt = request.receipt === '' ? '' : `, receipt ${request.receipt}`;
-    return inTransactionGroup(this.db, (trx) =>
+    const move = await inTransactionGroup(this.db, (trx) =>
       this.#move(trx, account.id, request.idempotencyKey, 'topup', {
         memo: `Top-up${receipt} (charge ${charge.chargeId})`,
         amountSen,
@@ -130,12 +132,16 @@ export class WalletService {
         to: { kind: 'wallet', ownerId: account.id },
       }),
     );
+    // The account's other devices show the new balance too.
+    await this.notices?.moved(account.id);
+    return move;
   }
 
   /** Moves the amount from the wallet into payouts and asks for it to be paid to the saved bank account. */
   async withdraw(account: Account, request: MoneyRequest): Promise<Withdrawal> {
     const amountSen = amountInSen(request.amount, Number.MAX_SAFE_INTEGER, WITHDRAWAL_RULE);
-    return inTransactionGroup(this.db, async (trx) => {
+    const moved = { fresh: false };
+    const withdrawal = await inTransactionGroup(this.db, async (trx): Promise<Withdrawal> => {
       await takeIdempotencyKeyTurn(trx, account.id, request.idempotencyKey);
       if ((await findLedgerTransactionByKey(trx, account.id, request.idempotencyKey)) !== undefined) {
         const earlier = await this.#earlierMove(trx, account.id, request.idempotencyKey, 'withdrawal', amountSen);
@@ -164,8 +170,12 @@ export class WalletService {
         updated_at: stamp,
       });
       const payout: Payout = { id: payoutId, status: 'pending', bankName: bank.bank_name, accountNumberMasked: maskAccountNumber(number) };
+      moved.fresh = true;
       return { ...move, payout };
     });
+    // Not for a retry answered from the ledger: that moved nothing now.
+    if (moved.fresh) await this.notices?.moved(account.id);
+    return withdrawal;
   }
 
   /** Posts one move between the wallet and a platform account, answering it as the wallet's history shows it. */

@@ -23,6 +23,7 @@ import { calendarText, dayInZone, dayText } from '../domain/time.ts';
 import { codePointLength } from '../domain/text.ts';
 import type { Settings } from '../settings.ts';
 import type { BookingNotices } from './bookingNotices.ts';
+import type { WalletNotices } from './walletNotices.ts';
 import { refundVisitCharge } from './bookings.ts';
 import type { Clock } from './clock.ts';
 
@@ -67,6 +68,9 @@ export async function moveJob(trx: Kysely<DB>, job: FixloJob, action: BookingAct
   return to;
 }
 
+/** Where a step's effects note the accounts whose wallets they moved money in or out of, told once it committed. */
+export type WalletsMoved = Set<number>;
+
 export interface JobMove {
   workId: number;
   bookingId: number;
@@ -80,6 +84,7 @@ export class WorkService {
     private readonly clock: Clock,
     private readonly settings: Pick<Settings, 'timezone'>,
     private readonly notices: BookingNotices,
+    private readonly wallets: WalletNotices,
   ) {}
 
   /** Every job but the rejected and cancelled ones, by start time. */
@@ -102,9 +107,10 @@ export class WorkService {
       (trx) => findJobOfFixloByBooking(trx, account.id, bookingId),
       BOOKING_NOT_FOUND,
       'reject',
-      async (trx, job, now) => {
+      async (trx, job, now, moved) => {
         await trx.updateTable('bookings').set({ reject_reason: reason }).where('id', '=', job.id).execute();
         await refundVisitCharge(trx, now, { id: job.id, userId: job.user_id, visitChargeSen: job.visit_charge_sen });
+        if (job.visit_charge_sen > 0) moved.add(job.user_id);
       },
       reason,
     );
@@ -135,18 +141,19 @@ export class WorkService {
     find: (trx: Kysely<DB>) => Promise<FixloJob | undefined>,
     notFound: string,
     action: BookingAction,
-    effects?: (trx: Kysely<DB>, job: FixloJob, now: Date) => Promise<void>,
+    effects?: (trx: Kysely<DB>, job: FixloJob, now: Date, moved: WalletsMoved) => Promise<void>,
     reason?: string,
   ): Promise<JobMove> {
     requireFixloRole(account);
-    const { job, state } = await this.db.transaction().execute(async (trx) => {
+    const { job, state, moved } = await this.db.transaction().execute(async (trx) => {
       const now = this.clock.now();
       const found = await find(trx);
       if (found === undefined) throw new NotFoundError(notFound);
       // The phase first: a request in the wrong phase hears that, whatever else it would have been refused for.
       if (nextState(found.state, action, 'fixlo') === null) throw wrongPhase(found.state, action);
-      await effects?.(trx, found, now);
-      return { job: found, state: await moveJob(trx, found, action, now) };
+      const moved: WalletsMoved = new Set();
+      await effects?.(trx, found, now, moved);
+      return { job: found, state: await moveJob(trx, found, action, now), moved };
     });
     await this.notices.bookingUpdated(job.user_id, job.id, userPhase(state), {
       action,
@@ -155,6 +162,7 @@ export class WorkService {
       when: calendarText(new Date(job.scheduled_at), this.settings.timezone),
       ...(reason === undefined ? {} : { reason }),
     });
+    await this.wallets.moved(...moved);
     return { workId: job.work_id, bookingId: job.id, state };
   }
 }
