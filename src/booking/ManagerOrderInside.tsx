@@ -254,9 +254,8 @@ export function ManagerOrderInside({ bookingId, fixloId }: ManagerOrderInsidePro
     if (taken(result)) {
       const message = result.kind === 'ok' ? result.value : null;
       GlobalToast.show(message !== null && message !== '' ? message : 'Tip sent', TOAST);
-      // The wallet paid: every place that shows its balance follows.
-      void moneyChanged();
-      await getWalletBalanced();
+      // The wallet paid: every place that shows its balance follows, this screen's own included.
+      await moneyChanged();
       return;
     }
     const message =

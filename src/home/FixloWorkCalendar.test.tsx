@@ -613,7 +613,7 @@ describe('the day the fixlo works on', () => {
     ],
     [
       'news of the job (a live reload)',
-      { phase: 'balance', act: (_card, reload) => reload(), shows: (card) => within(card).getByText('Completed'), acted: false },
+      { phase: 'balance', act: (_card, reload) => reload(), shows: (card) => within(card).getByText('Completed', { selector: 'p' }), acted: false },
     ],
   ];
 
