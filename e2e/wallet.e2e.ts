@@ -70,7 +70,7 @@ test('the demo user tops up RM50 with the PIN, and a withdrawal without a bank a
   await expect(history).toHaveCount(0);
 
   await wallet.getByRole('button', { name: 'Withdraw' }).click();
-  const withdraw = sheetTitled(page, 'Withdraw Your E-Wallet Balanced');
+  const withdraw = sheetTitled(page, 'Withdraw Your E-Wallet Balance');
   const amount = withdraw.getByRole('textbox', { name: 'Amount' });
   await amount.pressSequentially('20.505');
   await expect(amount).toHaveValue('20.50');
@@ -144,7 +144,7 @@ test('on the narrowest phone the wallet tab, its sheets and the history stay wit
   await topup.getByRole('button', { name: 'CANCEL' }).click();
 
   await wallet.getByRole('button', { name: 'Withdraw' }).click();
-  const withdraw = sheetTitled(page, 'Withdraw Your E-Wallet Balanced');
+  const withdraw = sheetTitled(page, 'Withdraw Your E-Wallet Balance');
   await withdraw.getByRole('textbox', { name: 'Amount' }).fill('1234.56');
   await expectWithinScreen();
   await expect(withdraw.getByRole('button', { name: 'CANCEL' })).toBeInViewport({ ratio: 1 });

@@ -7,6 +7,7 @@ import { Spinner } from '../components/Spinner.tsx';
 import { getGlobals, primaryAddressLoaded } from '../core/appState.ts';
 import { config } from '../core/config.ts';
 import { GlobalNavigator } from '../core/navigation.tsx';
+import { plural } from '../core/plural.ts';
 import { useScreenSignal } from '../core/useScreenSignal.ts';
 import * as api from './api.ts';
 import { FixloInsideList } from './FixloInsideList.tsx';
@@ -72,7 +73,7 @@ export function FixloList({ categoryId, categoryName, categoryPicture }: FixloLi
               <StarIcon className={styles.star} width={18} height={18} aria-hidden="true" />
               <span data-testid="rating">{decimalText(fixlo.rating)}</span>
               <span className={styles.divider} aria-hidden="true" />
-              <span>{fixlo.ratingSum} reviews</span>
+              <span>{plural(fixlo.ratingSum, 'review')}</span>
             </span>
           </span>
         </button>
@@ -94,7 +95,7 @@ export function FixloList({ categoryId, categoryName, categoryPicture }: FixloLi
           <TuneIcon width={22} height={22} />
         </span>
       </header>
-      <p className={styles.found}>{count} Fixlo found near you.</p>
+      <p className={styles.found}>{plural(count, 'Fixlo')} found near you.</p>
       {searching && results.length === 0 && (
         <div className={styles.searching} role="progressbar" aria-label="Searching">
           <Spinner size={32} stroke={3} color="var(--blue)" />

@@ -107,7 +107,7 @@ const quick = (label: string) => within(sheet()).getByRole('button', { name: lab
 
 async function openSheet(events: Events, action: 'Top Up' | 'Withdraw') {
   await events.click(screen.getByRole('button', { name: action }));
-  await screen.findByRole('heading', { name: action === 'Top Up' ? 'Topup Your Balance' : 'Withdraw Your E-Wallet Balanced' });
+  await screen.findByRole('heading', { name: action === 'Top Up' ? 'Topup Your Balance' : 'Withdraw Your E-Wallet Balance' });
 }
 
 async function enterPin(events: Events, pin = '135790') {
@@ -565,7 +565,7 @@ describe('ManageOrderScreen', () => {
           },
         },
       ]);
-      expect(screen.queryByRole('heading', { name: 'Withdraw Your E-Wallet Balanced' })).not.toBeInTheDocument();
+      expect(screen.queryByRole('heading', { name: 'Withdraw Your E-Wallet Balance' })).not.toBeInTheDocument();
       await waitFor(() => expect(transactionsAsked).toBe(before + 1));
       expect(screen.queryByRole('dialog', { name: 'Loading' })).not.toBeInTheDocument();
     });
@@ -580,7 +580,7 @@ describe('ManageOrderScreen', () => {
       await enterPin(events);
       expect(await screen.findByText('Please add your bank account first.')).toBeInTheDocument();
       expect(toast).toHaveBeenCalledWith('Please add your bank account first.', { seconds: 2 });
-      expect(screen.getByRole('heading', { name: 'Withdraw Your E-Wallet Balanced' })).toBeInTheDocument();
+      expect(screen.getByRole('heading', { name: 'Withdraw Your E-Wallet Balance' })).toBeInTheDocument();
       expect(amountInput()).toHaveValue('');
     });
 
@@ -611,7 +611,7 @@ describe('ManageOrderScreen', () => {
       await openSheet(events, 'Withdraw');
       expect(amountInput()).toHaveValue('42');
       await events.click(within(sheet()).getByRole('button', { name: 'CANCEL' }));
-      expect(screen.queryByRole('heading', { name: 'Withdraw Your E-Wallet Balanced' })).not.toBeInTheDocument();
+      expect(screen.queryByRole('heading', { name: 'Withdraw Your E-Wallet Balance' })).not.toBeInTheDocument();
       await openSheet(events, 'Top Up');
       expect(amountInput()).toHaveValue('');
     });
