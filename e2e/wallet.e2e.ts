@@ -76,10 +76,11 @@ test('the demo user tops up RM50 with the PIN, and a withdrawal without a bank a
   await expect(amount).toHaveValue('20.50');
   await screenshot(page, 'wallet-06-withdraw-sheet');
   await withdraw.getByRole('button', { name: 'CONFIRM' }).click();
-  await enterPin(page);
+  // Refused before the PIN is asked: there is no bank account to pay to.
   await expect(page.getByText('Please add your bank account first.')).toBeVisible();
+  await expect(page.getByText('Enter your 6-digit pin')).toHaveCount(0);
   await expect(withdraw).toBeVisible();
-  await expect(amount).toHaveValue('');
+  await expect(amount).toHaveValue('20.50');
   await expect(balance).toHaveText('RM 1,550.00');
   await screenshot(page, 'wallet-07-withdraw-refused');
 });

@@ -5,9 +5,9 @@ import HistoryIcon from '@material-symbols/svg-400/outlined/history.svg?react';
 import VisibilityIcon from '@material-symbols/svg-400/outlined/visibility.svg?react';
 import VisibilityOffIcon from '@material-symbols/svg-400/outlined/visibility_off.svg?react';
 import CheckCircleIcon from '@material-symbols/svg-400/outlined/check_circle-fill.svg?react';
-import { setGlobals, useGlobal } from '../core/appState.ts';
-import { globalUserCurrentWallet } from '../core/loaders.ts';
-import { formatCurrency, type Sen } from '../core/money.ts';
+import { getGlobals, setGlobals, useGlobal } from '../core/appState.ts';
+import { globalUserCurrentWallet, userProfile } from '../core/loaders.ts';
+import { formatCurrency, formatRinggit, toSen, type Sen } from '../core/money.ts';
 import { useLiveValue } from '../core/navigation.tsx';
 import { closed, useScreenSignal } from '../core/useScreenSignal.ts';
 import { dialogLoading, showBottomSheet } from '../components/dialogs.tsx';
@@ -34,6 +34,29 @@ const TOPPED_UP = 'Top up successful';
 const TOPUP_FAILED = 'Top up failed. Please try again.';
 const WITHDRAWN = 'Your withdrawal request has been sent';
 const WITHDRAW_FAILED = 'Withdrawal failed. Please try again.';
+// The server's own words for the same refusals, said here before the PIN is asked.
+const NO_BANK_ACCOUNT = 'Please add your bank account first.';
+const notEnoughToWithdraw = (available: Sen) => `Your wallet balance is not enough. You can withdraw up to ${formatRinggit(available)}.`;
+
+const hasBankAccount = () => getGlobals().globalBankNumber !== '';
+const walletSen = () => toSen(getGlobals().globalWalletBalance);
+
+/**
+ * What the app knows would make the server refuse this withdrawal, or null when nothing does. A refusal is only
+ * said after the values behind it were asked for again: the profile may not have loaded yet, and money may have come
+ * in since the balance was read. Without an answer the server has the last word, after the PIN.
+ */
+async function withdrawalRefusal(amount: Sen): Promise<string | null> {
+  if (!hasBankAccount()) {
+    const answered = await userProfile();
+    if (answered && !hasBankAccount()) return NO_BANK_ACCOUNT;
+  }
+  if (amount > walletSen()) {
+    const answered = await globalUserCurrentWallet();
+    if (answered && amount > walletSen()) return notEnoughToWithdraw(walletSen());
+  }
+  return null;
+}
 
 function SuccessMessage({ message }: { message: string }) {
   return (
@@ -149,13 +172,23 @@ export function ManageOrderScreen() {
   }, [loadTransactions]);
 
   /**
-   * The steps both money moves begin with: an amount of at least RM 10 (else a toast, and no PIN is asked),
-   * then the PIN. Answers the amount and the screen's signal, or null when the move goes no further.
+   * The steps both money moves begin with: an amount of at least RM 10 (else a toast, and no PIN is asked), what
+   * else the move needs (`refusal`: said in a toast, and no PIN is asked either), then the PIN. Answers the amount
+   * and the screen's signal, or null when the move goes no further.
    */
-  async function confirmedAmount(): Promise<{ amount: Sen; signal: AbortSignal } | null> {
+  async function confirmedAmount(
+    refusal: (amount: Sen) => Promise<string | null> = () => Promise.resolve(null),
+  ): Promise<{ amount: Sen; signal: AbortSignal } | null> {
+    const opened = screenSignal();
     const amount = amountOf(field.getState().text);
     if (amount < MIN_AMOUNT_SEN) {
       GlobalToast.show(AMOUNT_TOO_LOW, { position: 'top', seconds: 2 });
+      return null;
+    }
+    const refused = await refusal(amount);
+    if (closed(opened)) return null;
+    if (refused !== null) {
+      GlobalToast.show(refused, { seconds: 4 });
       return null;
     }
     if ((await GlobalPinCodeBottomSheet.show()) !== true) return null;
@@ -187,7 +220,7 @@ export function ManageOrderScreen() {
   }
 
   async function withdrawAmount(closeSheet: (result: boolean) => void): Promise<void> {
-    const confirmed = await confirmedAmount();
+    const confirmed = await confirmedAmount(withdrawalRefusal);
     if (confirmed === null) return;
     const { amount, signal } = confirmed;
     const result = await api.withdrawWallet({ amount, ...withdrawKeys.forAttempt(amount) }, signal);
