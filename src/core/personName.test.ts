@@ -27,7 +27,7 @@ describe('personName', () => {
     expect(personName(typed)).toBe(kept);
   });
 
-  it.each([...'aZé陈ம', '\u0bcd', ' ', '\u00a0', '.', '/', '@', "'", '’', '-'])('lets %j be typed', (character) => {
+  it.each(['a', 'Z', 'é', '陈', 'ம', '\u0bcd', ' ', '\u00a0', '.', '/', '@', "'", '’', '-'])('lets %j be typed', (character) => {
     expect(NAME_CHARACTER.test(character)).toBe(true);
   });
 

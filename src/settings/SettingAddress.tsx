@@ -68,9 +68,7 @@ function useSettingAddress() {
       if (result.kind !== 'ok' || result.value.status !== 'OK' || result.value.value === null) return;
       const details = result.value.value;
       if (details.name !== null) setPlace(details.name);
-      for (const component of details.components) {
-        if (component.types.includes('postal_code')) setPostalCode(component.longName);
-      }
+      setPostalCode(api.postalCodeOf(details.components));
       if (details.location !== null && details.components.length > 0) setCurrent(details.location.lat, details.location.lng);
     }
 
@@ -150,7 +148,7 @@ function useSettingAddress() {
 
     function takePlaceResult(result: PlaceResult | undefined): void {
       if (result === undefined) return;
-      applyPlaceResult(result, { setPlace, setPlaceLocation });
+      applyPlaceResult(result, { setPlace, setPlaceLocation, setPostalCode });
       setMarker(currentPosition());
       moveCamera(currentPosition());
     }
