@@ -143,10 +143,15 @@ async function loadFixloProfile(): Promise<boolean> {
 
 /**
  * Refreshes the profile values of the signed-in account; a user account falls back to the stored profile. Answers
- * whether the server's profile came in (and was read).
+ * whether the server's profile came in (and was read), for a caller that must tell "none saved" from "not known".
  */
-export function userProfile(): Promise<boolean> {
+export function freshProfile(): Promise<boolean> {
   return getGlobals().globalAccountType === 'user' ? loadUserProfile() : loadFixloProfile();
+}
+
+/** Refreshes the profile values of the signed-in account; a user account falls back to the stored profile. */
+export async function userProfile(): Promise<void> {
+  await freshProfile();
 }
 
 /** Refreshes `globalWalletBalance`; answers whether the wallet's answer came in (and was read). */

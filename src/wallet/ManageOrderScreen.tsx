@@ -6,7 +6,7 @@ import VisibilityIcon from '@material-symbols/svg-400/outlined/visibility.svg?re
 import VisibilityOffIcon from '@material-symbols/svg-400/outlined/visibility_off.svg?react';
 import CheckCircleIcon from '@material-symbols/svg-400/outlined/check_circle-fill.svg?react';
 import { getGlobals, setGlobals, useGlobal } from '../core/appState.ts';
-import { globalUserCurrentWallet, userProfile } from '../core/loaders.ts';
+import { freshProfile, globalUserCurrentWallet } from '../core/loaders.ts';
 import { formatCurrency, formatRinggit, toSen, type Sen } from '../core/money.ts';
 import { useLiveValue } from '../core/navigation.tsx';
 import { closed, useScreenSignal } from '../core/useScreenSignal.ts';
@@ -48,7 +48,7 @@ const walletSen = () => toSen(getGlobals().globalWalletBalance);
  */
 async function withdrawalRefusal(amount: Sen): Promise<string | null> {
   if (!hasBankAccount()) {
-    const answered = await userProfile();
+    const answered = await freshProfile();
     if (answered && !hasBankAccount()) return NO_BANK_ACCOUNT;
   }
   if (amount > walletSen()) {
