@@ -7,7 +7,7 @@ import { useRoute } from '../core/navigation.tsx';
 import { useScreenSignal } from '../core/useScreenSignal.ts';
 import { Spinner } from '../components/Spinner.tsx';
 import * as api from './addressApi.ts';
-import type { PlaceResult } from './placeResult.ts';
+import { postalCodeOf, type PlaceResult } from './placeResult.ts';
 import styles from './SettingAddressList.module.css';
 
 const MAX_ROWS = 20;
@@ -109,7 +109,7 @@ export function SettingAddressList({ searchText }: { searchText: string }) {
     const chosen: PlaceResult = {
       place: details.name ?? '',
       place_location: details.formattedAddress ?? details.vicinity ?? '',
-      postal_code: api.postalCodeOf(details.components),
+      postal_code: postalCodeOf(details.components),
     };
     if (details.location !== null) {
       chosen.lat = details.location.lat;

@@ -2,6 +2,7 @@
 // our own server's; it keeps any maps provider key to itself, so nothing here carries one.
 import { isJsonObject, parseDecimal, strict, textOf, type JsonObject } from '../core/json.ts';
 import { request, type ApiResult } from '../core/request.ts';
+import { postalCodeOf } from './placeResult.ts';
 
 export interface SavedAddress {
   place: string;
@@ -186,11 +187,6 @@ export function placeDetails(placeId: string, fields: string, signal?: AbortSign
     },
     signal,
   );
-}
-
-/** The postcode a place's address components name, "" when they name none. */
-export function postalCodeOf(components: PlaceDetails['components']): string {
-  return components.find((component) => component.types.includes('postal_code'))?.longName ?? '';
 }
 
 export interface GeocodedAddress {

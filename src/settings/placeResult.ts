@@ -11,6 +11,11 @@ export interface PlaceResult {
   postal_code?: string;
 }
 
+/** The postcode a place's address components name, "" when they name none. */
+export function postalCodeOf(components: readonly { types: readonly string[]; longName: string }[]): string {
+  return components.find((component) => component.types.includes('postal_code'))?.longName ?? '';
+}
+
 /** Where a map opens before the device or a saved address has named a position: the centre of Kuala Lumpur. */
 export const FALLBACK_POSITION: LatLng = { latitude: 3.139, longitude: 101.6869 };
 
