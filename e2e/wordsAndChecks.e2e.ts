@@ -84,6 +84,9 @@ test('the postal code follows the place chosen', async ({ page, app }, testInfo)
   for (const width of WIDTHS) {
     await page.setViewportSize({ width, height: width === 320 ? 568 : 800 });
     await settle(page);
+    // Above the sticky "Continue", where a person scrolls it to type.
+    await postalCode.evaluate((field) => field.scrollIntoView({ block: 'center' }));
+    await expect(postalCode).toBeInViewport({ ratio: 1 });
     await screenshot(page, 'words-address-postcode');
   }
 
