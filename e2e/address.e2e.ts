@@ -78,7 +78,7 @@ test('a user without an address searches «Bangsar», moves the pin, saves, and 
   await expect(page.getByRole('button', { name: 'Set your location' })).toHaveCount(0);
   await page.getByRole('list', { name: 'Services' }).getByRole('button', { name: 'Plumbing' }).click();
   const fixlos = page.getByRole('main', { name: 'Plumbing' });
-  await expect(fixlos.getByText(/^[1-9]\d* Fixlo found near you\.$/)).toBeVisible({ timeout: 15_000 });
+  await expect(fixlos.getByText(/^[1-9]\d* Fixlos? found near you\.$/)).toBeVisible({ timeout: 15_000 });
   await expect(fixlos.getByText('Hafiz Ismail')).toBeVisible();
   await screenshot(page, 'address-06-fixlos-near');
 });

@@ -104,7 +104,7 @@ test('a category tapped before the addresses have loaded finds the fixlos near t
   const searched = page.waitForRequest((request) => request.url().includes('/api/search/category/10'));
   await page.getByRole('list', { name: 'Services' }).getByRole('button', { name: 'Plumbing' }).click();
   const list = page.getByRole('main', { name: 'Plumbing' });
-  await expect(list.getByText('3 Fixlo found near you.')).toBeVisible({ timeout: 10_000 });
+  await expect(list.getByText('3 Fixlos found near you.')).toBeVisible({ timeout: 10_000 });
   const url = new URL((await searched).url());
   expect(url.searchParams.get('latitude')).toBe('3.1305');
   expect(url.searchParams.get('longitude')).toBe('101.6712');

@@ -61,8 +61,8 @@ test('a new user signs up with a photo, lands on Home, and a reload goes straigh
   await page.getByRole('button', { name: 'Gallery' }).click();
   await (await chooser).setFiles(PHOTO);
   await expect(page.getByRole('button', { name: 'Profile photo' }).locator('img')).toHaveAttribute('src', /^data:image\//);
-  await page.getByLabel('Full Name').pressSequentially('nur aina');
-  await expect(page.getByLabel('Full Name')).toHaveValue('Nur Aina');
+  await page.getByLabel('Full Name').pressSequentially("Siti Nur'aini binti Abdullah");
+  await expect(page.getByLabel('Full Name')).toHaveValue("Siti Nur'aini binti Abdullah");
   await page.getByLabel('Enter Your NRIC').fill('990101145678');
   await page.getByLabel('Email').fill('aina@example.my');
   await screenshot(page, 'signup-06-profile-user');

@@ -70,16 +70,17 @@ test('the demo user tops up RM50 with the PIN, and a withdrawal without a bank a
   await expect(history).toHaveCount(0);
 
   await wallet.getByRole('button', { name: 'Withdraw' }).click();
-  const withdraw = sheetTitled(page, 'Withdraw Your E-Wallet Balanced');
+  const withdraw = sheetTitled(page, 'Withdraw Your E-Wallet Balance');
   const amount = withdraw.getByRole('textbox', { name: 'Amount' });
   await amount.pressSequentially('20.505');
   await expect(amount).toHaveValue('20.50');
   await screenshot(page, 'wallet-06-withdraw-sheet');
   await withdraw.getByRole('button', { name: 'CONFIRM' }).click();
-  await enterPin(page);
+  // Refused before the PIN is asked: there is no bank account to pay to.
   await expect(page.getByText('Please add your bank account first.')).toBeVisible();
+  await expect(page.getByText('Enter your 6-digit pin')).toHaveCount(0);
   await expect(withdraw).toBeVisible();
-  await expect(amount).toHaveValue('');
+  await expect(amount).toHaveValue('20.50');
   await expect(balance).toHaveText('RM 1,550.00');
   await screenshot(page, 'wallet-07-withdraw-refused');
 });
@@ -144,7 +145,7 @@ test('on the narrowest phone the wallet tab, its sheets and the history stay wit
   await topup.getByRole('button', { name: 'CANCEL' }).click();
 
   await wallet.getByRole('button', { name: 'Withdraw' }).click();
-  const withdraw = sheetTitled(page, 'Withdraw Your E-Wallet Balanced');
+  const withdraw = sheetTitled(page, 'Withdraw Your E-Wallet Balance');
   await withdraw.getByRole('textbox', { name: 'Amount' }).fill('1234.56');
   await expectWithinScreen();
   await expect(withdraw.getByRole('button', { name: 'CANCEL' })).toBeInViewport({ ratio: 1 });

@@ -43,7 +43,7 @@ export async function walletBalance(app: string, phone: string): Promise<string>
 export async function openReview(page: Page, shots: boolean, wantedSlot?: { day: string; label: string }, days: readonly string[] = comingDays(8)) {
   await page.getByRole('list', { name: 'Services' }).getByRole('button', { name: 'Plumbing' }).click();
   const list = page.getByRole('main', { name: 'Plumbing' });
-  await expect(list.getByText(/Fixlo found near you/)).toBeVisible();
+  await expect(list.getByText(/Fixlos? found near you/)).toBeVisible();
   if (shots) await screenshot(page, 'booking-01-list');
   await list.getByRole('button', { name: /Hafiz Ismail/ }).click();
 

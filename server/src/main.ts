@@ -10,6 +10,15 @@ import { NotifiedEventStreams } from './services/sharedPush.ts';
 import { createSmsSender } from './services/sms.ts';
 import { loadSettings, SettingsError, startupWarnings } from './settings.ts';
 
+function isErrorCode(error: unknown, code: string): boolean {
+  return error instanceof Error && 'code' in error && error.code === code;
+}
+
+function portInUse(port: number): string {
+  const other = port < 65_535 ? port + 1 : port - 1;
+  return `Port ${String(port)} is in use: set PORT to another port, e.g. PORT=${String(other)} npm start`;
+}
+
 async function main(): Promise<void> {
   let settings;
   try {
@@ -41,7 +50,14 @@ async function main(): Promise<void> {
   await app.ready();
   const sealed = await app.services.accounts.sealClearNrics();
   if (sealed > 0) logger.info({ accounts: sealed }, 'NRICs stored in clear were encrypted');
-  await app.listen({ port: settings.port, host: settings.host });
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    if (!isErrorCode(error, 'EADDRINUSE')) throw error;
+    // Most often a second `npm start`, or another program on 8080: one line that says what to do, not a stack trace.
+    console.error(portInUse(settings.port));
+    process.exit(1);
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;

@@ -178,8 +178,10 @@ describe('PUT /api/profile/update', () => {
     [{ name: 'Aisyah Rahman', email: '' }, 'Please enter a valid e-mail address.'],
     [{ name: 'Aisyah Rahman', email: 'aisyah.example.com' }, 'Please enter a valid e-mail address.'],
     [{ name: 'Aisyah Rahman', email: longEmail(255) }, 'Please enter a valid e-mail address.'],
-    [{ name: 'A', email: 'aisyah@example.com' }, 'Full name must be 2 to 100 letters and spaces.'],
-    [{ name: 'Aisyah 2', email: 'aisyah@example.com' }, 'Full name must be 2 to 100 letters and spaces.'],
+    [{ name: 'A', email: 'aisyah@example.com' }, "Full name must be 2 to 100 characters: letters, spaces and . ' - / @."],
+    [{ name: 'Aisyah 2', email: 'aisyah@example.com' }, "Full name must be 2 to 100 characters: letters, spaces and . ' - / @."],
+    [{ name: 'Aisyah <script>', email: 'aisyah@example.com' }, "Full name must be 2 to 100 characters: letters, spaces and . ' - / @."],
+    [{ name: 'Aisyah\u0007Rahman', email: 'aisyah@example.com' }, "Full name must be 2 to 100 characters: letters, spaces and . ' - / @."],
     [{ email: 'aisyah@example.com' }, 'name is required.'],
   ])('%j is refused with 422 and nothing changes', async (body, message) => {
     await start();
@@ -188,6 +190,20 @@ describe('PUT /api/profile/update', () => {
     expectStatus(response, 422);
     expect(response.json()).toEqual({ message });
     expect(await accountOf(demoPhones.user)).toMatchObject({ name: 'Aisyah Rahman', email: 'aisyah.rahman@example.com' });
+  });
+
+  test.each([
+    ['Muthu a/l Ramasamy', 'Muthu a/l Ramasamy'],
+    ['Priya a/p  Nair', 'Priya a/p Nair'],
+    ["Siti Nur'aini binti Abdullah", "Siti Nur'aini binti Abdullah"],
+    ['Lim Wei-Ling', 'Lim Wei-Ling'],
+  ])('keeps the name %j as %j, and the e-mail can still be changed under it', async (name, kept) => {
+    await start();
+    const token = await signIn(t, demoPhones.user);
+    expectStatus(await send('PUT', '/api/profile/update', { name, email: 'aisyah@example.com' }, bearer(token)), 200);
+    const again = await send('PUT', '/api/profile/update', { name: kept, email: 'aisyah@example.my' }, bearer(token));
+    expectStatus(again, 200);
+    expect(again.json()).toMatchObject({ user: { name: kept, email: 'aisyah@example.my' } });
   });
 
   test('an address of exactly 254 characters is taken', async () => {

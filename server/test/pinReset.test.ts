@@ -109,6 +109,30 @@ describe('a PIN reset', () => {
     expect(t.sms.sent).toEqual([]);
   });
 
+  test.each<[string, string, boolean]>([
+    ['Muthu a/l Ramasamy', 'Muthu a/l Ramasamy', true],
+    ['Muthu a/l Ramasamy', '  muthu   A/L ramasamy ', true],
+    ['Muthu a/l Ramasamy', 'Muthu Al Ramasamy', false],
+    ["Siti Nur'aini binti Abdullah", 'siti nur’aini BINTI abdullah', true],
+    ["Siti Nur'aini binti Abdullah", 'Siti Nuraini binti Abdullah', false],
+    ['Lim Wei-Ling', 'lim wei-ling', true],
+    ['Lim Wei-Ling', 'Lim Wei Ling', false],
+    ['Ahmad @ Mat bin Ali', 'ahmad @ mat bin ali', true],
+    ['陈伟明', '陈伟明', true],
+  ])('an account named %j is matched by %j: %s', async (registered, typed, matches) => {
+    const token = (await login('123456')).json<{ token: string }>().token;
+    const renamed = await t.app.inject({
+      method: 'PUT',
+      url: '/api/profile/update',
+      payload: { name: registered, email: 'aisyah.rahman@example.com' },
+      headers: bearer(token),
+    });
+    expectStatus(renamed, 200);
+    const response = await verifyUser({ ...identity, full_name: typed });
+    expectStatus(response, matches ? 200 : 422);
+    if (!matches) expect(response.json()).toEqual({ message: DETAILS_DO_NOT_MATCH });
+  });
+
   test('a resend without the name needs a match with the name for that phone in the last 30 minutes', async () => {
     const withoutName = { phone, nric: identity.nric, purpose: 'pin_reset' };
     const never = await verifyUser(withoutName);

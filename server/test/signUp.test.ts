@@ -181,9 +181,12 @@ describe('POST /api/register-profile', () => {
 
   test.each([
     { case: 'a user with every field right', form: userForm, message: null },
-    { case: 'a short name', form: { ...userForm, name: 'A' }, message: 'Full name must be 2 to 100 letters and spaces.' },
-    { case: 'a name with digits', form: { ...userForm, name: 'Aina 2' }, message: 'Full name must be 2 to 100 letters and spaces.' },
-    { case: 'a name of 101 letters', form: { ...userForm, name: 'A'.repeat(101) }, message: 'Full name must be 2 to 100 letters and spaces.' },
+    { case: 'a short name', form: { ...userForm, name: 'A' }, message: "Full name must be 2 to 100 characters: letters, spaces and . ' - / @." },
+    { case: 'a name with digits', form: { ...userForm, name: 'Aina 2' }, message: "Full name must be 2 to 100 characters: letters, spaces and . ' - / @." },
+    { case: 'a name of 101 letters', form: { ...userForm, name: 'A'.repeat(101) }, message: "Full name must be 2 to 100 characters: letters, spaces and . ' - / @." },
+    { case: 'a name with markup', form: { ...userForm, name: '<b>Aina</b>' }, message: "Full name must be 2 to 100 characters: letters, spaces and . ' - / @." },
+    { case: 'a name with a line break', form: { ...userForm, name: 'Aina\nBinti Ali' }, message: "Full name must be 2 to 100 characters: letters, spaces and . ' - / @." },
+    { case: 'a name of spaces and marks only', form: { ...userForm, name: ' . - ' }, message: "Full name must be 2 to 100 characters: letters, spaces and . ' - / @." },
     { case: 'an 11-digit NRIC', form: { ...userForm, nric: '95060714543' }, message: 'NRIC must be 12 digits.' },
     { case: 'an NRIC with dashes', form: { ...userForm, nric: '950607-14-5432' }, message: 'NRIC must be 12 digits.' },
     { case: 'an e-mail without @', form: { ...userForm, email: 'nur.aina.example.my' }, message: 'Please enter a valid e-mail address.' },
@@ -231,6 +234,21 @@ describe('POST /api/register-profile', () => {
     expect(fs.existsSync(media) ? fs.readdirSync(media) : []).toEqual([]);
     // A refused form keeps the token, so the person can correct it and send again.
     expect((await post(t, '/api/register-profile', userForm, temp(token))).statusCode).toBe(200);
+  });
+
+  test.each([
+    ['Muthu a/l Ramasamy', 'Muthu a/l Ramasamy'],
+    ["  Siti   Nur'aini binti Abdullah ", "Siti Nur'aini binti Abdullah"],
+    ['Lim Wei-Ling', 'Lim Wei-Ling'],
+    ['Ahmad @ Mat bin Ali', 'Ahmad @ Mat bin Ali'],
+    ['Dr. Tan', 'Dr. Tan'],
+    ['陈伟明', '陈伟明'],
+  ])('keeps the name %j as %j', async (typed, kept) => {
+    t = await buildTestApp();
+    const token = await verifyPhone(t, '60121112222');
+    const response = await post(t, '/api/register-profile', { ...userForm, name: typed }, temp(token));
+    expect(response.statusCode).toBe(200);
+    expect(await findAccountByPhone(t.db, '60121112222')).toMatchObject({ name: kept });
   });
 
   test.each([

@@ -81,9 +81,9 @@ describe('FixloList', () => {
     answer({ status: 200, body: page([fixlo(1), fixlo(2, { bio: '', rating: '4.7', rating_sum: '3' })], { count: 140 }) });
     open();
     expect(screen.getByRole('heading', { name: 'Plumbing' })).toBeInTheDocument();
-    expect(screen.getByText('0 Fixlo found near you.')).toBeInTheDocument();
+    expect(screen.getByText('0 Fixlos found near you.')).toBeInTheDocument();
     expect(screen.getByRole('progressbar', { name: 'Searching' })).toBeInTheDocument();
-    expect(await screen.findByText('140 Fixlo found near you.')).toBeInTheDocument();
+    expect(await screen.findByText('140 Fixlos found near you.')).toBeInTheDocument();
     expect(requested).toEqual([
       { url: '/search/category/10?latitude=3.1390&longitude=101.6869&per_page=100', authorization: 'Bearer tok-7' },
     ]);
@@ -113,7 +113,7 @@ describe('FixloList', () => {
     expect(requested).toEqual([]);
     expect(screen.getByRole('progressbar', { name: 'Searching' })).toBeInTheDocument();
     act(() => addressesArrive());
-    expect(await screen.findByText('3 Fixlo found near you.')).toBeInTheDocument();
+    expect(await screen.findByText('3 Fixlos found near you.')).toBeInTheDocument();
     expect(requested.map(({ url }) => url)).toEqual(['/search/category/10?latitude=3.1305&longitude=101.6712&per_page=100']);
   });
 
@@ -129,6 +129,7 @@ describe('FixloList', () => {
     ['a null rating', { rating: null }, '0.0', '12 reviews'],
     ['a rating n/a', { rating: 'n/a', rating_sum: 'many' }, '0.0', '0 reviews'],
     ['a whole rating', { rating: 4 }, '4.0', '12 reviews'],
+    ['a single review', { rating: 5, rating_sum: 1 }, '5.0', '1 review'],
   ])('shows %s', async (_name, overrides, rating, reviews) => {
     answer({ status: 200, body: page([fixlo(1, overrides)]) });
     open();
@@ -141,7 +142,7 @@ describe('FixloList', () => {
     answer({ status: 200, body: page([]) });
     open();
     await searched();
-    expect(screen.getByText('0 Fixlo found near you.')).toBeInTheDocument();
+    expect(screen.getByText('0 Fixlos found near you.')).toBeInTheDocument();
     expect(cards()).toEqual([]);
   });
 
@@ -156,7 +157,7 @@ describe('FixloList', () => {
     answer(reply);
     open();
     await searched();
-    expect(screen.getByText('0 Fixlo found near you.')).toBeInTheDocument();
+    expect(screen.getByText('0 Fixlos found near you.')).toBeInTheDocument();
     expect(cards()).toEqual([]);
   });
 

@@ -9,6 +9,7 @@ import { getGlobals, primaryAddressLoaded } from '../core/appState.ts';
 import { config } from '../core/config.ts';
 import { formatRinggitUngrouped } from '../core/money.ts';
 import { GlobalNavigator, useLiveValue } from '../core/navigation.tsx';
+import { plural } from '../core/plural.ts';
 import { useScreenSignal } from '../core/useScreenSignal.ts';
 import * as api from './api.ts';
 import { FixloInsideList } from './FixloInsideList.tsx';
@@ -84,7 +85,7 @@ export function FixloList({ categoryId, categoryName, categoryPicture }: FixloLi
               <StarIcon className={styles.star} width={18} height={18} aria-hidden="true" />
               <span data-testid="rating">{decimalText(fixlo.rating)}</span>
               <span className={styles.divider} aria-hidden="true" />
-              <span>{fixlo.ratingSum} reviews</span>
+              <span>{plural(fixlo.ratingSum, 'review')}</span>
             </span>
             {fixlo.visitChargeSen !== null && (
               <span className={styles.visitCharge}>
@@ -117,7 +118,7 @@ export function FixloList({ categoryId, categoryName, categoryPicture }: FixloLi
           <TuneIcon width={22} height={22} aria-hidden="true" />
         </button>
       </header>
-      <p className={styles.found}>{count} Fixlo found near you.</p>
+      <p className={styles.found}>{plural(count, 'Fixlo')} found near you.</p>
       {order.lowestRating > 0 && results.length > 0 && (
         <p className={styles.filtered} role="status">
           {shown.length === 0

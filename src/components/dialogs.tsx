@@ -1,4 +1,4 @@
-import { useRef, useState, type CSSProperties, type PointerEvent, type ReactElement } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type MouseEvent, type PointerEvent, type ReactElement } from 'react';
 import { GlobalNavigator, useRoute } from '../core/navigation.tsx';
 import { Spinner } from './Spinner.tsx';
 import styles from './dialogs.module.css';
@@ -45,6 +45,52 @@ export function showBottomSheet<T = unknown>(content: ReactElement, options: Bot
 const CLOSE_DISTANCE = 80;
 const DRAG_SLOP = 6;
 
+/** The sheet's own animations that end (its rise); an animation of the browser that has none counts as ended. */
+function risingOf(element: HTMLElement): Animation[] {
+  if (typeof element.getAnimations !== 'function') return [];
+  return element.getAnimations().filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity));
+}
+
+/**
+ * A sheet often opens under the finger that asked for it: a double tap on CONFIRM whose second tap lands on the PIN
+ * pad, 50 ms later, typed a digit nobody meant. So a press counts only when it began on the sheet after the sheet
+ * finished rising; one that began earlier, or a click while it still rises, never reaches the sheet's controls.
+ */
+function useLateTapsOnly() {
+  const sheet = useRef<HTMLDivElement>(null);
+  const risen = useRef(false);
+  const earlyPress = useRef(false);
+
+  useLayoutEffect(() => {
+    const element = sheet.current;
+    if (element === null) return;
+    let shown = true;
+    const rising = risingOf(element);
+    if (rising.length === 0) risen.current = true;
+    else {
+      void Promise.all(rising.map((animation) => animation.finished.catch(() => undefined))).then(() => {
+        if (shown) risen.current = true;
+      });
+    }
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  function onPointerDownCapture() {
+    earlyPress.current = !risen.current;
+  }
+
+  function onClickCapture(event: MouseEvent<HTMLDivElement>) {
+    if (risen.current && !earlyPress.current) return;
+    earlyPress.current = false;
+    event.preventDefault();
+    event.stopPropagation();
+  }
+
+  return { ref: sheet, onPointerDownCapture, onClickCapture };
+}
+
 function BottomSheet({
   children,
   heightFraction,
@@ -57,6 +103,7 @@ function BottomSheet({
   const { pop } = useRoute();
   const [offset, setOffset] = useState(0);
   const drag = useRef<{ pointer: number; startY: number } | null>(null);
+  const lateTapsOnly = useLateTapsOnly();
 
   const style: CSSProperties = {};
   if (heightFraction !== undefined && heightFraction > 0) style.height = `${Math.min(heightFraction, 1) * 100}%`;
@@ -88,7 +135,7 @@ function BottomSheet({
   }
 
   return (
-    <div className={styles.sheet} role="dialog" aria-modal="true" style={style}>
+    <div className={styles.sheet} role="dialog" aria-modal="true" style={style} {...lateTapsOnly}>
       <div
         className={styles.grabZone}
         data-testid="sheet-grab"

@@ -95,16 +95,17 @@ function readProfileAnswer(body: JsonObject): ProfileAnswer {
   return { body, read: isJsonObject(u) ? readUserAccount(u) : null };
 }
 
-async function loadUserProfile(): Promise<void> {
+async function loadUserProfile(): Promise<boolean> {
   const result = await request({ method: 'GET', path: '/profile', headers: 'bearer', decode: readProfileAnswer });
   if (result.kind === 'refused' || result.kind === 'malformed') {
     await _loadOfflineProfile();
-    return;
+    return false;
   }
-  if (result.kind !== 'ok') return;
+  if (result.kind !== 'ok') return false;
   await GlobalPrefs.setMap('userData', result.value.body);
   applyAppTimezone(result.value.body);
   if (result.value.read !== null) applyUserAccount(result.value.read);
+  return result.value.read !== null;
 }
 
 interface FixloProfileAnswer {
@@ -128,20 +129,29 @@ function readFixloProfileAnswer(body: JsonObject): FixloProfileAnswer {
   return { body, account: readAccount(u), about };
 }
 
-async function loadFixloProfile(): Promise<void> {
+async function loadFixloProfile(): Promise<boolean> {
   const result = await request({ method: 'GET', path: '/fixlo/profile', headers: 'bearer', decode: readFixloProfileAnswer });
-  if (result.kind !== 'ok') return;
+  if (result.kind !== 'ok') return false;
   const { body, account, about } = result.value;
   await GlobalPrefs.setMap('userData', body);
   applyAppTimezone(body);
   setGlobals(account);
   if (about !== null) setGlobals(about);
   void GlobalPrefs.setString('appsMode', 'fixlo');
+  return true;
+}
+
+/**
+ * Refreshes the profile values of the signed-in account; a user account falls back to the stored profile. Answers
+ * whether the server's profile came in (and was read), for a caller that must tell "none saved" from "not known".
+ */
+export function freshProfile(): Promise<boolean> {
+  return getGlobals().globalAccountType === 'user' ? loadUserProfile() : loadFixloProfile();
 }
 
 /** Refreshes the profile values of the signed-in account; a user account falls back to the stored profile. */
-export function userProfile(): Promise<void> {
-  return getGlobals().globalAccountType === 'user' ? loadUserProfile() : loadFixloProfile();
+export async function userProfile(): Promise<void> {
+  await freshProfile();
 }
 
 /** Refreshes `globalWalletBalance`; answers whether the wallet's answer came in (and was read). */

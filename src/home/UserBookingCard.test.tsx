@@ -37,6 +37,9 @@ describe('UserBookingCard', () => {
     ['pending with a phase label', { status: 'pending', phase_label: 'Processing' }, { badge: 'Processing', tone: 'amber', track: false }],
     ['pending without a phase label', { status: 'pending', phase_label: '' }, { badge: 'pending', tone: 'amber', track: false }],
     ['accepted without a phase label', { phase_label: null }, { badge: 'Accepted', tone: 'green', track: true }],
+    ['completed', { status: 'completed', phase: 'done', phase_label: 'Completed' }, { badge: 'Completed', tone: 'green', track: false }],
+    ['completed in capitals', { status: 'Completed', phase_label: 'Completed' }, { badge: 'Completed', tone: 'green', track: false }],
+    ['rejected', { status: 'rejected', phase_label: 'Rejected' }, { badge: 'Rejected', tone: 'amber', track: false }],
   ])('%s', (_name, json, expected) => {
     renderCard(json);
     expect(badge()).toHaveTextContent(expected.badge);

@@ -54,7 +54,10 @@ export function UserBookingCard({ booking, onTap, expanded: shownExpanded, onExp
   const appTimezone = useGlobal('globalAppTimezone');
   const when = booking.scheduled.timeZone === appTimezone ? booking.scheduled : bookingTime(booking.scheduledAt, appTimezone);
   const invoice = invoiceOf(booking);
-  const accepted = booking.status.toLowerCase() === 'accepted';
+  const status = booking.status.toLowerCase();
+  const accepted = status === 'accepted';
+  // A finished booking reads as done, not as one still waiting for something.
+  const tone = accepted || status === 'completed' ? 'green' : 'amber';
   const badge = booking.phaseLabel !== '' ? booking.phaseLabel : booking.status;
   const name = booking.fixlo.name;
 
@@ -65,7 +68,7 @@ export function UserBookingCard({ booking, onTap, expanded: shownExpanded, onExp
         <button type="button" className={styles.upper} onClick={onTap}>
           <span className={styles.headingRow}>
             <span className={styles.heading}>{`${when.date} | ${when.time}`}</span>
-            <span className={styles.badge} data-tone={accepted ? 'green' : 'amber'} data-testid="booking-badge">
+            <span className={styles.badge} data-tone={tone} data-testid="booking-badge">
               {badge}
             </span>
           </span>

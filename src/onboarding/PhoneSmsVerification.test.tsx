@@ -110,7 +110,7 @@ describe('PhoneSmsVerification', () => {
   it('shows where the code went, the six-digit field and the countdown', () => {
     mount();
     expect(screen.getByRole('heading', { name: 'Verification' })).toBeInTheDocument();
-    expect(screen.getByText("We've sent e verification code")).toBeInTheDocument();
+    expect(screen.getByText("We've sent a verification code")).toBeInTheDocument();
     expect(screen.getByText('+60123456789').parentElement).toHaveTextContent('to +60123456789');
     expect(screen.getByText('Enter Verification Code')).toBeInTheDocument();
     expect(codeField()).toHaveAttribute('inputmode', 'numeric');

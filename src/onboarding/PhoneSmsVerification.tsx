@@ -137,7 +137,7 @@ export function PhoneSmsVerification({ phone }: { phone: string }) {
     <main className={styles.screen}>
       <GlobalTitleAndDescriptionNew picture={<img src={codeVerification} alt="" />} />
       <section className={styles.sent}>
-        <p className={styles.sentLine}>We&apos;ve sent e verification code</p>
+        <p className={styles.sentLine}>We&apos;ve sent a verification code</p>
         <p className={styles.sentLine}>
           to <span className={styles.number}>+{phone}</span>
         </p>

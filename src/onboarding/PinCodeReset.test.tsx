@@ -80,6 +80,31 @@ describe('PinCodeReset', () => {
     expect(screen.getByLabelText('Enter your NRIC')).toHaveValue('920314105566');
   });
 
+  it('says what the screen asks for and what comes next', () => {
+    open(<PinCodeReset />);
+    expect(screen.getByText('Enter your full name and NRIC, and we will text you a 6-digit code')).toBeInTheDocument();
+  });
+
+  it.each<[string, string]>([
+    ['Muthu a/l Ramasamy', 'Muthu a/l Ramasamy'],
+    ["Siti Nur'aini binti Abdullah", "Siti Nur'aini binti Abdullah"],
+    ['Lim Wei-Ling', 'Lim Wei-Ling'],
+    ['Ahmad @ Mat bin Ali', 'Ahmad @ Mat bin Ali'],
+    ['Dr. Tan', 'Dr. Tan'],
+    ['陈伟明', '陈伟明'],
+    ['  two   spaces ', 'two spaces'],
+    ['<b>x</b>', 'bx/b'],
+  ])('sends the name %j as %j, as the sign-up keeps names', async (typed, sent) => {
+    setGlobals({ globalUserPhone: '60123456789' });
+    answer('/pin-reset/verify-user', () => HttpResponse.json({ message: 'The details do not match our records.' }, { status: 422 }));
+    open(<PinCodeReset />);
+    type('Full Name', typed);
+    type('Enter your NRIC', '920314105566');
+    press('Continue');
+    await toastOf('The details do not match our records.');
+    expect(log.to('POST', '/pin-reset/verify-user').map((request) => (request.body as { full_name?: unknown }).full_name)).toEqual([sent]);
+  });
+
   it('proves the account with the plain headers, keeps the session and puts the code screen in its place', async () => {
     setGlobals({ globalUserPhone: '60123456789' });
     answer('/pin-reset/verify-user', () => HttpResponse.json({ session_id: 'reset-7', message: 'Code sent.' }));
@@ -89,7 +114,7 @@ describe('PinCodeReset', () => {
     press('Continue');
     await eventually(() => screen.queryByRole('heading', { name: 'Verification Code' }));
     const [sent] = log.to('POST', '/pin-reset/verify-user');
-    expect(sent?.body).toEqual({ phone: '60123456789', nric: '920314105566', full_name: 'aisyah  rahman', purpose: 'pin_reset' });
+    expect(sent?.body).toEqual({ phone: '60123456789', nric: '920314105566', full_name: 'aisyah rahman', purpose: 'pin_reset' });
     expect(sent?.headers.get('authorization')).toBeNull();
     expect(sent?.headers.get('x-temp-token')).toBeNull();
     expect(await GlobalPrefs.getString('sessionId')).toBe('reset-7');

@@ -1,6 +1,7 @@
 import { useId, useState } from 'react';
 import { getGlobals } from '../core/appState.ts';
 import { GlobalNavigator } from '../core/navigation.tsx';
+import { tidyPersonName } from '../core/personName.ts';
 import { GlobalPrefs } from '../core/prefs.ts';
 import { refusalMessage } from '../core/request.ts';
 import { useScreenSignal } from '../core/useScreenSignal.ts';
@@ -10,11 +11,14 @@ import { Spinner } from '../components/Spinner.tsx';
 import form from '../components/sheetForm.module.css';
 import { dialogContactCustomerService } from '../settings/index.ts';
 import * as api from './api.ts';
+import { PersonNameInputFormatter } from './inputFormatters.ts';
 import { PinCodeAfterResetScreen } from './PinCodeAfterResetScreen.tsx';
 import { PinResetHeader } from './PinResetHeader.tsx';
 import styles from './PinCodeReset.module.css';
 
 const NRIC_FORMATTERS = [DigitsOnlyInputFormatter()];
+// The name takes what the sign-up's takes, so the one registered can be typed again; spaces around it are trimmed when sent.
+const NAME_FORMATTERS = [PersonNameInputFormatter()];
 
 /**
  * The number whose PIN is reset: the signed-in one, or on a device that has not signed in during this run
@@ -32,7 +36,7 @@ export function PinCodeReset() {
   const toastClearance = useToastClearance();
   const nameId = useId();
   const nricId = useId();
-  const [fullName, setFullName] = useState('');
+  const fullName = useFormattedInput(NAME_FORMATTERS);
   const nric = useFormattedInput(NRIC_FORMATTERS);
   const [busy, setBusy] = useState(false);
 
@@ -54,29 +58,30 @@ export function PinCodeReset() {
   }
 
   function resetContinue() {
-    if (fullName === '' || nric.value === '') {
+    // Sent tidied as the sign-up keeps it; the server compares without case and spacing.
+    const name = tidyPersonName(fullName.value);
+    if (name === '' || nric.value === '') {
       GlobalToast.show('Full Name and NRIC must be filled', { closeMark: false });
       return;
     }
-    void verifyUser(fullName, nric.value);
+    void verifyUser(name, nric.value);
   }
 
   return (
     <main className={styles.screen}>
-      <PinResetHeader title="Reset Pin" description="Enter 5-digit code we just texted to your" />
+      <PinResetHeader title="Reset Pin" description="Enter your full name and NRIC, and we will text you a 6-digit code" />
       <div className={styles.fields}>
         <label htmlFor={nameId} className={styles.label}>
           Full Name
         </label>
         <input
+          {...fullName.inputProps}
           id={nameId}
           className={form.field}
           type="text"
           autoComplete="name"
           autoCapitalize="words"
           placeholder="Full Name"
-          value={fullName}
-          onChange={(event) => setFullName(event.currentTarget.value)}
         />
         <label htmlFor={nricId} className={styles.label}>
           Enter your NRIC

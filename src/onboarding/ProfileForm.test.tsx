@@ -81,13 +81,22 @@ async function chooseCategory(events: ReturnType<typeof userEvent.setup>, name: 
 }
 
 describe('the name, NRIC and email fields', () => {
-  it('refuses leading spaces and capitalises each word of the name', async () => {
+  it('refuses leading spaces and keeps the words of the name as typed', async () => {
     const events = openForm('user');
     await events.type(field('Full Name'), '  ali bin abu');
-    expect(field('Full Name')).toHaveValue('Ali Bin Abu');
+    expect(field('Full Name')).toHaveValue('ali bin abu');
   });
 
-  it.each(['7', '.', '@', ','])('typing %j into the name changes nothing and keeps the cursor', async (typed) => {
+  it.each(['Muthu a/l Ramasamy', "Siti Nur'aini binti Abdullah", 'Lim Wei-Ling', 'Ahmad @ Mat bin Ali', 'Dr. Tan', '陈伟明'])(
+    'keeps the name %j as typed',
+    async (typed) => {
+      const events = openForm('user');
+      await events.type(field('Full Name'), typed);
+      expect(field('Full Name')).toHaveValue(typed);
+    },
+  );
+
+  it.each(['7', ',', '<', '>', '&'])('typing %j into the name changes nothing and keeps the cursor', async (typed) => {
     const events = openForm('user');
     const name = field('Full Name');
     await events.type(name, 'Ali Abu');
@@ -101,7 +110,7 @@ describe('the name, NRIC and email fields', () => {
     const name = field('Full Name');
     await events.type(name, 'Ali Abu');
     await events.type(name, ' x', { initialSelectionStart: 3, initialSelectionEnd: 3 });
-    expect(name).toHaveValue('Ali X Abu');
+    expect(name).toHaveValue('Ali x Abu');
     expect(name.selectionStart).toBe(5);
   });
 
@@ -125,19 +134,19 @@ describe('the name, NRIC and email fields', () => {
 });
 
 describe('registration of a user', () => {
-  it('sends the fields as typed, "photo" "" without a photo, then opens the first PIN with the new temporary token', async () => {
+  it('sends the fields as typed (the name with its spaces tidied), "photo" "" without a photo, then opens the first PIN with the new temporary token', async () => {
     registrationAnswer(200, { temp_token: 'temp-pin', message: 'Profile registered' });
     const events = openForm('user');
     expect(screen.getByRole('heading', { name: 'User Profile' })).toBeInTheDocument();
     expect(screen.getByText('Complete all to create your account')).toBeInTheDocument();
-    await events.type(field('Full Name'), 'siti aminah');
+    await events.type(field('Full Name'), 'Muthu a/l  Ramasamy ');
     await events.type(field('Email'), 'siti@example.my');
     await events.click(button('Continue'));
 
     expect(await screen.findByLabelText('New PIN')).toBeInTheDocument();
     expect(screen.getByLabelText('Confirm Your PIN')).toBeInTheDocument();
     expect(registrations).toEqual([
-      { body: { name: 'Siti Aminah', email: 'siti@example.my', nric: '', photo: '', role: 'user' }, tempToken: 'temp-sms' },
+      { body: { name: 'Muthu a/l Ramasamy', email: 'siti@example.my', nric: '', photo: '', role: 'user' }, tempToken: 'temp-sms' },
     ]);
     expect(await GlobalPrefs.getString('temp_token')).toBe('temp-pin');
     expect(toastEdge('Profile registered')).toBe('top');
@@ -159,6 +168,7 @@ describe('registration of a user', () => {
     expect(screen.queryByRole('button', { name: 'Gallery' })).not.toBeInTheDocument();
     expect(picker.calls[0]?.args[0]).toEqual({ source: 'gallery', preferredCamera: 'rear' });
 
+    await events.type(field('Full Name'), 'Dr. Tan');
     await events.click(button('Continue'));
     await screen.findByLabelText('New PIN');
     expect(registrations[0]?.body).toMatchObject({ photo: 'data:image/png;base64,AQID' });
@@ -191,7 +201,7 @@ describe('registration of a user', () => {
     expect(await screen.findByText(expected)).toBeInTheDocument();
     expect(toastEdge(expected)).toBe('bottom');
     await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeInTheDocument());
-    expect(field('Full Name')).toHaveValue('Ali');
+    expect(field('Full Name')).toHaveValue('ali');
     expect(field('Enter Your NRIC')).toHaveValue('900101');
     expect(await GlobalPrefs.getString('temp_token')).toBe('temp-sms');
 
@@ -200,9 +210,25 @@ describe('registration of a user', () => {
     expect(await screen.findByLabelText('New PIN')).toBeInTheDocument();
   });
 
+  it.each([
+    ['no name', ''],
+    ['one letter', 'A'],
+    ['marks only', ". - '"],
+  ])('with %s, "Continue" says what a name is and sends nothing', async (_case, typed) => {
+    registrationAnswer(200, { temp_token: 'temp-pin', message: 'ok' });
+    const events = openForm('user');
+    if (typed !== '') await events.type(field('Full Name'), typed);
+    await events.click(button('Continue'));
+    const rule = "Full name must be 2 to 100 characters: letters, spaces and . ' - / @.";
+    expect(await screen.findByText(rule)).toBeInTheDocument();
+    expect(toastEdge(rule)).toBe('top');
+    expect(registrations).toEqual([]);
+  });
+
   it('no answer closes the loading dialog and nothing else', async () => {
     server.use(http.post('*/api/register-profile', () => HttpResponse.error()));
     const events = openForm('user');
+    await events.type(field('Full Name'), 'Siti Aminah');
     await events.click(button('Continue'));
     await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeInTheDocument());
     expect(screen.getByRole('heading', { name: 'User Profile' })).toBeInTheDocument();
@@ -241,7 +267,7 @@ describe('registration of a fixlo', () => {
     expect(screen.queryByLabelText('Company Registration Number')).not.toBeInTheDocument();
     expect(field('Student ID Number')).toHaveAttribute('placeholder', 'Student ID No.');
     await events.type(field('Student ID Number'), 'TV-88');
-    await events.type(field('Full Name'), 'ahmad');
+    await events.type(field('Full Name'), 'Ahmad @ Mat');
     await events.type(field('NRIC'), '880808');
     await events.type(field('Email'), 'ahmad@example.my');
     await chooseCategory(events, 'Electrical');
@@ -252,7 +278,7 @@ describe('registration of a fixlo', () => {
     expect(registrations).toEqual([
       {
         body: {
-          name: 'Ahmad',
+          name: 'Ahmad @ Mat',
           email: 'ahmad@example.my',
           nric: '880808',
           photo: '',
@@ -275,6 +301,7 @@ describe('registration of a fixlo', () => {
     await events.type(field('Student ID Number'), 'TV-88');
     await events.selectOptions(screen.getByLabelText('Organization'), 'Business');
     await events.type(field('Company Registration Number'), 'SSM-1');
+    await events.type(field('Full Name'), 'Lim Wei-Ling');
     await chooseCategory(events, 'Plumbing');
     await events.click(button('Continue'));
     await screen.findByLabelText('New PIN');

@@ -13,12 +13,8 @@ import { TitleAndDescription } from '../components/titles.tsx';
 import { useFormattedInput, type FormattedInput } from '../components/formattedInput.ts';
 import * as api from './api.ts';
 import { GlobalImageHelper } from './GlobalImageHelper.ts';
-import {
-  CapitalizeEachWordInputFormatter,
-  DigitsOnlyInputFormatter,
-  LettersOnlyInputFormatter,
-  NoLeadingSpaceInputFormatter,
-} from './inputFormatters.ts';
+import { NAME_RULE, personName } from '../core/personName.ts';
+import { DigitsOnlyInputFormatter, NoLeadingSpaceInputFormatter, PersonNameInputFormatter } from './inputFormatters.ts';
 import { PinCodeScreen } from './PinCodeScreen.tsx';
 import { SkillCategory } from './SkillCategory.ts';
 import styles from './ProfileForm.module.css';
@@ -28,7 +24,8 @@ export type ProfileRole = 'user' | 'fixlo';
 const ORGANIZATIONS = ['TVET Graduate', 'Business'] as const;
 type Organization = (typeof ORGANIZATIONS)[number];
 
-const NAME_FORMATTERS = [LettersOnlyInputFormatter(), NoLeadingSpaceInputFormatter(), CapitalizeEachWordInputFormatter()];
+// A name stays as typed: "a/l", "bin" and "binti" are written in small letters.
+const NAME_FORMATTERS = [PersonNameInputFormatter(), NoLeadingSpaceInputFormatter()];
 const NRIC_FORMATTERS = [DigitsOnlyInputFormatter()];
 const EMAIL_FORMATTERS = [NoLeadingSpaceInputFormatter()];
 const PLAIN: [] = [];
@@ -160,9 +157,9 @@ export function ProfileForm({ role }: { role: ProfileRole }) {
     setPanelOpen(false);
   }
 
-  function registrationBody(chosenCategory: SkillCategory | null): Record<string, unknown> {
+  function registrationBody(fullName: string, chosenCategory: SkillCategory | null): Record<string, unknown> {
     const body: Record<string, unknown> = {
-      name: name.value,
+      name: fullName,
       email: email.value,
       nric: nric.value,
       photo: photo === '' ? '' : `data:image/png;base64,${photo}`,
@@ -186,11 +183,16 @@ export function ProfileForm({ role }: { role: ProfileRole }) {
       GlobalToast.show('Please select your skill category.', { position: 'top', closeMark: false });
       return;
     }
+    const fullName = personName(name.value);
+    if (fullName === null) {
+      GlobalToast.show(NAME_RULE, { position: 'top', closeMark: false });
+      return;
+    }
     const signal = screenSignal();
     const closeLoading = dialogLoading();
     let result: ApiResult<api.Registration>;
     try {
-      result = await api.registerProfile(registrationBody(category), signal);
+      result = await api.registerProfile(registrationBody(fullName, category), signal);
       if (result.kind === 'ok') await GlobalPrefs.setString('temp_token', result.value.tempToken);
     } finally {
       // The one place the loading dialog closes, whatever became of the call.

@@ -5,13 +5,14 @@ import {
   DigitsOnlyInputFormatter,
   LettersOnlyInputFormatter,
   NoLeadingSpaceInputFormatter,
+  PersonNameInputFormatter,
 } from './inputFormatters.ts';
 
 function at(text: string, cursor = text.length, end = cursor): FieldValue {
   return { text, selectionStart: cursor, selectionEnd: end };
 }
 
-const nameChain = [LettersOnlyInputFormatter(), NoLeadingSpaceInputFormatter(), CapitalizeEachWordInputFormatter()];
+const nameChain = [PersonNameInputFormatter(), NoLeadingSpaceInputFormatter()];
 
 /** Types the characters one by one at the end of the field, as a keyboard would. */
 function typeInto(formatters: typeof nameChain, typed: string, start = ''): FieldValue {
@@ -54,18 +55,25 @@ describe('NoLeadingSpaceInputFormatter', () => {
 });
 
 describe('the name field chain', () => {
-  it('rejects the two leading spaces and capitalises each word typed after them', () => {
-    expect(typeInto(nameChain, '  ali bin abu')).toEqual(at('Ali Bin Abu'));
+  it('rejects the two leading spaces and keeps the words typed after them as they are', () => {
+    expect(typeInto(nameChain, '  ali bin abu')).toEqual(at('ali bin abu'));
   });
 
-  it.each(['7', '.', '@', '-', 'é', '😀'])('typing %j changes nothing, cursor included', (typed) => {
+  it.each(['Muthu a/l Ramasamy', "Siti Nur'aini binti Abdullah", 'Lim Wei-Ling', 'Ahmad @ Mat bin Ali', 'Dr. Tan', '陈伟明', 'José'])(
+    'takes %j as typed',
+    (typed) => {
+      expect(typeInto(nameChain, typed)).toEqual(at(typed));
+    },
+  );
+
+  it.each(['7', ',', '<', '>', '&', '\u0007', '😀'])('typing %j changes nothing, cursor included', (typed) => {
     const previous = at('Ali Abu', 3);
     const next = at(`Ali${typed} Abu`, 3 + typed.length);
     expect(applyFormatters(nameChain, previous, next)).toEqual(previous);
   });
 
   it('drops the refused characters of a paste and keeps the cursor after the kept ones', () => {
-    expect(applyFormatters(nameChain, at('', 0), at('j0hn d03', 8))).toEqual(at('Jhn D', 5));
+    expect(applyFormatters(nameChain, at('', 0), at('j0hn d03', 8))).toEqual(at('jhn d', 5));
     expect(LettersOnlyInputFormatter()(at(''), { text: 'a1b2c', selectionStart: 1, selectionEnd: 4 })).toEqual({
       text: 'abc',
       selectionStart: 1,

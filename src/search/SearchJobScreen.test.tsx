@@ -163,12 +163,16 @@ describe('SearchJobScreen', () => {
     expect(await typedAnswer()).toBe(shown);
   });
 
-  it('an empty "message" tells how many fixlos are shown', async () => {
-    answer({ status: 200, body: answerBody([fixlo(1), fixlo(2), fixlo(3)], { message: '' }) });
+  it.each<[number, string]>([
+    [1, 'Good news! We found 1 matching fixlo for your request.'],
+    [3, 'Good news! We found 3 matching fixlos for your request.'],
+  ])('an empty "message" tells how many fixlos are shown (%i)', async (count, told) => {
+    const found = Array.from({ length: count }, (_, index) => fixlo(index + 1));
+    answer({ status: 200, body: answerBody(found, { message: '' }) });
     const user = open();
     await search(user, 'paip bocor');
-    await waitFor(() => expect(cards()).toHaveLength(3), LONG);
-    expect(await typedAnswer()).toBe('Good news! We found 3 matching fixlo(s) for your request.');
+    await waitFor(() => expect(cards()).toHaveLength(count), LONG);
+    expect(await typedAnswer()).toBe(told);
   });
 
   it('types the answer a character at a time with an underscore cursor, 30 ms a character', async () => {
@@ -195,7 +199,7 @@ describe('SearchJobScreen', () => {
   });
 
   it('shows the panel first, then the cards one by one, 150 ms apart, each with every field', async () => {
-    answer({ status: 200, body: answerBody([fixlo(1), fixlo(2, { rating: '4.9', rating_sum: 3 }), fixlo(3)]) });
+    answer({ status: 200, body: answerBody([fixlo(1), fixlo(2, { rating: '4.9', rating_sum: 3 }), fixlo(3, { rating_sum: 1 })]) });
     const user = open();
     const seen: { cards: number; panel: boolean; at: number }[] = [];
     const observer = new MutationObserver(() => {
@@ -216,7 +220,7 @@ describe('SearchJobScreen', () => {
     expect(cards().map((card) => card.textContent)).toEqual([
       'Fixlo 1Service Provider4.512 reviews',
       'Fixlo 2Service Provider4.93 reviews',
-      'Fixlo 3Service Provider4.512 reviews',
+      'Fixlo 3Service Provider4.51 review',
     ]);
     expect(within(cards()[0] as HTMLElement).getByRole('presentation', { hidden: true })).toHaveAttribute('src', 'https://pics/1.webp');
   });

@@ -8,6 +8,7 @@ import { ServiceCategoryGrid } from '../components/ServiceCategoryGrid.tsx';
 import { getGlobals, useGlobal } from '../core/appState.ts';
 import { config } from '../core/config.ts';
 import { GlobalNavigator } from '../core/navigation.tsx';
+import { plural } from '../core/plural.ts';
 import { lazyScreen } from '../core/routes.tsx';
 import { closed, useScreenSignal } from '../core/useScreenSignal.ts';
 import * as api from './api.ts';
@@ -42,7 +43,7 @@ function TypedText({ text }: { text: string }) {
 }
 
 function answerText(answer: ChatQuorviAi, shownCount: number): string {
-  return answer.message === '' ? `Good news! We found ${shownCount} matching fixlo(s) for your request.` : answer.message;
+  return answer.message === '' ? `Good news! We found ${plural(shownCount, 'matching fixlo')} for your request.` : answer.message;
 }
 
 function ResultCard({ fixlo }: { fixlo: Fixlo }) {
@@ -70,7 +71,7 @@ function ResultCard({ fixlo }: { fixlo: Fixlo }) {
               <StarIcon className={styles.star} width={18} height={18} aria-hidden="true" />
               <span data-testid="rating">{fixlo.rating}</span>
               <span className={styles.divider} aria-hidden="true" />
-              <span>{fixlo.ratingSum} reviews</span>
+              <span>{plural(fixlo.ratingSum, 'review')}</span>
             </span>
           </span>
         </button>

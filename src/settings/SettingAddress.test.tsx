@@ -289,7 +289,7 @@ describe('SettingAddressList', () => {
     // The address line is empty, so the line shows the position, which stayed the saved one.
     expect(pinLine()).toBe('3.1305, 101.6712');
     expect(callsTo('/maps/place/details/json').map((call) => call.query)).toEqual([
-      { place_id: 'gn-1', fields: 'name,geometry,formatted_address,vicinity' },
+      { place_id: 'gn-1', fields: 'name,geometry,formatted_address,vicinity,address_component' },
     ]);
   });
 
@@ -363,6 +363,7 @@ describe('SettingAddressPin', () => {
         lng: 101.6712,
         place: 'Jalan Telawi 3',
         place_location: 'Bangsar Baru, Kuala Lumpur',
+        postal_code: '',
       }),
     );
   });
@@ -387,6 +388,7 @@ describe('SettingAddressPin', () => {
         lng: 101.7,
         place: 'Bangsar, Kuala Lumpur',
         place_location: 'Bangsar, Kuala Lumpur',
+        postal_code: '',
       }),
     );
     release(ok({ status: 'OK', results: [{ formatted_address: 'Too late' }] }));
@@ -405,8 +407,79 @@ describe('SettingAddressPin', () => {
         lng: 101.6791,
         place: 'Bangsar',
         place_location: '',
+        postal_code: '',
       }),
     );
+  });
+});
+
+describe('the postal code follows the place chosen', () => {
+  const postalCode = () => screen.getByRole('textbox', { name: 'Postal Code' });
+  const postcodeComponent = (code: string) => ({ long_name: code, short_name: code, types: ['postal_code'] });
+  const cheras = (components: unknown[]) =>
+    ok({
+      status: 'OK',
+      result: {
+        name: 'Cheras',
+        formatted_address: 'Cheras, 56000 Kuala Lumpur, Malaysia',
+        geometry: { location: { lat: 3.1068, lng: 101.7252 } },
+        address_components: [{ long_name: 'Cheras', short_name: 'Cheras', types: ['sublocality', 'political'] }, ...components],
+      },
+    });
+
+  async function chooseFromSearch(text: string) {
+    fireEvent.click(addressRow());
+    fireEvent.change(await screen.findByRole('searchbox', { name: 'Search address' }), { target: { value: text } });
+    fireEvent.click(await screen.findByRole('button', { name: new RegExp(`^${text}, Kuala Lumpur`) }));
+    await waitFor(() => expect(screen.queryByRole('searchbox', { name: 'Search address' })).not.toBeInTheDocument());
+  }
+
+  async function pinOnTheMap() {
+    fireEvent.click(screen.getByRole('button', { name: 'Pin the address on the map' }));
+    const input = await screen.findByRole('textbox', { name: 'Your Address Input' });
+    await waitFor(() => expect(callsTo('/maps/geocode/json')).toHaveLength(1));
+    await advance(50);
+    expect(input).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    await waitFor(() => expect(screen.queryByRole('textbox', { name: 'Your Address Input' })).not.toBeInTheDocument());
+  }
+
+  it.each<[string, Answers, () => Promise<void>, string]>([
+    ['a searched place with its postcode', { details: (id) => (id === 'lm-cheras' ? cheras([postcodeComponent('56000')]) : BANGSAR_DETAILS) }, () => chooseFromSearch('Cheras'), '56000'],
+    ['a searched place that names no postcode', { details: (id) => (id === 'lm-cheras' ? cheras([]) : BANGSAR_DETAILS) }, () => chooseFromSearch('Cheras'), ''],
+    ['a searched place whose details fail', { details: (id) => (id === 'lm-cheras' ? ok({ status: 'NOT_FOUND' }) : BANGSAR_DETAILS) }, () => chooseFromSearch('Cheras'), ''],
+    [
+      'a map pin on an address with its postcode',
+      { geocode: () => ok({ status: 'OK', results: [{ formatted_address: 'Cheras, 56000 Kuala Lumpur, Malaysia', address_components: [postcodeComponent('56000')] }] }) },
+      pinOnTheMap,
+      '56000',
+    ],
+    ['a map pin where nothing is found', { geocode: () => ok({ status: 'ZERO_RESULTS', results: [] }) }, pinOnTheMap, ''],
+  ])('after Bangsar (59100), %s sets the postal code', async (_case, answers, choose, expected) => {
+    openAddress({
+      addresses: ok({ addresses: [SAVED] }),
+      autocomplete: (input) =>
+        ok({ status: 'OK', predictions: [{ description: `${input}, Kuala Lumpur, Malaysia`, place_id: input.startsWith('Bangsar') ? 'lm-bangsar' : 'lm-cheras' }] }),
+      details: () => BANGSAR_DETAILS,
+      ...answers,
+    });
+    await waitFor(() => expect(screen.getByText('Bangsar Baru')).toBeInTheDocument());
+    await chooseFromSearch('Bangsar');
+    await waitFor(() => expect(postalCode()).toHaveValue('59100'));
+
+    await choose();
+    await waitFor(() => expect(postalCode()).toHaveValue(expected));
+  });
+
+  it('a nearby pick whose place names no postcode leaves the field empty', async () => {
+    openAddress({
+      nearby: NEARBY_SIX,
+      details: () => ok({ status: 'OK', result: { name: 'Place 5', geometry: { location: { lat: 3.15, lng: 101.7 } }, address_components: [] } }),
+    });
+    fireEvent.change(postalCode(), { target: { value: '59100' } });
+    await advance(2100);
+    await waitFor(() => expect(screen.getByText('Place 5')).toBeInTheDocument());
+    expect(postalCode()).toHaveValue('');
   });
 });
 

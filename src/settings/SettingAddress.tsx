@@ -13,7 +13,7 @@ import { ScreenTitleBar } from '../components/ScreenTitleBar.tsx';
 import { getPlatform } from '../platform/index.ts';
 import type { LatLng, MapView } from '../platform/maps/index.ts';
 import * as api from './addressApi.ts';
-import { applyPlaceResult, currentPosition, type PlaceResult } from './placeResult.ts';
+import { applyPlaceResult, currentPosition, postalCodeOf, type PlaceResult } from './placeResult.ts';
 import { useMapView } from './useMapView.ts';
 import styles from './SettingAddress.module.css';
 
@@ -68,9 +68,7 @@ function useSettingAddress() {
       if (result.kind !== 'ok' || result.value.status !== 'OK' || result.value.value === null) return;
       const details = result.value.value;
       if (details.name !== null) setPlace(details.name);
-      for (const component of details.components) {
-        if (component.types.includes('postal_code')) setPostalCode(component.longName);
-      }
+      setPostalCode(postalCodeOf(details.components));
       if (details.location !== null && details.components.length > 0) setCurrent(details.location.lat, details.location.lng);
     }
 
@@ -150,7 +148,7 @@ function useSettingAddress() {
 
     function takePlaceResult(result: PlaceResult | undefined): void {
       if (result === undefined) return;
-      applyPlaceResult(result, { setPlace, setPlaceLocation });
+      applyPlaceResult(result, { setPlace, setPlaceLocation, setPostalCode });
       setMarker(currentPosition());
       moveCamera(currentPosition());
     }

@@ -7,7 +7,7 @@ import { useRoute } from '../core/navigation.tsx';
 import { useScreenSignal } from '../core/useScreenSignal.ts';
 import { Spinner } from '../components/Spinner.tsx';
 import * as api from './addressApi.ts';
-import type { PlaceResult } from './placeResult.ts';
+import { postalCodeOf, type PlaceResult } from './placeResult.ts';
 import styles from './SettingAddressList.module.css';
 
 const MAX_ROWS = 20;
@@ -99,14 +99,18 @@ export function SettingAddressList({ searchText }: { searchText: string }) {
       pop(fallback);
       return;
     }
-    const result = await api.placeDetails(row.placeId, 'name,geometry,formatted_address,vicinity', screenSignal());
+    const result = await api.placeDetails(row.placeId, 'name,geometry,formatted_address,vicinity,address_component', screenSignal());
     if (result.kind === 'aborted') return;
     const details = result.kind === 'ok' && result.value.status === 'OK' ? result.value.value : null;
     if (details === null) {
       pop(fallback);
       return;
     }
-    const chosen: PlaceResult = { place: details.name ?? '', place_location: details.formattedAddress ?? details.vicinity ?? '' };
+    const chosen: PlaceResult = {
+      place: details.name ?? '',
+      place_location: details.formattedAddress ?? details.vicinity ?? '',
+      postal_code: postalCodeOf(details.components),
+    };
     if (details.location !== null) {
       chosen.lat = details.location.lat;
       chosen.lng = details.location.lng;

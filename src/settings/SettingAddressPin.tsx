@@ -25,7 +25,7 @@ export function SettingAddressPin({ latitude, longitude, placeName }: SettingAdd
   const [input, setInput] = useState(placeName);
   // Read when "Continue" is pressed, whatever render is on screen then.
   const pin = useRef<LatLng>(start);
-  const geocoded = useRef('');
+  const geocoded = useRef<api.GeocodedAddress>({ address: '', postalCode: '' });
   const container = useRef<HTMLDivElement>(null);
   const field = useRef<HTMLInputElement>(null);
   const view = useMapView(container, { center: start, zoom: PIN_ZOOM, interactive: true, zoomControls: true, myLocation: true });
@@ -35,7 +35,7 @@ export function SettingAddressPin({ latitude, longitude, placeName }: SettingAdd
       const result = await api.reverseGeocode(at.latitude, at.longitude, screenSignal());
       if (result.kind !== 'ok' || result.value.status !== 'OK' || result.value.value === null) return;
       geocoded.current = result.value.value;
-      setInput(result.value.value);
+      setInput(result.value.value.address);
     }
     return { fetchAddressFromLatLng };
   }, [screenSignal]);
@@ -72,7 +72,8 @@ export function SettingAddressPin({ latitude, longitude, placeName }: SettingAdd
   }, [input]);
 
   function finish(): void {
-    const result: PlaceResult = { lat: pin.current.latitude, lng: pin.current.longitude, place: input, place_location: geocoded.current };
+    const { address, postalCode } = geocoded.current;
+    const result: PlaceResult = { lat: pin.current.latitude, lng: pin.current.longitude, place: input, place_location: address, postal_code: postalCode };
     pop(result);
   }
 

@@ -2,6 +2,7 @@
 // our own server's; it keeps any maps provider key to itself, so nothing here carries one.
 import { isJsonObject, parseDecimal, strict, textOf, type JsonObject } from '../core/json.ts';
 import { request, type ApiResult } from '../core/request.ts';
+import { postalCodeOf } from './placeResult.ts';
 
 export interface SavedAddress {
   place: string;
@@ -163,6 +164,13 @@ function readLocation(result: JsonObject): { lat: number; lng: number } | null {
   return lat === null || lng === null ? null : { lat, lng };
 }
 
+function componentsOf(result: JsonObject): PlaceDetails['components'] {
+  return objects(strict.list(result, 'address_components')).map((component) => ({
+    types: (strict.list(component, 'types') ?? []).map((type) => textOf(type)),
+    longName: textOf(component.long_name),
+  }));
+}
+
 export function placeDetails(placeId: string, fields: string, signal?: AbortSignal) {
   return placeCall(
     '/place/details/json',
@@ -174,24 +182,28 @@ export function placeDetails(placeId: string, fields: string, signal?: AbortSign
         formattedAddress: strict.text(result, 'formatted_address', null),
         vicinity: strict.text(result, 'vicinity', null),
         location: readLocation(result),
-        components: objects(strict.list(result, 'address_components')).map((component) => ({
-          types: (strict.list(component, 'types') ?? []).map((type) => textOf(type)),
-          longName: textOf(component.long_name),
-        })),
+        components: componentsOf(result),
       };
     },
     signal,
   );
 }
 
-/** The first result's "formatted_address", "" when it has none. */
+export interface GeocodedAddress {
+  /** The first result's "formatted_address", "" when it has none. */
+  address: string;
+  /** The first result's postcode, "" when it names none. */
+  postalCode: string;
+}
+
 export function reverseGeocode(latitude: number, longitude: number, signal?: AbortSignal) {
   return placeCall(
     '/geocode/json',
     { latlng: latLngText(latitude, longitude) },
-    (body): string => {
+    (body): GeocodedAddress => {
       const [first] = objects(strict.list(body, 'results'));
-      return first === undefined ? '' : textOf(first.formatted_address);
+      if (first === undefined) return { address: '', postalCode: '' };
+      return { address: textOf(first.formatted_address), postalCode: postalCodeOf(componentsOf(first)) };
     },
     signal,
   );

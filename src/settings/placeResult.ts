@@ -7,6 +7,13 @@ export interface PlaceResult {
   place_location?: string;
   lat?: number;
   lng?: number;
+  /** The chosen place's postcode, when that screen knows it; "" for a place known to have none. */
+  postal_code?: string;
+}
+
+/** The postcode a place's address components name, "" when they name none. */
+export function postalCodeOf(components: readonly { types: readonly string[]; longName: string }[]): string {
+  return components.find((component) => component.types.includes('postal_code'))?.longName ?? '';
 }
 
 /** Where a map opens before the device or a saved address has named a position: the centre of Kuala Lumpur. */
@@ -18,13 +25,17 @@ export function currentPosition(): LatLng {
   return latitude === null || longitude === null ? { ...FALLBACK_POSITION } : { latitude, longitude };
 }
 
-/** Takes each value the result carries: the two texts into the screen, the position into the app-wide values. */
+/**
+ * Takes each value the result carries: the texts into the screen, the position into the app-wide values. The postcode
+ * always follows the place chosen: a place that names none leaves the field empty, never the last place's postcode.
+ */
 export function applyPlaceResult(
   result: PlaceResult,
-  screen: { setPlace: (text: string) => void; setPlaceLocation: (text: string) => void },
+  screen: { setPlace: (text: string) => void; setPlaceLocation: (text: string) => void; setPostalCode: (text: string) => void },
 ): void {
   if (result.place !== undefined) screen.setPlace(result.place);
   if (result.place_location !== undefined) screen.setPlaceLocation(result.place_location);
+  screen.setPostalCode(result.postal_code ?? '');
   if (result.lat !== undefined) setGlobals({ globalCurrentLatitude: result.lat });
   if (result.lng !== undefined) setGlobals({ globalCurrentLongitude: result.lng });
 }

@@ -237,6 +237,94 @@ describe('the PIN sheet', () => {
     expect(verified).toEqual([]);
   });
 
+  describe('taps that began before the sheet finished rising', () => {
+    /** The sheet's rise as the browser runs it, held until the returned function ends it. */
+    function holdTheRise(): () => Promise<void> {
+      let finish: () => void = () => undefined;
+      const finished = new Promise<void>((resolve) => {
+        finish = resolve;
+      });
+      const rise = { finished, effect: { getComputedTiming: () => ({ endTime: 220 }) } };
+      Object.defineProperty(HTMLElement.prototype, 'getAnimations', {
+        configurable: true,
+        value(this: HTMLElement) {
+          return this.getAttribute('role') === 'dialog' ? [rise] : [];
+        },
+      });
+      return async () => {
+        finish();
+        await act(async () => {
+          await finished;
+        });
+      };
+    }
+    afterEach(() => {
+      Reflect.deleteProperty(HTMLElement.prototype, 'getAnimations');
+    });
+
+    const key = (digit: string) => screen.getByRole('button', { name: digit });
+    const press = (events: Opened['events'], digit: string) => events.pointer({ keys: '[TouchA>]', target: key(digit) });
+    const release = (events: Opened['events'], digit: string) => events.pointer({ keys: '[/TouchA]', target: key(digit) });
+
+    it.each<[string, (events: Opened['events'], risen: () => Promise<void>) => Promise<void>, number]>([
+      [
+        'a tap begun and ended while it rises types nothing',
+        async (events, risen) => {
+          await press(events, '7');
+          await release(events, '7');
+          await risen();
+        },
+        0,
+      ],
+      [
+        'a press begun while it rises and let go after types nothing',
+        async (events, risen) => {
+          await press(events, '7');
+          await risen();
+          await release(events, '7');
+        },
+        0,
+      ],
+      [
+        'a tap begun after it rose types its digit',
+        async (events, risen) => {
+          await risen();
+          await press(events, '7');
+          await release(events, '7');
+        },
+        1,
+      ],
+    ])('%s', async (_name, taps, typed) => {
+      const risen = holdTheRise();
+      const { events, result } = await openSheet();
+      await taps(events, risen);
+      expect(filledBoxes()).toBe(typed);
+
+      // Whatever came before, the taps that follow each count once.
+      await typePin(events, '135790'.slice(typed === 1 ? 1 : 0));
+      expect(filledBoxes()).toBe(6);
+      await events.click(screen.getByRole('button', { name: 'Continue' }));
+      if (typed === 1) {
+        expect(isError()).toBe(true);
+        return;
+      }
+      await expect(result).resolves.toBe(true);
+      expect((await moneyHeaders())['X-Pin-Confirmation']).toBe('conf-1');
+    });
+
+    it('a click on "Continue" or the back arrow while it rises does nothing either', async () => {
+      const risen = holdTheRise();
+      const { events, settled } = await openSheet();
+      await events.click(screen.getByRole('button', { name: 'Back' }));
+      await events.click(screen.getByRole('button', { name: 'Continue' }));
+      expect(sheetShown()).toBe(true);
+      expect(settled()).toBe(false);
+      await risen();
+      await events.click(screen.getByRole('button', { name: 'Back' }));
+      expect(sheetShown()).toBe(false);
+    });
+  });
+
   it.each<[string, () => Response, string]>([
     ['a PIN the server does not take', () => HttpResponse.json({ message: 'Wrong PIN. 4 attempts left.' }, { status: 422 }), 'Wrong PIN. 4 attempts left.'],
     [

@@ -81,6 +81,8 @@ beforeEach(async () => {
   confirmations = 0;
   transactionsAsked = 0;
   freshClientState({ haptics: new FakeHaptics() });
+  // Unless a test says otherwise, the profile has loaded with a payout bank account.
+  setGlobals({ globalAccountType: 'user', globalBankName: 'Maybank', globalBankNumber: '********1234' });
   await GlobalPrefs.setString('token', 'bearer-7');
   await GlobalPrefs.setString('pincode', '135790');
 });
@@ -108,7 +110,7 @@ const quick = (label: string) => within(sheet()).getByRole('button', { name: lab
 
 async function openSheet(events: Events, action: 'Top Up' | 'Withdraw') {
   await events.click(screen.getByRole('button', { name: action }));
-  await screen.findByRole('heading', { name: action === 'Top Up' ? 'Topup Your Balance' : 'Withdraw Your E-Wallet Balanced' });
+  await screen.findByRole('heading', { name: action === 'Top Up' ? 'Topup Your Balance' : 'Withdraw Your E-Wallet Balance' });
 }
 
 async function enterPin(events: Events, pin = '135790') {
@@ -566,7 +568,7 @@ describe('ManageOrderScreen', () => {
           },
         },
       ]);
-      expect(screen.queryByRole('heading', { name: 'Withdraw Your E-Wallet Balanced' })).not.toBeInTheDocument();
+      expect(screen.queryByRole('heading', { name: 'Withdraw Your E-Wallet Balance' })).not.toBeInTheDocument();
       await waitFor(() => expect(transactionsAsked).toBe(before + 1));
       expect(screen.queryByRole('dialog', { name: 'Loading' })).not.toBeInTheDocument();
     });
@@ -581,7 +583,7 @@ describe('ManageOrderScreen', () => {
       await enterPin(events);
       expect(await screen.findByText('Please add your bank account first.')).toBeInTheDocument();
       expect(toast).toHaveBeenCalledWith('Please add your bank account first.', { seconds: 2 });
-      expect(screen.getByRole('heading', { name: 'Withdraw Your E-Wallet Balanced' })).toBeInTheDocument();
+      expect(screen.getByRole('heading', { name: 'Withdraw Your E-Wallet Balance' })).toBeInTheDocument();
       expect(amountInput()).toHaveValue('');
     });
 
@@ -603,6 +605,73 @@ describe('ManageOrderScreen', () => {
     });
   });
 
+  describe('what a withdrawal needs is checked before the PIN', () => {
+    const profileWith = (bank: { bank_name: string; bank_account_number_masked: string } | null) =>
+      HttpResponse.json({
+        user: { name: 'Aisyah Rahman', phone: '60123456789', role: 'user', addresses: [], bank_name: null, bank_account_number_masked: null, ...bank },
+      });
+    const maybank = { bank_name: 'Maybank', bank_account_number_masked: '********1234' };
+
+    it.each<[string, { bankKnown: boolean; profile: 'no bank' | 'a bank' | 'offline'; wallet: string[] }, string, string | null]>([
+      ['no bank account saved', { bankKnown: false, profile: 'no bank', wallet: ['1500.00'] }, '50', 'Please add your bank account first.'],
+      ['a bank account the profile had not loaded yet', { bankKnown: false, profile: 'a bank', wallet: ['1500.00'] }, '50', null],
+      ['a profile that does not answer (the server decides)', { bankKnown: false, profile: 'offline', wallet: ['1500.00'] }, '50', null],
+      [
+        'more than the balance',
+        { bankKnown: true, profile: 'a bank', wallet: ['1500.00'] },
+        '1500.01',
+        'Your wallet balance is not enough. You can withdraw up to RM 1,500.00.',
+      ],
+      ['exactly the balance', { bankKnown: true, profile: 'a bank', wallet: ['1500.00'] }, '1500', null],
+      ['more than the balance read at opening, within the balance now', { bankKnown: true, profile: 'a bank', wallet: ['1500.00', '2000.00'] }, '1800', null],
+      [
+        'more than a balance that fell since opening',
+        { bankKnown: true, profile: 'a bank', wallet: ['1500.00', '84.10'] },
+        '1600',
+        'Your wallet balance is not enough. You can withdraw up to RM 84.10.',
+      ],
+      ['more than the balance, with a wallet that does not answer (the server decides)', { bankKnown: true, profile: 'a bank', wallet: ['1500.00', 'offline'] }, '1600', null],
+      [
+        'no bank account and more than the balance: the bank account first',
+        { bankKnown: false, profile: 'no bank', wallet: ['1500.00'] },
+        '2000',
+        'Please add your bank account first.',
+      ],
+    ])('%s', async (_case, { bankKnown, profile, wallet }, typed, refusal) => {
+      if (!bankKnown) setGlobals({ globalBankName: '', globalBankNumber: '' });
+      let walletAnswers = 0;
+      server.use(
+        http.get('*/api/profile', () => (profile === 'offline' ? HttpResponse.error() : profileWith(profile === 'a bank' ? maybank : null))),
+        http.get('*/api/wallet', () => {
+          const available = wallet[Math.min(walletAnswers, wallet.length - 1)];
+          walletAnswers += 1;
+          return available === 'offline' ? HttpResponse.error() : HttpResponse.json({ data: { available } });
+        }),
+      );
+      moneyAnswers('withdraw', { status: 200, body: { message: 'Withdrawal requested.' } });
+      const toast = vi.spyOn(GlobalToast, 'show');
+      const events = await openWallet();
+      await openSheet(events, 'Withdraw');
+      await events.type(amountInput(), typed);
+      await confirm(events);
+      if (refusal === null) {
+        expect(await screen.findByText('Enter your 6-digit pin')).toBeInTheDocument();
+        expect(toast).not.toHaveBeenCalled();
+        await enterPin(events);
+        await waitFor(() => expect(sent).toHaveLength(1));
+        return;
+      }
+      expect(await screen.findByText(refusal)).toBeInTheDocument();
+      expect(toast).toHaveBeenCalledWith(refusal, { seconds: 4 });
+      expect(screen.queryByText('Enter your 6-digit pin')).not.toBeInTheDocument();
+      expect(confirmations).toBe(0);
+      expect(sent).toEqual([]);
+      // The sheet stays with the amount, to be corrected or sent once the bank account is saved.
+      expect(amountInput()).toHaveValue(typed);
+      expect(within(sheet()).getByRole('button', { name: 'CONFIRM' })).toHaveAttribute('aria-busy', 'false');
+    });
+  });
+
   describe('the sheets share one amount', () => {
     it('dismissing keeps it for the next sheet, CANCEL empties it', async () => {
       const events = await openWallet();
@@ -612,7 +681,7 @@ describe('ManageOrderScreen', () => {
       await openSheet(events, 'Withdraw');
       expect(amountInput()).toHaveValue('42');
       await events.click(within(sheet()).getByRole('button', { name: 'CANCEL' }));
-      expect(screen.queryByRole('heading', { name: 'Withdraw Your E-Wallet Balanced' })).not.toBeInTheDocument();
+      expect(screen.queryByRole('heading', { name: 'Withdraw Your E-Wallet Balance' })).not.toBeInTheDocument();
       await openSheet(events, 'Top Up');
       expect(amountInput()).toHaveValue('');
     });

@@ -4,10 +4,10 @@ import AccountBalanceIcon from '@material-symbols/svg-400/outlined/account_balan
 import HistoryIcon from '@material-symbols/svg-400/outlined/history.svg?react';
 import VisibilityIcon from '@material-symbols/svg-400/outlined/visibility.svg?react';
 import VisibilityOffIcon from '@material-symbols/svg-400/outlined/visibility_off.svg?react';
-import { useGlobal } from '../core/appState.ts';
+import { getGlobals, useGlobal } from '../core/appState.ts';
 import { moneyChanged, useMoneyChanges } from '../core/liveChanges.ts';
-import { globalUserCurrentWallet } from '../core/loaders.ts';
-import { formatCurrency } from '../core/money.ts';
+import { freshProfile, globalUserCurrentWallet } from '../core/loaders.ts';
+import { formatCurrency, formatRinggit, toSen, type Sen } from '../core/money.ts';
 import { useLiveValue } from '../core/navigation.tsx';
 import { useScreenSignal } from '../core/useScreenSignal.ts';
 import { showBottomSheet } from '../components/dialogs.tsx';
@@ -30,6 +30,29 @@ const NO_HISTORY: WalletTransactionPage = { transactions: [], nextCursor: null }
 
 const WITHDRAWN = 'Your withdrawal request has been sent';
 const WITHDRAW_FAILED = 'Withdrawal failed. Please try again.';
+// The server's own words for the same refusals, said here before the PIN is asked.
+const NO_BANK_ACCOUNT = 'Please add your bank account first.';
+const notEnoughToWithdraw = (available: Sen) => `Your wallet balance is not enough. You can withdraw up to ${formatRinggit(available)}.`;
+
+const hasBankAccount = () => getGlobals().globalBankNumber !== '';
+const walletSen = () => toSen(getGlobals().globalWalletBalance);
+
+/**
+ * What the app knows would make the server refuse this withdrawal, or null when nothing does. A refusal is only
+ * said after the values behind it were asked for again: the profile may not have loaded yet, and money may have come
+ * in since the balance was read. Without an answer the server has the last word, after the PIN.
+ */
+async function withdrawalRefusal(amount: Sen): Promise<string | null> {
+  if (!hasBankAccount()) {
+    const answered = await freshProfile();
+    if (answered && !hasBankAccount()) return NO_BANK_ACCOUNT;
+  }
+  if (amount > walletSen()) {
+    const answered = await globalUserCurrentWallet();
+    if (answered && amount > walletSen()) return notEnoughToWithdraw(walletSen());
+  }
+  return null;
+}
 
 interface ActionItemProps {
   picture: ComponentType<SVGProps<SVGSVGElement>>;
@@ -143,7 +166,7 @@ export function ManageOrderScreen() {
     topupFlow({ field, keys: topupKeys, screenSignal }, closeSheet);
 
   async function withdrawAmount(closeSheet: (result: boolean) => void): Promise<void> {
-    const confirmed = await confirmedAmount(field, screenSignal);
+    const confirmed = await confirmedAmount(field, screenSignal, withdrawalRefusal);
     if (confirmed === null) return;
     const { amount, signal } = confirmed;
     const result = await api.withdrawWallet({ amount, ...withdrawKeys.forAttempt(amount) }, signal);

@@ -31,7 +31,7 @@ export type AmountSheetKind = 'topup' | 'withdraw';
 
 const TITLES: Record<AmountSheetKind, string> = {
   topup: 'Topup Your Balance',
-  withdraw: 'Withdraw Your E-Wallet Balanced',
+  withdraw: 'Withdraw Your E-Wallet Balance',
 };
 
 export interface WalletAmountSheetProps {

@@ -30,15 +30,24 @@ function SuccessMessage({ message }: { message: string }) {
 
 /**
  * The steps both money moves of the wallet begin with: an amount of at least RM 10 (else a toast, and no PIN is
- * asked), then the PIN. Answers the amount and the asking screen's signal, or null when the move goes no further.
+ * asked), what else the move needs (`refusal`: said in a toast, and no PIN is asked either), then the PIN. Answers
+ * the amount and the asking screen's signal, or null when the move goes no further.
  */
 export async function confirmedAmount(
   field: AmountField,
   screenSignal: () => AbortSignal,
+  refusal: (amount: Sen) => Promise<string | null> = () => Promise.resolve(null),
 ): Promise<{ amount: Sen; signal: AbortSignal } | null> {
+  const opened = screenSignal();
   const amount = amountOf(field.getState().text);
   if (amount < MIN_AMOUNT_SEN) {
     GlobalToast.show(AMOUNT_TOO_LOW, { position: 'top', seconds: 2 });
+    return null;
+  }
+  const refused = await refusal(amount);
+  if (closed(opened)) return null;
+  if (refused !== null) {
+    GlobalToast.show(refused, { seconds: 4 });
     return null;
   }
   if ((await GlobalPinCodeBottomSheet.show()) !== true) return null;

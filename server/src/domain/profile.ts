@@ -1,5 +1,6 @@
 import type { Role } from '../db/schema.ts';
 import { readPictureDataUrl, type ImageType } from './images.ts';
+import { tidyPersonName } from './personName.ts';
 
 export const organisations = ['TVET Graduate', 'Business'] as const;
 export type Organisation = (typeof organisations)[number];
@@ -50,11 +51,12 @@ export function checkPhoto(text: string): { ok: true; photo: Photo | null } | { 
 
 /**
  * Checks what the route's schema cannot: the fixlo's fields, which depend on the role and the organisation, and the
- * photo's bytes. The schema has checked each field's own form (name, NRIC, e-mail); this trims them.
+ * photo's bytes. The schema has checked each field's own form (name, NRIC, e-mail); this trims them, and folds the
+ * name's runs of spaces.
  */
 export function checkProfile(form: ProfileForm, categoryIds: ReadonlySet<number>): ProfileCheck {
   const fail = (message: string): ProfileCheck => ({ ok: false, message });
-  const name = form.name.trim();
+  const name = tidyPersonName(form.name);
   const nric = form.nric.trim();
   const email = form.email.trim();
 

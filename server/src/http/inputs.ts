@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
 import Format from 'typebox/format';
+import { personName } from '../domain/personName.ts';
 import { isCleanLine, isCleanLines } from '../domain/text.ts';
 import { parseDayOff } from '../domain/daysOff.ts';
 import { parseLocalDateTime } from '../domain/time.ts';
@@ -18,6 +19,7 @@ export const formats = {
     check: isCleanLines,
     refusal: 'must not contain control characters other than line breaks and tabs, unpaired surrogates or direction overrides',
   },
+  'person-name': { check: (text: string) => personName(text) !== null, refusal: null },
   'local-date-time': { check: (text: string) => parseLocalDateTime(text) !== null, refusal: null },
   'calendar-day': { check: (text: string) => parseDayOff(text) !== null, refusal: null },
 } satisfies Record<string, { check: (text: string) => boolean; refusal: string | null }>;
@@ -74,12 +76,14 @@ export const PhoneNumber = Type.String({
   errorMessage: 'Please enter a valid phone number.',
 });
 
-/** A person's full name as the sign-up takes it; surrounding spaces are trimmed by the service. */
+/** A person's full name as the sign-up takes it; the service keeps it tidied (see personName.ts). */
 export const FullName = Type.String({
-  maxLength: 200,
-  pattern: '^ *[A-Za-z][A-Za-z ]{0,98}[A-Za-z] *$',
-  description: '2-100 letters and spaces',
-  errorMessage: 'Full name must be 2 to 100 letters and spaces.',
+  maxLength: 400,
+  format: 'person-name',
+  description:
+    "2 to 100 characters once trimmed, runs of spaces counting as one: letters of any script, spaces, and . ' ’ - / @ " +
+    '(as in "Muthu a/l Ramasamy" or "Ahmad @ Mat bin Ali"); at least one letter',
+  errorMessage: "Full name must be 2 to 100 characters: letters, spaces and . ' - / @.",
 });
 
 export const EmailAddress = TextLine({

@@ -15,7 +15,7 @@ export const pinResetRoutes: FastifyPluginCallbackTypebox = (app, _options, done
         tags: ['sign-in'],
         summary: "Prove the account's full name and NRIC; texts a 6-digit code for the PIN reset",
         description:
-          'The phone must have a finished account whose NRIC and full name (case and repeated spaces ignored) match. ' +
+          'The phone must have a finished account whose NRIC and full name (case, repeated spaces and the kind of apostrophe ignored) match. ' +
           'Without "full_name" it resends a code, only within 30 minutes of a match with the name. Every mismatch is ' +
           'the same 422 "The details do not match our records.". Codes follow the sign-up\'s rules and share its ' +
           'per-phone limits (one per 30 seconds, 5 per hour: 429).',

@@ -2,6 +2,7 @@ import type { Database } from '../db/database.ts';
 import { findAccountByPhone } from '../db/repos/accounts.ts';
 import { findPinResetCheck, savePinResetCheck } from '../db/repos/pinResetChecks.ts';
 import { RefusedError } from '../domain/errors.ts';
+import { samePersonName } from '../domain/personName.ts';
 import { normalisePhone } from '../domain/phone.ts';
 import type { AccountService } from './accounts.ts';
 import type { Clock } from './clock.ts';
@@ -12,11 +13,6 @@ export const DETAILS_DO_NOT_MATCH = 'The details do not match our records.';
 /** How long after proving name and NRIC a new code may be asked for with the NRIC alone. */
 export const resetResendWindowMs = 30 * 60_000;
 
-/** Names as people type them: case and repeated or surrounding spaces do not matter. */
-function sameName(typed: string, kept: string): boolean {
-  const plain = (name: string) => name.trim().replace(/\s+/g, ' ').toLowerCase();
-  return plain(typed) !== '' && plain(typed) === plain(kept);
-}
 
 export interface ResetIdentity {
   phone: string;
@@ -51,7 +47,7 @@ export class PinResetService {
       const recent = check !== undefined && Date.parse(check.verified_at) + resetResendWindowMs > now.getTime();
       if (!recent || check.account_id !== account.id) throw refused;
     } else {
-      if (!sameName(identity.fullName, account.name ?? '')) throw refused;
+      if (!samePersonName(identity.fullName, account.name ?? '')) throw refused;
       await savePinResetCheck(this.db, { phone, account_id: account.id, verified_at: now.toISOString() });
     }
     return this.otp.request(phone, 'pin_reset');

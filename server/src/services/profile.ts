@@ -5,6 +5,7 @@ import { findFixloProfile, updateFixloAbout } from '../db/repos/fixloProfiles.ts
 import type { Account, FixloProfile } from '../db/schema.ts';
 import { maskAccountNumber, type Bank } from '../domain/bankAccount.ts';
 import { ForbiddenError, RefusedError, UnauthenticatedError } from '../domain/errors.ts';
+import { tidyPersonName } from '../domain/personName.ts';
 import { checkPhoto, PHOTO_NOT_A_PICTURE } from '../domain/profile.ts';
 import type { Clock } from './clock.ts';
 import { bankAccountContext, type FieldCipher } from './fieldCipher.ts';
@@ -50,7 +51,7 @@ export class ProfileService {
 
   async updateDetails(account: Account, details: { name: string; email: string }): Promise<Account> {
     await updateAccount(this.db, account.id, {
-      name: details.name.trim(),
+      name: tidyPersonName(details.name),
       email: details.email.trim(),
       updated_at: this.clock.now().toISOString(),
     });
