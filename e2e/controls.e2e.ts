@@ -46,7 +46,7 @@ test('the Plumbing ad opens the plumbers, whose list sorts and filters at once; 
 
   await ad.click();
   const list = page.getByRole('main', { name: 'Plumbing' });
-  await expect(list.getByText('3 Fixlo found near you.')).toBeVisible();
+  await expect(list.getByText('3 Fixlos found near you.')).toBeVisible();
   const names = list.getByRole('list', { name: 'Fixlos' }).getByRole('button');
   await expect(names.first()).toContainText('Hafiz Ismail');
   await expect(names.first()).toContainText('Visit charge RM');

@@ -221,7 +221,7 @@ describe('FixloList sort and filter', () => {
     await user.click(within(sheet).getByRole('radio', { name: lowest }));
     // Applied while the sheet is still open, behind it.
     expect(names()).toEqual(expected);
-    expect(screen.getByText('4 Fixlo found near you.')).toBeInTheDocument();
+    expect(screen.getByText('4 Fixlos found near you.')).toBeInTheDocument();
     if (lowest === 'Any') expect(screen.queryByRole('status')).not.toBeInTheDocument();
     else expect(screen.getByRole('status')).toHaveTextContent(`Showing ${expected.length} of 4, rated ${lowest.slice(0, 3)} or more.`);
   });
