@@ -124,13 +124,11 @@ test('a tip on the rating sheet is paid with the PIN, reaches the fixlo, and sho
   });
   expect(await electrician.evaluate(() => 'notReloaded' in window)).toBe(true);
 
-  // The wallet tab does not reload on a push yet, so Ravi's history is read after opening the app again.
-  await electrician.reload();
-  await expectHome(electrician, 'fixlo');
-  await openTab(electrician, 'Wallet');
+  // Ravi's wallet tab, open since before the tip, follows the push with the new line.
   const tipFrom = electrician.getByTestId('transaction').filter({ hasText: 'Tip from Aisyah Rahman' });
   await expect(tipFrom).toHaveCount(1);
   await expect(tipFrom.getByTestId('transaction-amount')).toHaveText('+ RM 5.00');
+  expect(await electrician.evaluate(() => 'notReloaded' in window)).toBe(true);
 
   await page.getByRole('button', { name: 'Back' }).first().click();
   await expect(page.getByRole('main', { name: 'Bookings' })).toBeVisible();
