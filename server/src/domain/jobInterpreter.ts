@@ -220,7 +220,8 @@ export class LexiconJobInterpreter implements JobInterpreter {
     const asTyped = this.lexiconReading(lexicon, description, typed);
     if (asTyped.clue !== null) return { language: asTyped.language, clue: asTyped.clue, near: asTyped.ranked };
     const guessed = typed.map((word) => (word.term === null ? word : { ...word, term: corrected(word.term, lexicon) }));
-    const reading = guessed.some((word, at) => word.term !== typed[at]?.term) ? this.lexiconReading(lexicon, description, guessed) : asTyped;
+    const guessing = !asTyped.named && guessed.some((word, at) => word.term !== typed[at]?.term);
+    const reading = guessing ? this.lexiconReading(lexicon, description, guessed) : asTyped;
     if (reading.clue !== null) return { language: reading.language, clue: reading.clue, near: reading.ranked };
 
     const [fixloHit] = reading.named ? [] : fixloHits();

@@ -4,7 +4,8 @@ import { jobTerm, tokenizeJobText, typoAllowance, type JobWord } from './jobWord
 
 // The one way a description is matched against indexed words, shared by the lexicon and the fixlos' own texts:
 // every word counts on its own (a description is never all keywords), a slip of a letter or two is forgiven in
-// longer words, and a word typed in part ("lamp", "bocorr") still finds the whole.
+// longer words, and a word typed in part ("lamp", "bocorr") still finds the whole. Where a guess could decide the
+// category rather than the order of a category's fixlos, the words are first taken only as given (`wordsAsGiven`).
 
 export const jobSearchOptions: SearchOptions = {
   combineWith: 'OR',
