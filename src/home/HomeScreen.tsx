@@ -263,7 +263,6 @@ function UserDashboard({ onRefresh }: { onRefresh: () => Promise<void> }) {
       <div className={styles.slider}>
         <GlobalImageSlider pictures={pictures} intervalMs={AD_INTERVAL_MS} onTap={() => undefined} label="What's New" />
       </div>
-      <div className={styles.userEnd} />
     </section>
   );
 }
@@ -288,7 +287,6 @@ export function HomeScreen() {
         ) : (
           <UserDashboard onRefresh={startEngineHomeScreen} />
         )}
-        <div className={styles.pageEnd} />
       </main>
     </PullToRefresh>
   );

@@ -275,7 +275,6 @@ export function ManageOrderScreen() {
             </div>
           )}
         </section>
-        <div className={styles.tabBarSpace} aria-hidden="true" />
       </main>
     </PullToRefresh>
   );
