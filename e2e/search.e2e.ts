@@ -1,4 +1,4 @@
-import { test, expect, expectHome, loadScenario, screenshot, signIn } from './support/fixtures.ts';
+import { test, expect, expectHome, loadScenario, openTab, screenshot, settle, signIn } from './support/fixtures.ts';
 import { KUALA_LUMPUR } from './support/booking.ts';
 
 /** The narrowest phones still sold, the most common Android width, and the Pixel 7 the journeys use. */
@@ -7,6 +7,11 @@ const PHONES = [
   { width: 360, height: 800 },
   { width: 320, height: 568 },
 ] as const;
+
+const LEAKING_SINK =
+  'My kitchen sink has been leaking for about three days now. The water drips from the pipe underneath into the ' +
+  'cabinet and the wood is getting soft. I tried tightening the joint myself but it did not help. Could someone ' +
+  'come and look at it this week?';
 
 for (const phone of PHONES) {
   test.describe(`at ${phone.width} px wide`, () => {
@@ -52,6 +57,38 @@ for (const phone of PHONES) {
       const profile = page.getByRole('main', { name: 'Hafiz Ismail' });
       await expect(profile.getByText('Price list')).toBeVisible();
       await screenshot(page, 'search-03-profile');
+    });
+
+    test('a description of a few sentences is read whole, and a search that gets no answer says so', async ({ page, app, context }) => {
+      await signIn(page, app, '012-345 6789');
+      await expectHome(page);
+      await openTab(page, 'Search');
+      const search = page.getByRole('main', { name: 'SearchJobScreen' });
+      const field = search.getByRole('textbox', { name: 'Search Service' });
+      await field.fill(LEAKING_SINK);
+      // The field grows with the description, six lines at most, instead of showing one line of it.
+      const grown = await field.boundingBox();
+      expect(grown?.height ?? 0).toBe(6 * 22);
+      await screenshot(page, 'search-05-long-description');
+      const asked = page.waitForRequest((request) => request.url().endsWith('/api/search') && request.method() === 'POST');
+      await field.press('Enter');
+      expect((await asked).postDataJSON()).toMatchObject({ keyword: LEAKING_SINK });
+      const panel = search.getByRole('button', { name: /^Answer/ });
+      await expect(panel).toHaveText('Plumbing: "kitchen sink has been leaking" is a sink or tap. 3 fixlos near you.', { timeout: 15_000 });
+      await expect(search.getByRole('list', { name: 'Results' }).getByRole('button')).toHaveCount(3);
+      await screenshot(page, 'search-06-long-answer');
+
+      await context.setOffline(true);
+      await field.fill('paip bocor');
+      await field.press('Enter');
+      await expect(search.getByRole('alert')).toHaveText('We could not reach Halvo. Check your connection and search again.');
+      await expect(panel).toHaveCount(0);
+      await settle(page);
+      await screenshot(page, 'search-07-no-answer');
+      await context.setOffline(false);
+      await field.press('Enter');
+      await expect(panel).toHaveText(/^Plumbing: "paip bocor"/, { timeout: 15_000 });
+      await expect(search.getByRole('alert')).toHaveCount(0);
     });
   });
 }

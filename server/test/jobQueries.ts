@@ -100,6 +100,41 @@ export const labelledQueries: readonly LabelledQuery[] = [
   { query: 'photografer for birthday', categoryId: multimedia, language: 'en', misspelt: true },
   { query: 'kereta rossak', categoryId: automotive, language: 'ms', misspelt: true },
   { query: 'tandas tersumbatt', categoryId: plumbing, language: 'ms', misspelt: true },
+  { query: 'engin overheating, radiator leaking', categoryId: automotive, language: 'en', misspelt: true },
+  { query: 'kreta rosak tepi jalan', categoryId: automotive, language: 'ms', misspelt: true },
+  // Described at length, the words that name the job anywhere among the others
+  {
+    query:
+      'My kitchen sink has been leaking for about three days now. The water drips from the pipe underneath into the ' +
+      'cabinet and the wood is getting soft. I tried tightening the joint myself but it did not help. Could someone ' +
+      'come and look at it this week?',
+    categoryId: plumbing,
+    language: 'en',
+  },
+  {
+    query:
+      'Singki dapur rumah saya bocor sejak tiga hari lepas. Air menitis dari paip di bawah singki sampai kabinet kayu ' +
+      'dah mula lembap dan reput. Saya dah cuba ketatkan sambungan paip sendiri tapi masih bocor juga. Boleh datang ' +
+      'tengok minggu ni, pagi atau petang?',
+    categoryId: plumbing,
+    language: 'ms',
+  },
+  {
+    query:
+      'We moved into this condo last month and everything was fine until last night. There was a loud pop in the ' +
+      'bedroom and since then the ceiling fan will not spin at all, although the lights on the same switch still ' +
+      'work. Please send someone who can check it.',
+    categoryId: electrical,
+    language: 'en',
+  },
+  {
+    query:
+      'Assalamualaikum, saya baru balik kampung dan dapati kereta saya tak boleh start langsung. Lampu dashboard ' +
+      'menyala sekejap lepas tu mati. Mungkin bateri dah kong sebab lama tak guna. Kereta ada kat rumah di Cheras, ' +
+      'boleh datang sini?',
+    categoryId: automotive,
+    language: 'ms',
+  },
   // Nothing we do
   { query: 'hello', categoryId: null, language: 'en' },
   { query: 'what is the weather today', categoryId: null, language: 'en' },
@@ -111,6 +146,23 @@ export const labelledQueries: readonly LabelledQuery[] = [
   { query: 'teach my son mathematics', categoryId: null, language: 'en' },
   { query: 'cari kucing hilang', categoryId: null, language: 'ms' },
   { query: '12345', categoryId: null, language: 'en' },
+  // Nothing we do, though a word or two lies a letter away from one that names a job ("bake" and "brake")
+  { query: 'i want to learn to bake a cake', categoryId: null, language: 'en' },
+  { query: 'teach me to bake bread', categoryId: null, language: 'en' },
+  { query: 'cook a lamb curry for dinner', categoryId: null, language: 'en' },
+  { query: 'choose a nice wine for dinner', categoryId: null, language: 'en' },
+  { query: 'book a table for two', categoryId: null, language: 'en' },
+  { query: 'my dog is sick and will not eat', categoryId: null, language: 'en' },
+  { query: 'nak beli bata untuk dinding', categoryId: null, language: 'ms' },
+  { query: 'beli kapas untuk kraf', categoryId: null, language: 'ms' },
+  {
+    query:
+      'My daughter turns seven next Saturday and I would love to bake a chocolate cake with her for the party. I have ' +
+      'never baked anything before, so I am looking for someone patient who could teach the two of us how to do it ' +
+      'step by step.',
+    categoryId: null,
+    language: 'en',
+  },
 ];
 
 // Written after the lexicon was settled, and no word was added to it for them: the accuracy on these says how it
@@ -140,4 +192,30 @@ export const unseenQueries: readonly LabelledQuery[] = [
   { query: 'cuci kolam renang', categoryId: null, language: 'ms' },
   { query: 'buy groceries for me', categoryId: null, language: 'en' },
   { query: 'nak belajar memandu', categoryId: null, language: 'ms' },
+  { query: 'sell my old bike', categoryId: null, language: 'en' },
+  { query: 'find me a good book to read', categoryId: null, language: 'en' },
+  { query: 'saya nak makan nasi lemak', categoryId: null, language: 'ms' },
+  {
+    query:
+      'Since the weekend the toilet upstairs keeps running after every flush and we can hear the water all night. ' +
+      'Jiggling the handle works for a minute and then it starts again. The bill this month will be huge, so please ' +
+      'come soon.',
+    categoryId: plumbing,
+    language: 'en',
+  },
+  {
+    query:
+      'Aircond dalam bilik tidur anak saya dah seminggu tak sejuk langsung, cuma keluar angin biasa. Kadang-kadang ada ' +
+      'air menitis dari bawah unit tu ke atas katil. Kali terakhir servis lebih setahun lepas. Boleh tolong cuci dan ' +
+      'periksa gas sekali?',
+    categoryId: electrical,
+    language: 'ms',
+  },
+  {
+    query:
+      'I am organising a small seminar for about forty people at our office next month. Along with the talks I need ' +
+      'someone who can take pictures of the speakers and the audience and send me the edited photos within a week.',
+    categoryId: multimedia,
+    language: 'en',
+  },
 ];

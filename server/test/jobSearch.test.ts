@@ -45,7 +45,7 @@ async function answer(app: TestApp, keyword: string, at: object = bangsar, phone
 const names = (body: Answer) => body.results.map((result) => result.name);
 
 describe('POST /api/search: understanding', () => {
-  // The floors sit a little under what the lexicon reaches today (100 % and 95.8 %), so that a change that makes it
+  // The floors sit a little under what the lexicon reaches today (100 % and 96.7 %), so that a change that makes it
   // read worse fails here; `npm run eval:search` prints the figures.
   test.each([
     { set: 'labelled', queries: labelledQueries, floor: 0.95 },
@@ -89,6 +89,65 @@ describe('POST /api/search: understanding', () => {
   ])('a description of nothing we do says so, suggests categories and lists nobody: $keyword', async ({ keyword, message }) => {
     t = await buildTestApp();
     expect(await answer(t, keyword)).toEqual({ message, results: [], count: 0, ai_category_id: null, ai_category_name: null });
+  });
+
+  test.each([
+    {
+      keyword: 'i want to learn to bake a cake',
+      message: 'Sorry, we could not match "i want to learn to bake a cake" to a service. Try describing what is wrong, like "leaking pipe" or "aircond not cold", or pick a service: Plumbing, Electrical, Computer Technology.',
+    },
+    {
+      keyword: 'cook a lamb curry for dinner',
+      message: 'Sorry, we could not match "cook a lamb curry for dinner" to a service. Try describing what is wrong, like "leaking pipe" or "aircond not cold", or pick a service: Plumbing, Electrical, Computer Technology.',
+    },
+    {
+      keyword: 'book a table for two',
+      message: 'Sorry, we could not match "book a table for two" to a service. Try describing what is wrong, like "leaking pipe" or "aircond not cold", or pick a service: Plumbing, Electrical, Computer Technology.',
+    },
+    {
+      keyword: 'nak beli bata untuk dinding',
+      message: 'Maaf, kami tidak dapat memadankan "nak beli bata untuk dinding" dengan mana-mana servis. Cuba terangkan masalahnya, contohnya "paip bocor" atau "aircond tak sejuk", atau pilih servis: Plumbing, Electrical, Computer Technology.',
+    },
+  ])('a word a letter away from one that names a job ("bake", "brake") is no match: $keyword', async ({ keyword, message }) => {
+    t = await buildTestApp();
+    expect(await answer(t, keyword)).toEqual({ message, results: [], count: 0, ai_category_id: null, ai_category_name: null });
+  });
+
+  test.each([
+    // Nothing names a job as typed; each slip is small for the word's length.
+    { keyword: 'labtop broken', category: 'Computer Technology' },
+    { keyword: 'electrition needed', category: 'Electrical' },
+    { keyword: 'photografer for birthday', category: 'Multimedia' },
+    // A word that names a job as typed outweighs any guess at another ("engin" is not read as "engine" here).
+    { keyword: 'engin overheating, radiator leaking', category: 'Automotive' },
+    { keyword: 'my kichen sink is leeking', category: 'Plumbing' },
+  ])('a misspelt word is read as the nearest only where nothing else named the job: $keyword', async ({ keyword, category }) => {
+    t = await buildTestApp();
+    expect((await answer(t, keyword)).ai_category_name).toBe(category);
+  });
+
+  const sinkAtLength =
+    'My kitchen sink has been leaking for about three days now. The water drips from the pipe underneath into the ' +
+    'cabinet and the wood is getting soft. I tried tightening the joint myself but it did not help. Could someone ' +
+    'come and look at it this week?';
+  const sinkAtLengthMalay =
+    'Singki dapur rumah saya bocor sejak tiga hari lepas.\nAir menitis dari paip di bawah singki sampai kabinet kayu ' +
+    'dah mula lembap dan reput. Saya dah cuba ketatkan sambungan paip sendiri tapi masih bocor juga. Boleh datang ' +
+    'tengok minggu ni, pagi atau petang?';
+  // Two thousand characters of a day's story, the job named only at the end.
+  const story = 'We came home late after a long day with the children and the traffic was terrible again. ';
+  const atTheLimit = story.repeat(30).slice(0, 2000 - ' The toilet will not flush.'.length) + ' The toilet will not flush.';
+
+  test.each([
+    { case: '248 characters in English', keyword: sinkAtLength, length: 248, message: 'Plumbing: "kitchen sink has been leaking" is a sink or tap. 3 fixlos near you.' },
+    { case: '255 characters in Malay on two lines', keyword: sinkAtLengthMalay, length: 255, message: 'Plumbing: "Singki dapur rumah saya bocor" ialah singki atau pili air. 3 fixlo berhampiran anda.' },
+    { case: '2,000 with the job in the last words', keyword: atTheLimit, length: 2000, message: 'Plumbing: "toilet will not flush" is a toilet. 3 fixlos near you.' },
+  ])('a description of $case is read whole and quoted by the words that name the job', async ({ keyword, length, message }) => {
+    expect(keyword).toHaveLength(length);
+    t = await buildTestApp();
+    const body = await answer(t, keyword);
+    expect(body).toMatchObject({ message, ai_category_name: 'Plumbing', count: 3 });
+    expect(names(body)).toHaveLength(3);
   });
 
   test('every result carries each key the search screen reads, in the JSON type it reads it as', async () => {
@@ -172,12 +231,23 @@ describe('POST /api/search: who is listed, and in which order', () => {
 });
 
 describe('POST /api/search: what it refuses', () => {
+  const tooLong = `My kitchen sink is leaking. ${'It drips all night. '.repeat(100)}`.slice(0, 2001);
+  test.each([
+    { body: { keyword: '', ...bangsar }, message: 'Please describe the job.' },
+    { body: { keyword: ' \n  ', ...bangsar }, message: 'Please describe the job.' },
+    { body: { keyword: tooLong, ...bangsar }, message: 'Please describe the job in at most 2,000 characters.' },
+    { body: { keyword: 'x'.repeat(5000), ...bangsar }, message: 'Please describe the job in at most 2,000 characters.' },
+  ])('tells people what to change: $message', async ({ body, message }) => {
+    expect(tooLong).toHaveLength(2001);
+    t = await buildTestApp();
+    const response = await search(t, body);
+    expectStatus(response, 422);
+    expect(response.json()).toEqual({ message });
+  });
+
   test.each([
     [{ latitude: '3.1', longitude: '101.6' }],
-    [{ keyword: '', ...bangsar }],
-    [{ keyword: '   ', ...bangsar }],
     [{ keyword: 42, ...bangsar }],
-    [{ keyword: 'x'.repeat(201), ...bangsar }],
     [{ keyword: 'paip\u0000bocor', ...bangsar }],
     [{ keyword: 'paip bocor', latitude: 3.1305, longitude: 101.6712 }],
     [{ keyword: 'paip bocor', latitude: 'abc', longitude: '101.6712' }],

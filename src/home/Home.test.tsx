@@ -234,6 +234,18 @@ describe('tapping a tab', () => {
     expect(getGlobals().globalTabIndex).toBe(3);
   });
 
+  it('a tap on the bubble, which covers the selected icon, is a tap on that tab', async () => {
+    await openHome();
+    fireEvent.click(screen.getByRole('button', { name: 'Wallet' }));
+    await waitFor(() => expect(pager().scrollLeft).toBe(3 * WIDTH));
+    const first = bubble();
+    fireEvent.click(first);
+    expect(bubble()).not.toBe(first);
+    expect(bubble()).toHaveAttribute('data-tap-run', '2');
+    expect(bubble()).toHaveAttribute('data-tab', 'ManageOrderScreen');
+    expect(getGlobals().globalTabIndex).toBe(3);
+  });
+
   it('gives the index back to the page under the finger when a swipe takes over', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     await openHome();

@@ -1,4 +1,4 @@
-import { lazy, memo, startTransition, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { lazy, memo, startTransition, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type CSSProperties } from 'react';
 import GridViewIcon from '@material-symbols/svg-400/outlined/grid_view.svg?react';
 import CalendarMonthIcon from '@material-symbols/svg-400/outlined/calendar_month.svg?react';
 import SearchIcon from '@material-symbols/svg-400/outlined/search.svg?react';
@@ -49,6 +49,8 @@ const userTabs = tabSet('user');
 const fixloTabs = tabSet('fixlo');
 
 const BAR_HEIGHT = 80;
+// The one source of the bar's height: the painter draws to it, and the pages keep clear of it through the CSS.
+const barHeightStyle = { '--tab-bar-height': `${BAR_HEIGHT}px` } as CSSProperties;
 const PAGE_ANIMATION_MS = 300;
 
 function clamp(value: number, low: number, high: number): number {
@@ -266,7 +268,7 @@ export function Home() {
   const SelectedIcon = selected?.icon;
 
   return (
-    <div className={styles.home}>
+    <div className={styles.home} style={barHeightStyle}>
       <div
         ref={pager}
         className={styles.pager}
@@ -278,7 +280,7 @@ export function Home() {
           <TabPage key={tab.name} tab={tab} shown={shown.has(index)} inert={index !== currentIndex} />
         ))}
       </div>
-      <div className={styles.bar} style={{ height: BAR_HEIGHT }} ref={toastClearance}>
+      <div className={styles.bar} ref={toastClearance}>
         <NavBarPainter ref={navBar} position={openingPosition} tabCount={tabCount} height={BAR_HEIGHT} />
         <nav className={styles.icons} aria-label="Tabs">
           {tabs.map((tab, index) => {
@@ -306,6 +308,8 @@ export function Home() {
           data-tab={selected?.name}
           data-tap-run={bubbleRun}
           aria-hidden="true"
+          // It covers the selected tab's icon, so a tap on it is a tap on that tab (the nav's button serves the keyboard).
+          onClick={() => _changeTab(currentIndex)}
         >
           {SelectedIcon !== undefined && <SelectedIcon width={28} height={28} focusable="false" />}
         </div>

@@ -278,7 +278,6 @@ function UserDashboard({ onRefresh }: { onRefresh: () => Promise<void> }) {
           label="What's New"
         />
       </div>
-      <div className={styles.userEnd} />
     </section>
   );
 }
@@ -303,7 +302,6 @@ export function HomeScreen() {
         ) : (
           <UserDashboard onRefresh={startEngineHomeScreen} />
         )}
-        <div className={styles.pageEnd} />
       </main>
     </PullToRefresh>
   );

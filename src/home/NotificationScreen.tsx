@@ -140,7 +140,6 @@ export function NotificationScreen() {
             })}
           </div>
         )}
-        <div className={styles.tabBarSpace} aria-hidden="true" />
       </main>
     </PullToRefresh>
   );

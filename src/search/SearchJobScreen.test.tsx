@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { SearchJobScreen } from './SearchJobScreen.tsx';
+import { DESCRIPTION_LIMIT, NO_ANSWER, REFUSED_WITHOUT_WORDS, SearchJobScreen, UNREADABLE_ANSWER } from './SearchJobScreen.tsx';
 import { setGlobals } from '../core/appState.ts';
 import { NavigatorHost } from '../core/navigation.tsx';
 import { GlobalPrefs } from '../core/prefs.ts';
@@ -235,20 +235,65 @@ describe('SearchJobScreen', () => {
     expect(JSON.parse(props.textContent) as unknown).toEqual({ fixloId: 7, fixloName: 'Nur Izzati Hamdan', fixloPicture: '' });
   });
 
-  it.each<{ case: string; reply: Reply }>([
-    { case: 'a numeric "rating"', reply: { status: 200, body: answerBody([fixlo(1), fixlo(2, { rating: 4.5 })]) } },
-    { case: 'a result without "location"', reply: { status: 200, body: answerBody([{ ...fixlo(1), location: undefined }]) } },
-    { case: 'a refusal', reply: { status: 422, body: { message: 'Please describe the job.' } } },
-    { case: 'no answer', reply: 'offline' },
-  ])('$case shows no panel and no cards, and closes the loading dialog', async ({ reply }) => {
-    answer(reply);
+  it.each<{ case: string; reply: Reply | (() => Response); shown: string }>([
+    {
+      case: 'a refusal shows the server\'s message',
+      reply: { status: 422, body: { message: 'Please describe the job in at most 2,000 characters.' } },
+      shown: 'Please describe the job in at most 2,000 characters.',
+    },
+    { case: 'a server error shows its message', reply: { status: 500, body: { message: 'Server error.' } }, shown: 'Server error.' },
+    { case: 'a refusal without a message', reply: { status: 429, body: { detail: 'slow down' } }, shown: REFUSED_WITHOUT_WORDS },
+    { case: 'a refusal that is not JSON', reply: () => new Response('<h1>Bad gateway</h1>', { status: 502 }), shown: REFUSED_WITHOUT_WORDS },
+    { case: 'no answer', reply: 'offline', shown: NO_ANSWER },
+    { case: 'a numeric "rating"', reply: { status: 200, body: answerBody([fixlo(1), fixlo(2, { rating: 4.5 })]) }, shown: UNREADABLE_ANSWER },
+    { case: 'a result without "location"', reply: { status: 200, body: answerBody([{ ...fixlo(1), location: undefined }]) }, shown: UNREADABLE_ANSWER },
+  ])('$case: said on the screen, with no panel and no cards, the loading dialog closed', async ({ reply, shown }) => {
+    if (typeof reply === 'function') server.use(http.post('*/api/search', reply));
+    else answer(reply);
     const user = open();
     await search(user, 'paip bocor');
-    await waitFor(() => expect(log.to('POST', '/search')).toHaveLength(1), LONG);
-    await waitFor(() => expect(loading()).not.toBeInTheDocument(), LONG);
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(await screen.findByRole('alert', undefined, LONG)).toHaveTextContent(shown);
+    expect(loading()).not.toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(400));
     expect(panel()).not.toBeInTheDocument();
     expect(cards()).toHaveLength(0);
+  });
+
+  it('the next search takes the refusal away, and its answer shows', async () => {
+    answer({ status: 422, body: { message: 'Please describe the job.' } }, { status: 200, body: answerBody([fixlo(1)]) });
+    const user = open();
+    await search(user, 'paip bocor');
+    expect(await screen.findByRole('alert', undefined, LONG)).toHaveTextContent('Please describe the job.');
+    await search(user, 'paip bocor kat dapur');
+    expect(await typedAnswer()).toContain('Plumbing');
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
+  it('takes a description of a few sentences whole, up to 2,000 characters, and says how many are used near the end', async () => {
+    answer({ status: 200, body: answerBody([fixlo(1)]) });
+    const user = open();
+    const field = screen.getByRole('textbox', { name: 'Search Service' });
+    expect(field).toHaveAttribute('maxlength', String(DESCRIPTION_LIMIT));
+    const sink =
+      'My kitchen sink has been leaking for about three days now. The water drips from the pipe underneath into the ' +
+      'cabinet and the wood is getting soft. I tried tightening the joint myself but it did not help. Could someone ' +
+      'come and look at it this week?';
+    expect(sink).toHaveLength(248);
+    await user.click(field);
+    await user.paste(sink);
+    expect(screen.queryByText(/characters$/)).not.toBeInTheDocument();
+    await user.type(field, '{Enter}');
+    await waitFor(() => expect(log.to('POST', '/search')).toHaveLength(1), LONG);
+    expect(log.to('POST', '/search')[0]?.body).toMatchObject({ keyword: sink });
+    expect(field).toHaveValue(sink);
+
+    await user.clear(field);
+    await user.paste(`${sink} `.repeat(10));
+    expect((field as HTMLTextAreaElement).value).toHaveLength(DESCRIPTION_LIMIT);
+    expect(screen.getByText('2,000 / 2,000 characters')).toBeInTheDocument();
+    await user.type(field, '{Enter}');
+    await waitFor(() => expect(log.to('POST', '/search')).toHaveLength(2), LONG);
+    expect(log.to('POST', '/search')[1]?.body).toMatchObject({ keyword: `${sink} `.repeat(10).slice(0, DESCRIPTION_LIMIT) });
   });
 
   it('a second search clears the first answer and its cards before the loading dialog shows', async () => {

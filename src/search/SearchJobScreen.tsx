@@ -1,4 +1,4 @@
-import { lazy, useEffect, useRef, useState, type SyntheticEvent } from 'react';
+import { lazy, useEffect, useRef, useState, type KeyboardEvent, type SyntheticEvent } from 'react';
 import CloseIcon from '@material-symbols/svg-400/outlined/close.svg?react';
 import SearchIcon from '@material-symbols/svg-400/outlined/search.svg?react';
 import StarIcon from '@material-symbols/svg-400/outlined/star-fill.svg?react';
@@ -11,6 +11,7 @@ import { GlobalNavigator } from '../core/navigation.tsx';
 import { plural } from '../core/plural.ts';
 import { lazyScreen } from '../core/routes.tsx';
 import { closed, useScreenSignal } from '../core/useScreenSignal.ts';
+import type { ApiResult } from '../core/request.ts';
 import * as api from './api.ts';
 import type { ChatQuorviAi, Fixlo } from './models.ts';
 import styles from './SearchJobScreen.module.css';
@@ -20,6 +21,26 @@ const FixloInsideList = lazy(() => import('../booking/FixloInsideList.tsx'));
 
 export const TYPING_MS_PER_CHARACTER = 30;
 export const RESULT_INTERVAL_MS = 150;
+/** As long as the server reads: people describe a job as they would to the fixlo, in a few sentences or more. */
+export const DESCRIPTION_LIMIT = 2000;
+// Where the field starts counting what is left, so that the limit never cuts off a description unannounced.
+const COUNT_FROM = 1800;
+
+export const NO_ANSWER = 'We could not reach Halvo. Check your connection and search again.';
+export const UNREADABLE_ANSWER = 'Something went wrong with this search. Please search again.';
+export const REFUSED_WITHOUT_WORDS = 'We could not search for that just now. Please try again.';
+
+/** What the person reads when a search brings no answer to show: the server's own words where it gave some. */
+function refusalText(result: Exclude<ApiResult<unknown>, { kind: 'ok' } | { kind: 'aborted' }>): string {
+  switch (result.kind) {
+    case 'refused':
+      return result.message !== null && result.message.trim() !== '' ? result.message : REFUSED_WITHOUT_WORDS;
+    case 'noResponse':
+      return NO_ANSWER;
+    case 'malformed':
+      return UNREADABLE_ANSWER;
+  }
+}
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -89,8 +110,9 @@ export function SearchJobScreen() {
   // Each search's results go into a list of its own; a slide-in still running for an older one adds to nothing shown.
   const [listKey, setListKey] = useState(0);
   const currentList = useRef(0);
+  const [refusal, setRefusal] = useState<string | null>(null);
   const [, redraw] = useState(0);
-  const field = useRef<HTMLInputElement>(null);
+  const field = useRef<HTMLTextAreaElement>(null);
   const screenSignal = useScreenSignal();
 
   async function animateFixloList(results: readonly Fixlo[], list: number, signal: AbortSignal) {
@@ -107,7 +129,11 @@ export function SearchJobScreen() {
     const { globalLatitude, globalLongitude } = getGlobals();
     const result = await api.sentToAi(keyword, { latitude: globalLatitude, longitude: globalLongitude }, signal);
     closeLoading();
-    if (result.kind !== 'ok' || closed(signal) || currentList.current !== list) return;
+    if (result.kind === 'aborted' || closed(signal) || currentList.current !== list) return;
+    if (result.kind !== 'ok') {
+      setRefusal(refusalText(result));
+      return;
+    }
     setAnswers([result.value]);
     void animateFixloList(result.value.results, list, signal);
   }
@@ -119,9 +145,17 @@ export function SearchJobScreen() {
     currentList.current = list;
     setAnswers([]);
     setShown([]);
+    setRefusal(null);
     setListKey(list);
     field.current?.blur();
     void sentToAi(query, list);
+  }
+
+  // The keyboard's search key submits; a description is one paragraph however long, so no key starts another line.
+  function submitOnEnter(event: KeyboardEvent<HTMLTextAreaElement>) {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    event.currentTarget.form?.requestSubmit();
   }
 
   const answer = answers[answers.length - 1];
@@ -131,15 +165,17 @@ export function SearchJobScreen() {
       <h1 className={styles.title}>Search</h1>
       <form className={styles.searchBox} role="search" onSubmit={performSearch}>
         <SearchIcon className={styles.searchMark} width={24} height={24} aria-hidden="true" />
-        <input
+        <textarea
           ref={field}
           className={styles.field}
-          type="text"
+          rows={1}
+          maxLength={DESCRIPTION_LIMIT}
           enterKeyHint="search"
           placeholder="Search Service"
           aria-label="Search Service"
           value={query}
           onChange={(event) => setQuery(event.target.value)}
+          onKeyDown={submitOnEnter}
         />
         {query !== '' && (
           <button type="button" className={styles.clear} aria-label="Clear" onClick={() => setQuery('')}>
@@ -147,6 +183,17 @@ export function SearchJobScreen() {
           </button>
         )}
       </form>
+      {query.length >= COUNT_FROM && (
+        <p className={styles.count} aria-live="polite">
+          {`${query.length.toLocaleString('en-US')} / ${DESCRIPTION_LIMIT.toLocaleString('en-US')} characters`}
+        </p>
+      )}
+
+      {refusal !== null && (
+        <p className={styles.refusal} role="alert">
+          {refusal}
+        </p>
+      )}
 
       {answer !== undefined && (
         <>

@@ -254,7 +254,6 @@ export function ManageOrderScreen() {
             </div>
           )}
         </section>
-        <div className={styles.tabBarSpace} aria-hidden="true" />
       </main>
     </PullToRefresh>
   );

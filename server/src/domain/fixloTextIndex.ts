@@ -1,5 +1,5 @@
 import type MiniSearch from 'minisearch';
-import type { JobIndexMaker } from './jobMatching.ts';
+import { wordsAsGiven, type JobIndexMaker } from './jobMatching.ts';
 
 /** What a fixlo writes about their work, as the job search reads it. */
 export interface FixloText {
@@ -67,8 +67,13 @@ export class FixloTextIndex {
     return (this.indexes.get(categoryId)?.search(description) ?? []).map((result) => ({ fixloId: result.id as number, categoryId, score: result.score }));
   }
 
-  /** The same over every category. */
+  /**
+   * The fixlos of every category whose words match the description's words as typed. Across thousands of fixlos a
+   * word a letter away from the one typed is nearly always written by someone, so no slip is forgiven here.
+   */
   searchAll(description: string): FixloHit[] {
-    return [...this.indexes.keys()].flatMap((categoryId) => this.search(description, categoryId)).sort((a, b) => b.score - a.score);
+    return [...this.indexes.entries()]
+      .flatMap(([categoryId, index]) => index.search(description, wordsAsGiven).map((result) => ({ fixloId: result.id as number, categoryId, score: result.score })))
+      .sort((a, b) => b.score - a.score);
   }
 }

@@ -2,7 +2,7 @@ import type MiniSearch from 'minisearch';
 import type SearchableMap from 'minisearch/SearchableMap';
 import type { FixloHit } from './fixloTextIndex.ts';
 import { jobLexicon, type LexiconEntry } from './jobLexicon.ts';
-import { loadJobIndexMaker, typedSpan, type JobIndexMaker } from './jobMatching.ts';
+import { loadJobIndexMaker, namingSpan, wordsAsGiven, typedSpan, type JobIndexMaker } from './jobMatching.ts';
 import { emptyWordLanguage, jobWords, typoAllowance, type JobWord } from './jobWords.ts';
 
 export type JobLanguage = 'en' | 'ms';
@@ -134,6 +134,13 @@ interface EntryMatch {
   terms: Set<string>;
 }
 
+interface LexiconReading {
+  language: JobLanguage;
+  clue: CategoryClue | null;
+  ranked: number[];
+  named: boolean;
+}
+
 export class LexiconJobInterpreter implements JobInterpreter {
   private built: Promise<Lexicon> | null = null;
 
@@ -162,7 +169,7 @@ export class LexiconJobInterpreter implements JobInterpreter {
     };
     const query = terms.join(' ');
     // The terms are already in their indexed form.
-    for (const result of lexicon.index.search(query, { processTerm: (term) => term, fuzzy: false })) {
+    for (const result of lexicon.index.search(query, { processTerm: (term) => term, ...wordsAsGiven })) {
       add(result.id as number, result.score, result.queryTerms);
     }
     for (let length = 2; length <= lexicon.longestPhrase; length += 1) {
@@ -174,8 +181,11 @@ export class LexiconJobInterpreter implements JobInterpreter {
     return matches;
   }
 
-  private read(lexicon: Lexicon, description: string, fixloHits: () => readonly FixloHit[]): JobReading {
-    const words = jobWords(description).map((word) => (word.term === null ? word : { ...word, term: corrected(word.term, lexicon) }));
+  /**
+   * The category the words name, if one does confidently. `ranked`: every category they touched, best first; `named`:
+   * whether any of them names a job outright (words that only qualify, "rosak" or "tak", name none).
+   */
+  private lexiconReading(lexicon: Lexicon, description: string, words: readonly JobWord[]): LexiconReading {
     const language = languageOf(words, lexicon.vocabulary);
     const terms = words.flatMap((word) => (word.term === null ? [] : [word.term]));
 
@@ -189,23 +199,36 @@ export class LexiconJobInterpreter implements JobInterpreter {
       if (held === undefined || held.score < match.score) best.set(entry.categoryId, { ...match, entry });
     }
     const ranked = [...scores.keys()].sort((a, b) => (scores.get(b) ?? 0) - (scores.get(a) ?? 0) || a - b);
-    // The best category among those a word names outright; words that only qualify ("rosak", "tak") name none.
-    const named = (categoryId: number) => {
+    const names = (categoryId: number) => {
       const match = best.get(categoryId);
       return match !== undefined && ([...match.terms].some((term) => lexicon.heads.has(term)) || match.terms.size > 1);
     };
-    const top = ranked.find(named);
+    const top = ranked.find(names);
     const lexiconMatch = top === undefined ? undefined : best.get(top);
-    if (top !== undefined && lexiconMatch !== undefined && (scores.get(top) ?? 0) >= confidentScore) {
-      const { entry } = lexiconMatch;
-      const typed = typedSpan(description, words.filter((word) => word.term !== null && lexiconMatch.terms.has(word.term)));
-      return { language, clue: { categoryId: top, typed, means: { en: entry.meansEn, ms: entry.meansMs } }, near: ranked };
+    if (top === undefined || lexiconMatch === undefined || (scores.get(top) ?? 0) < confidentScore) {
+      return { language, clue: null, ranked, named: top !== undefined };
     }
-    const [fixloHit] = fixloHits();
-    if (top === undefined && fixloHit !== undefined && fixloHit.score >= fixloOnlyScore) {
-      const typed = typedSpan(description, words.filter((word) => word.term !== null));
-      return { language, clue: { categoryId: fixloHit.categoryId, typed, means: null }, near: [fixloHit.categoryId, ...ranked] };
+    const { entry } = lexiconMatch;
+    const typed = namingSpan(description, words, lexiconMatch.terms);
+    return { language, clue: { categoryId: top, typed, means: { en: entry.meansEn, ms: entry.meansMs } }, ranked, named: true };
+  }
+
+  private read(lexicon: Lexicon, description: string, fixloHits: () => readonly FixloHit[]): JobReading {
+    // The words as typed come first. Only when none of them names a job are misspelt words read as the lexicon's
+    // nearest, and only those close for their length: a guess at a word is never taken over a word that matched.
+    const typed = jobWords(description);
+    const asTyped = this.lexiconReading(lexicon, description, typed);
+    if (asTyped.clue !== null) return { language: asTyped.language, clue: asTyped.clue, near: asTyped.ranked };
+    const guessed = typed.map((word) => (word.term === null ? word : { ...word, term: corrected(word.term, lexicon) }));
+    const guessing = !asTyped.named && guessed.some((word, at) => word.term !== typed[at]?.term);
+    const reading = guessing ? this.lexiconReading(lexicon, description, guessed) : asTyped;
+    if (reading.clue !== null) return { language: reading.language, clue: reading.clue, near: reading.ranked };
+
+    const [fixloHit] = reading.named ? [] : fixloHits();
+    if (fixloHit !== undefined && fixloHit.score >= fixloOnlyScore) {
+      const span = typedSpan(description, typed.filter((word) => word.term !== null));
+      return { language: reading.language, clue: { categoryId: fixloHit.categoryId, typed: span, means: null }, near: [fixloHit.categoryId, ...reading.ranked] };
     }
-    return { language, clue: null, near: ranked };
+    return { language: reading.language, clue: null, near: reading.ranked };
   }
 }

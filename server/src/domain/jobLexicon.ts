@@ -173,8 +173,8 @@ export const jobLexicon: readonly LexiconEntry[] = [
   // Automotive
   {
     categoryId: automotive,
-    en: ['car', 'car broken', 'car wont start', 'engine', 'breakdown', 'car battery', 'flat battery', 'vehicle'],
-    ms: ['kereta', 'kereta rosak', 'kereta tak boleh start', 'kereta mati', 'enjin', 'bateri kereta', 'bateri kong', 'kereta meragam'],
+    en: ['car', 'car broken', 'car wont start', 'engine', 'breakdown', 'car battery', 'flat battery', 'vehicle', 'overheating', 'engine overheating', 'radiator', 'radiator leaking', 'coolant'],
+    ms: ['kereta', 'kereta rosak', 'kereta tak boleh start', 'kereta mati', 'enjin', 'bateri kereta', 'bateri kong', 'kereta meragam', 'enjin panas', 'radiator bocor'],
     meansEn: 'a car that needs help',
     meansMs: 'kereta yang perlu dibaiki',
   },

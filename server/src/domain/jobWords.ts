@@ -33,6 +33,7 @@ const shortForms: Record<string, string> = {
   sinki: 'singki',
   lmpu: 'lampu',
   bcor: 'bocor',
+  kreta: 'kereta',
   elektrik: 'elektrik',
   letrik: 'elektrik',
   eletrik: 'elektrik',
@@ -111,10 +112,11 @@ export function tokenizeJobText(text: string): string[] {
 }
 
 /**
- * How far a typed term may be from an indexed one and still match: short words must be exact (three letters leave
- * no room for a typo that is not another word), then one slip, two from eight letters.
+ * How far a typed term may be from an indexed one and still be taken for it. Words under six letters must be exact:
+ * one letter off, they are as often another word ("bake" is not "brake", "wine" not "wire", "beli" not "besi") as a
+ * slip. Then one slip, two from ten letters ("electrition", "photografer").
  */
 export function typoAllowance(term: string): number {
-  if (term.length < 4) return 0;
-  return term.length < 8 ? 1 : 2;
+  if (term.length < 6) return 0;
+  return term.length < 10 ? 1 : 2;
 }

@@ -7,7 +7,8 @@ import { parseLocalDateTime } from '../domain/time.ts';
 
 // What the server accepts, shared by every route, so that each check that needs no database is in a route's schema
 // and the OpenAPI document states it. A schema may carry `errorMessage`: the sentence answered when a value breaks
-// one of its rules (its type and presence keep their own messages).
+// one of its rules, or one per rule by its keyword with `other` for the rest ({ maxLength: "...", other: "..." });
+// its type and presence keep their own messages.
 
 /** The formats of this API, with what the refusal says after the field's name. */
 export const formats = {

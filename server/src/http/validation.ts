@@ -37,6 +37,14 @@ function isFormat(name: unknown): name is keyof typeof formats {
   return typeof name === 'string' && Object.hasOwn(formats, name);
 }
 
+/** The sentence a schema's `errorMessage` gives for the rule broken: the one text, or the rule's own of several. */
+function messageFor(errorMessage: unknown, keyword: string): string | null {
+  if (typeof errorMessage === 'string') return errorMessage;
+  if (!isRecord(errorMessage)) return null;
+  const own = Object.hasOwn(errorMessage, keyword) ? errorMessage[keyword] : errorMessage.other;
+  return typeof own === 'string' ? own : null;
+}
+
 /** Our formats say what they refuse; a schema's `errorMessage` says what a value breaking its rules gets. */
 function explained(schema: unknown, error: FastifySchemaValidationError): FastifySchemaValidationError {
   const format = error.params.format;
@@ -44,8 +52,8 @@ function explained(schema: unknown, error: FastifySchemaValidationError): Fastif
   if (refusal !== null) return { ...error, message: refusal };
   if (error.keyword === 'type' || error.keyword === 'required') return error;
   const property = schemaAt(schema, error.schemaPath);
-  const errorMessage = isRecord(property) ? property.errorMessage : undefined;
-  return typeof errorMessage === 'string' ? { ...error, params: { ...error.params, errorMessage } } : error;
+  const errorMessage = messageFor(isRecord(property) ? property.errorMessage : undefined, error.keyword);
+  return errorMessage === null ? error : { ...error, params: { ...error.params, errorMessage } };
 }
 
 export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {

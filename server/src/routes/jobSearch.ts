@@ -3,7 +3,7 @@ import { Type, type Static } from 'typebox';
 import { oneDecimal, ratingText } from '../domain/ratings.ts';
 import type { Point } from '../domain/geo.ts';
 import { MessageSchema } from '../http/errors.ts';
-import { Latitude, Longitude, TextLine } from '../http/inputs.ts';
+import { Latitude, Longitude, TextLines } from '../http/inputs.ts';
 import { signedInAccount } from '../plugins/auth.ts';
 import type { NearbyFixlo } from '../services/fixlos.ts';
 import type { Settings } from '../settings.ts';
@@ -24,6 +24,9 @@ const JobSearchFixloSchema = Type.Object({
   rating_sum: Type.Integer({ description: 'How many ratings' }),
   rating_text: Type.String({ description: 'e.g. "4.5 (12 reviews)" or "No reviews yet"' }),
 });
+
+// People describe a job at length, as they would to the fixlo: the words that name it may stand anywhere in it.
+const describedLength = 2000;
 
 const unknownPlace = 'Unknown: "0.0" for both (or "null", as a client holds a missing coordinate)';
 
@@ -66,7 +69,13 @@ export const jobSearchRoutes: FastifyPluginCallbackTypebox<{ settings: Settings 
           'that nothing matched (then "results" is empty and the category null).',
         security: [{ bearer: [] }],
         body: Type.Object({
-          keyword: TextLine({ minLength: 1, pattern: '\\S', description: 'What the job is, in the caller\'s words', errorMessage: 'Please describe the job.' }),
+          keyword: TextLines({
+            minLength: 1,
+            maxLength: describedLength,
+            pattern: '\\S',
+            description: `What the job is, in the caller's words: a few words or a few paragraphs, at most ${describedLength} characters`,
+            errorMessage: { maxLength: 'Please describe the job in at most 2,000 characters.', other: 'Please describe the job.' },
+          }),
           latitude: Type.Union([Latitude, Type.Literal('null')], { description: unknownPlace, errorMessage: 'latitude must be between -90 and 90.' }),
           longitude: Type.Union([Longitude, Type.Literal('null')], { errorMessage: 'longitude must be between -180 and 180.' }),
         }),
