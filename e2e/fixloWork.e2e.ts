@@ -163,11 +163,15 @@ test('a job being priced gets a quotation with a catalogue line and a custom one
 
   const editor = page.getByRole('main', { name: 'Quotation' });
   await expect(editor.getByText('No service added yet')).toBeVisible();
-  // It opens on a start ahead, on the hour (the booked time has passed), within the demo fixlo's 09:00 to 17:00.
+  // It opens on a start ahead: the booked 07:00 while that is still to come today, else a whole hour within the demo
+  // fixlo's 09:00 to 17:00.
+  const now = appNow();
+  const bookedStillAhead = now < `${now.slice(0, 10)} 07:00`;
   const openedDay = await editor.locator('[data-day][aria-pressed="true"]').getAttribute('data-day');
   const openedTime = hours24(((await editor.getByRole('button', { name: /^Time: / }).textContent()) ?? '').trim());
-  expect(`${openedDay ?? ''} ${openedTime}`> appNow()).toBe(true);
-  expect(openedTime).toMatch(/^(09|1[0-6]):00$/);
+  expect(`${openedDay ?? ''} ${openedTime}` > now).toBe(true);
+  if (bookedStillAhead) expect(`${openedDay ?? ''} ${openedTime}`).toBe(`${now.slice(0, 10)} 07:00`);
+  else expect(openedTime).toMatch(/^(09|1[0-6]):00$/);
   await expect(page.getByText('Signed in.')).toHaveCount(0);
   await screenshotEachWidth(page, 'fixlo-06a-editor-opening');
 
