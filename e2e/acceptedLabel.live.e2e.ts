@@ -1,6 +1,7 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect, expectHome, loadScenario, screenshot, settle, signIn } from './support/fixtures.ts';
-import { acceptedLabel, comingDays, enterPin, KUALA_LUMPUR, openReview } from './support/booking.ts';
+import { acceptedLabel, comingDays, enterPin, KUALA_LUMPUR, moveServerClock, openReview } from './support/booking.ts';
+import { expectNotReloaded, findJobCard, fixloPhoneBeside, markPages } from './support/phones.ts';
 
 // Two phones: the fixlo accepts a visit booked for a later day, and the user's open bookings list says it is accepted
 // for that day and time, with no reload. Only on the booked day does it say the fixlo is on the way.
@@ -18,44 +19,6 @@ test.afterEach(async ({ app }) => {
 
 const PROBLEM = 'The kitchen tap keeps dripping at night.';
 
-async function moveServerClock(app: string, now: string): Promise<void> {
-  const answer = await fetch(`${app}/api/dev/clock`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ now }),
-  });
-  expect(answer.status).toBe(200);
-}
-
-async function fixloPhone(browser: Browser, app: string, page: Page): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: page.viewportSize(),
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    timezoneId: 'Asia/Kuala_Lumpur',
-    serviceWorkers: 'block',
-    geolocation: KUALA_LUMPUR,
-    permissions: ['geolocation', 'notifications'],
-  });
-  const fixlo = await context.newPage();
-  const streamOpened = fixlo.waitForResponse((response) => response.url().endsWith('/api/push/stream') && response.status() === 200);
-  await signIn(fixlo, app, '019-876 5432');
-  await expectHome(fixlo, 'fixlo');
-  await expect(fixlo.getByRole('region', { name: 'Work calendar' }).getByRole('article').first()).toBeVisible();
-  await streamOpened;
-  return fixlo;
-}
-
-async function findJob(fixlo: Page, problem: string) {
-  const card = fixlo.getByRole('article').filter({ hasText: problem });
-  for (let step = 0; step < 10 && !(await card.isVisible()); step += 1) {
-    await fixlo.getByRole('button', { name: 'Next work day' }).click();
-  }
-  await expect(card).toBeVisible();
-  return card;
-}
-
 /** The same screen at the other widths the app is made for, then back to the phone's own. */
 async function shootWidths(page: Page, name: string) {
   const own = page.viewportSize() ?? { width: 360, height: 800 };
@@ -72,10 +35,10 @@ test('an acceptance for a later day reaches the open bookings list as accepted f
   app,
 }) => {
   test.setTimeout(120_000);
-  const fixlo = await fixloPhone(browser, app, page);
+  const fixlo = await fixloPhoneBeside(page, browser, app);
   await signIn(page, app, '012-345 6789');
   await expectHome(page);
-  for (const phone of [page, fixlo]) await phone.evaluate(() => Object.assign(window, { notReloaded: true }));
+  await markPages(page, fixlo);
   // A slot from tomorrow on, so the visit is on a later day than the acceptance.
   const slot = await openReview(page, false, undefined, comingDays(9).slice(1));
   await page.getByRole('button', { name: 'Pay Now' }).click();
@@ -87,7 +50,7 @@ test('an acceptance for a later day reaches the open bookings list as accepted f
   await expect(newest.getByText(PROBLEM)).toBeVisible();
   await expect(newest.getByTestId('booking-badge')).toHaveText('Processing');
 
-  const card = await findJob(fixlo, PROBLEM);
+  const card = await findJobCard(fixlo, PROBLEM);
   const listReloaded = page.waitForResponse((response) => response.url().endsWith('/api/user/bookings'));
   await card.getByRole('button', { expanded: false }).click();
   await card.getByRole('button', { name: 'Accept' }).click();
@@ -99,7 +62,7 @@ test('an acceptance for a later day reaches the open bookings list as accepted f
   await expect(newest.getByTestId('booking-badge')).toHaveText(accepted);
   await expect(newest.getByText('Track Booking')).toBeVisible();
   await expect(bookings.getByText('Fixlo on their way...')).toHaveCount(0);
-  for (const phone of [page, fixlo]) expect(await phone.evaluate(() => 'notReloaded' in window)).toBe(true);
+  await expectNotReloaded(page, fixlo);
   // The label stands whole, not cut, at every width.
   await shootWidths(page, 'accepted-01-bookings-list');
   const badge = newest.getByTestId('booking-badge');

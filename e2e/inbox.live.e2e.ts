@@ -1,6 +1,6 @@
-import type { Browser, Page } from '@playwright/test';
 import { test, expect, expectHome, loadScenario, openTab, screenshot, settle, signIn } from './support/fixtures.ts';
 import { KUALA_LUMPUR } from './support/booking.ts';
+import { expectNotReloaded, findJobCard, fixloPhoneBeside, markPages } from './support/phones.ts';
 
 // Two phones at once: the fixlo accepts a booking, and the user's open inbox shows the news at the top, no reload.
 
@@ -13,44 +13,17 @@ test.beforeEach(async ({ app }) => {
 // Aisyah's new request to Hafiz, two working days ahead in the demo.
 const PROBLEM = 'Kitchen sink drains slowly and the pipe under it drips.';
 
-async function fixloPhone(browser: Browser, app: string, page: Page): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: page.viewportSize(),
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    timezoneId: 'Asia/Kuala_Lumpur',
-    serviceWorkers: 'block',
-    geolocation: KUALA_LUMPUR,
-    permissions: ['geolocation', 'notifications'],
-  });
-  const fixlo = await context.newPage();
-  await signIn(fixlo, app, '019-876 5432');
-  await expectHome(fixlo, 'fixlo');
-  await expect(fixlo.getByRole('region', { name: 'Work calendar' }).getByRole('article').first()).toBeVisible();
-  return fixlo;
-}
-
-async function findJob(fixlo: Page, problem: string) {
-  const card = fixlo.getByRole('article').filter({ hasText: problem });
-  for (let step = 0; step < 10 && !(await card.isVisible()); step += 1) {
-    await fixlo.getByRole('button', { name: 'Next work day' }).click();
-  }
-  await expect(card).toBeVisible();
-  return card;
-}
-
 test("the fixlo's acceptance heads the user's open inbox with no reload, and opens the booking's order tracking", async ({
   page,
   browser,
   app,
 }) => {
-  const fixlo = await fixloPhone(browser, app, page);
+  const fixlo = await fixloPhoneBeside(page, browser, app);
   const streamOpened = page.waitForResponse((response) => response.url().endsWith('/api/push/stream') && response.status() === 200);
   await signIn(page, app, '012-345 6789');
   await expectHome(page);
   await streamOpened;
-  await page.evaluate(() => Object.assign(window, { notReloaded: true }));
+  await markPages(page);
 
   await openTab(page, 'Settings');
   await page.getByRole('main', { name: 'Settings' }).getByRole('button', { name: /^Notifications/ }).click();
@@ -59,7 +32,7 @@ test("the fixlo's acceptance heads the user's open inbox with no reload, and ope
   await settle(page);
   await screenshot(page, 'inbox-01-empty');
 
-  const card = await findJob(fixlo, PROBLEM);
+  const card = await findJobCard(fixlo, PROBLEM);
   await card.getByRole('button', { expanded: false }).click();
   await card.getByRole('button', { name: 'Accept' }).click();
   await expect(fixlo.getByText('Booking Accepted')).toBeVisible();
@@ -67,7 +40,7 @@ test("the fixlo's acceptance heads the user's open inbox with no reload, and ope
   const newest = inbox.getByRole('list', { name: 'Messages' }).getByRole('button').first();
   await expect(newest).toHaveAccessibleName('Unread: Booking Accepted');
   await expect(newest).toContainText(/Hafiz Ismail accepted booking HV\d{6} for /);
-  expect(await page.evaluate(() => 'notReloaded' in window)).toBe(true);
+  await expectNotReloaded(page);
   await screenshot(page, 'inbox-02-accepted-at-the-top');
 
   await newest.click();
@@ -80,6 +53,6 @@ test("the fixlo's acceptance heads the user's open inbox with no reload, and ope
   await page.goBack();
   await expect(inbox.getByRole('list', { name: 'Messages' }).getByRole('button').first()).toHaveAccessibleName('Booking Accepted');
   await screenshot(page, 'inbox-04-read');
-  expect(await page.evaluate(() => 'notReloaded' in window)).toBe(true);
+  await expectNotReloaded(page);
   await fixlo.context().close();
 });

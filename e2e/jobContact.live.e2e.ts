@@ -1,6 +1,7 @@
-import type { Browser, Locator, Page, Response } from '@playwright/test';
+import type { Locator, Page, Response } from '@playwright/test';
 import { test, expect, expectHome, loadScenario, screenshot, signIn } from './support/fixtures.ts';
 import { apiToken, enterPin, KUALA_LUMPUR, openReview } from './support/booking.ts';
+import { expectNotReloaded, findJobCard, fixloPhoneBeside, markPages } from './support/phones.ts';
 
 // Two phones at once: a user books from an address with a unit number; the fixlo finds the whole address on the
 // job card with a map link, and the customer's number only once the job is accepted.
@@ -24,34 +25,9 @@ test.beforeEach(async ({ app }) => {
   expect(saved.status).toBe(200);
 });
 
-/** The fixlo's phone: a context of its own, the same size as the user's, on the work calendar. */
-async function fixloPhone(browser: Browser, app: string, page: Page): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: page.viewportSize(),
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    timezoneId: 'Asia/Kuala_Lumpur',
-    serviceWorkers: 'block',
-    geolocation: KUALA_LUMPUR,
-    permissions: ['geolocation', 'notifications'],
-  });
-  const fixlo = await context.newPage();
-  const streamOpened = fixlo.waitForResponse((response) => response.url().endsWith('/api/push/stream') && response.status() === 200);
-  await signIn(fixlo, app, '019-876 5432');
-  await expectHome(fixlo, 'fixlo');
-  await expect(fixlo.getByRole('region', { name: 'Work calendar' }).getByRole('article').first()).toBeVisible();
-  await streamOpened;
-  return fixlo;
-}
-
 /** Walks the calendar's work days until the day holding the job, and unfolds its card. */
 async function openJob(fixlo: Page): Promise<Locator> {
-  const card = fixlo.getByRole('article').filter({ hasText: PROBLEM });
-  for (let step = 0; step < 10 && !(await card.isVisible()); step += 1) {
-    await fixlo.getByRole('button', { name: 'Next work day' }).click();
-  }
-  await expect(card).toBeVisible();
+  const card = await findJobCard(fixlo, PROBLEM);
   const folded = card.getByRole('button', { expanded: false });
   if (await folded.isVisible()) await folded.click();
   await expect(card.getByRole('button', { expanded: true })).toBeVisible();
@@ -76,10 +52,10 @@ async function shotsAtEveryWidth(page: Page, card: Locator, name: string) {
 }
 
 test("the fixlo sees the unit number and the map link at once, and the customer's number only after accepting", async ({ page, browser, app }) => {
-  const fixlo = await fixloPhone(browser, app, page);
+  const fixlo = await fixloPhoneBeside(page, browser, app);
   await signIn(page, app, '012-345 6789');
   await expectHome(page);
-  for (const phone of [page, fixlo]) await phone.evaluate(() => Object.assign(window, { notReloaded: true }));
+  await markPages(page, fixlo);
 
   await openReview(page, false);
   await page.getByRole('button', { name: 'Pay Now' }).click();
@@ -133,6 +109,6 @@ test("the fixlo sees the unit number and the map link at once, and the customer'
   await page.getByRole('button', { name: 'Go to Booking' }).click();
   await expect(page.getByRole('main', { name: 'Bookings' }).getByText(PROBLEM).first()).toBeVisible();
   await expect(page.getByRole('main', { name: 'Bookings' })).not.toContainText('12-345');
-  for (const phone of [page, fixlo]) expect(await phone.evaluate(() => 'notReloaded' in window)).toBe(true);
+  await expectNotReloaded(page, fixlo);
   await fixlo.context().close();
 });

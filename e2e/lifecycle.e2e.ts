@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { format } from 'date-fns';
 import { test, expect, loadScenario, screenshot, settle } from './support/fixtures.ts';
-import { acceptedLabel, apiToken, enterPin, openReview, signedInPage, walletBalance } from './support/booking.ts';
+import { acceptedLabel, apiToken, enterPin, moveServerClock, openReview, signedInPage, walletBalance } from './support/booking.ts';
 
 // A booking's life between the demo user and the demo fixlo, each on a phone of their own, against one real
 // server: from the request to the rating, every ringgit read back from the server at the end. A fixlo may mark the
@@ -20,15 +20,6 @@ test.beforeEach(async ({ app }) => {
 test.afterEach(async ({ app }) => {
   await loadScenario(app, 'demo');
 });
-
-async function moveServerClock(app: string, now: string): Promise<void> {
-  const answer = await fetch(`${app}/api/dev/clock`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ now }),
-  });
-  expect(answer.status).toBe(200);
-}
 
 /** A sheet at every width the app is made for (the lines of a quotation must fit at 320 px), then back. */
 async function shootWidths(page: Page, name: string) {

@@ -1,6 +1,6 @@
-import type { Browser, Page } from '@playwright/test';
 import { test, expect, expectHome, loadScenario, screenshot, signIn } from './support/fixtures.ts';
 import { acceptedLabel, enterPin, KUALA_LUMPUR, openReview } from './support/booking.ts';
+import { expectNotReloaded, findJobCard, fixloPhoneBeside, markPages } from './support/phones.ts';
 
 // Two phones at once: what one side does reaches the other side's open app over its event stream, with no reload.
 
@@ -12,47 +12,16 @@ test.beforeEach(async ({ app }) => {
 
 const PROBLEM = 'The kitchen tap keeps dripping at night.';
 
-/** The fixlo's phone: a context of its own, the same size as the user's, on the work calendar. */
-async function fixloPhone(browser: Browser, app: string, page: Page): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: page.viewportSize(),
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    timezoneId: 'Asia/Kuala_Lumpur',
-    serviceWorkers: 'block',
-    geolocation: KUALA_LUMPUR,
-    permissions: ['geolocation', 'notifications'],
-  });
-  const fixlo = await context.newPage();
-  const streamOpened = fixlo.waitForResponse((response) => response.url().endsWith('/api/push/stream') && response.status() === 200);
-  await signIn(fixlo, app, '019-876 5432');
-  await expectHome(fixlo, 'fixlo');
-  await expect(fixlo.getByRole('region', { name: 'Work calendar' }).getByRole('article').first()).toBeVisible();
-  await streamOpened;
-  return fixlo;
-}
-
-/** Walks the calendar's work days until the day holding the job, as a fixlo would look for it. */
-async function findJob(fixlo: Page, problem: string) {
-  const card = fixlo.getByRole('article').filter({ hasText: problem });
-  for (let step = 0; step < 10 && !(await card.isVisible()); step += 1) {
-    await fixlo.getByRole('button', { name: 'Next work day' }).click();
-  }
-  await expect(card).toBeVisible();
-  return card;
-}
-
 test("a booking reaches the fixlo's open calendar, and the acceptance the user's open bookings, without a reload", async ({
   page,
   browser,
   app,
 }) => {
-  const fixlo = await fixloPhone(browser, app, page);
+  const fixlo = await fixloPhoneBeside(page, browser, app);
   await signIn(page, app, '012-345 6789');
   await expectHome(page);
   // A mark in each page's memory: a reload would wipe it.
-  for (const phone of [page, fixlo]) await phone.evaluate(() => Object.assign(window, { notReloaded: true }));
+  await markPages(page, fixlo);
   const slot = await openReview(page, false);
   await page.getByRole('button', { name: 'Pay Now' }).click();
   // The fixlo's calendar loads its jobs again when the new job is announced.
@@ -61,7 +30,7 @@ test("a booking reaches the fixlo's open calendar, and the acceptance the user's
   await expect(page.getByRole('heading', { name: 'Booking has been sent!' })).toBeVisible();
   await calendarReloaded;
 
-  const card = await findJob(fixlo, PROBLEM);
+  const card = await findJobCard(fixlo, PROBLEM);
   await expect(card.getByText('New request', { exact: true })).toBeVisible();
   await card.evaluate((element) => element.scrollIntoView({ block: 'center' }));
   await screenshot(fixlo, 'push-01-new-job-on-calendar');
@@ -80,7 +49,7 @@ test("a booking reaches the fixlo's open calendar, and the acceptance the user's
   await screenshot(page, 'push-02-bookings-on-the-way');
 
   // Neither phone was reloaded: the news came over the open apps' streams.
-  for (const phone of [page, fixlo]) expect(await phone.evaluate(() => 'notReloaded' in window)).toBe(true);
+  await expectNotReloaded(page, fixlo);
   await page.setViewportSize({ width: 320, height: 720 });
   await screenshot(page, 'push-03-bookings-on-the-way-320');
   await fixlo.context().close();

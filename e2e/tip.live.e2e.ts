@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { test, expect, expectHome, loadScenario, openTab, screenshot, settle, signIn } from './support/fixtures.ts';
 import { apiToken, enterPin, KUALA_LUMPUR, walletBalance } from './support/booking.ts';
+import { phoneBeside } from './support/phones.ts';
 
 // Two phones: the demo user pays the balance of her finished circuit-breaker job, rates Ravi Kumar with a tip and
 // confirms it with her PIN; Ravi, with his wallet tab open, is told of the tip on his phone, and both wallets'
@@ -35,31 +36,18 @@ async function saveElectricianAddress(app: string): Promise<void> {
 
 /** Ravi's phone, on his wallet tab; every notification it shows is kept in the page's memory. */
 async function electricianPhone(browser: Browser, app: string, page: Page): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: page.viewportSize(),
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    timezoneId: 'Asia/Kuala_Lumpur',
-    serviceWorkers: 'block',
-    geolocation: KUALA_LUMPUR,
-    permissions: ['geolocation', 'notifications'],
-  });
-  const phone = await context.newPage();
-  await phone.addInitScript(() => {
-    const shown: { title: string; body: string }[] = [];
-    const Shown = class extends Notification {
-      constructor(title: string, options?: NotificationOptions) {
-        super(title, options);
-        shown.push({ title, body: options?.body ?? '' });
-      }
-    };
-    Object.assign(window, { shownNotifications: shown, Notification: Shown });
-  });
-  const streamOpened = phone.waitForResponse((response) => response.url().endsWith('/api/push/stream') && response.status() === 200);
-  await signIn(phone, app, '013-333 3333');
-  await expectHome(phone, 'fixlo');
-  await streamOpened;
+  const phone = await phoneBeside(page, browser, app, '013-333 3333', 'fixlo', (fresh) =>
+    fresh.addInitScript(() => {
+      const shown: { title: string; body: string }[] = [];
+      const Shown = class extends Notification {
+        constructor(title: string, options?: NotificationOptions) {
+          super(title, options);
+          shown.push({ title, body: options?.body ?? '' });
+        }
+      };
+      Object.assign(window, { shownNotifications: shown, Notification: Shown });
+    }),
+  );
   await openTab(phone, 'Wallet');
   await expect(phone.getByTestId('transaction').first()).toBeVisible();
   return phone;

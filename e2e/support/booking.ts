@@ -6,6 +6,16 @@ import { expect, expectHome, screenshot, signIn } from './fixtures.ts';
 
 export const KUALA_LUMPUR = { latitude: 3.139, longitude: 101.6869 };
 
+/** Moves the server's clock to an instant, from which it runs on until a scenario is loaded. */
+export async function moveServerClock(app: string, now: string): Promise<void> {
+  const answer = await fetch(`${app}/api/dev/clock`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ now }),
+  });
+  expect(answer.status).toBe(200);
+}
+
 /** Day keys of the coming week as the app's time zone counts them. */
 export function comingDays(count: number): string[] {
   const format = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kuala_Lumpur', year: 'numeric', month: '2-digit', day: '2-digit' });

@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { expect, expectHome, signIn } from './fixtures.ts';
 import { apiToken, KUALA_LUMPUR } from './booking.ts';
 
@@ -16,8 +16,18 @@ export async function signInListening(page: Page, app: string, typedPhone: strin
   await opened;
 }
 
-/** A second phone the size of `beside`, signed in to a demo account and listening. */
-export async function phoneBeside(beside: Page, browser: Browser, app: string, typedPhone: string, role: 'user' | 'fixlo'): Promise<Page> {
+/**
+ * A second phone the size of `beside`, signed in to a demo account and listening. `prepare` runs on the new page
+ * before the app loads (an init script that records what the page shows, say).
+ */
+export async function phoneBeside(
+  beside: Page,
+  browser: Browser,
+  app: string,
+  typedPhone: string,
+  role: 'user' | 'fixlo',
+  prepare?: (page: Page) => Promise<unknown>,
+): Promise<Page> {
   const context = await browser.newContext({
     viewport: beside.viewportSize(),
     isMobile: true,
@@ -29,8 +39,26 @@ export async function phoneBeside(beside: Page, browser: Browser, app: string, t
     permissions: ['geolocation', 'notifications'],
   });
   const phone = await context.newPage();
+  await prepare?.(phone);
   await signInListening(phone, app, typedPhone, role);
   return phone;
+}
+
+/** The demo plumber's phone beside `beside`, on the work calendar with its jobs shown, listening. */
+export async function fixloPhoneBeside(beside: Page, browser: Browser, app: string): Promise<Page> {
+  const fixlo = await phoneBeside(beside, browser, app, '019-876 5432', 'fixlo');
+  await expect(fixlo.getByRole('region', { name: 'Work calendar' }).getByRole('article').first()).toBeVisible();
+  return fixlo;
+}
+
+/** Walks the calendar's work days until the day holding the job, as a fixlo would look for it. */
+export async function findJobCard(fixlo: Page, problem: string): Promise<Locator> {
+  const card = fixlo.getByRole('article').filter({ hasText: problem });
+  for (let step = 0; step < 10 && !(await card.isVisible()); step += 1) {
+    await fixlo.getByRole('button', { name: 'Next work day' }).click();
+  }
+  await expect(card).toBeVisible();
+  return card;
 }
 
 /** Marks each page's memory; `notReloaded` later tells whether a page was loaded again meanwhile. */
