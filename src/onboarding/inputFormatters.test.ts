@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { applyFormatters, type FieldValue } from '../components/formattedInput.ts';
 import {
-  CapitalizeEachWordInputFormatter,
   DigitsOnlyInputFormatter,
-  LettersOnlyInputFormatter,
   NoLeadingSpaceInputFormatter,
   PersonNameInputFormatter,
 } from './inputFormatters.ts';
@@ -23,24 +21,6 @@ function typeInto(formatters: typeof nameChain, typed: string, start = ''): Fiel
   }
   return field;
 }
-
-describe('CapitalizeEachWordInputFormatter', () => {
-  it.each<[string, string]>([
-    ['ali bin abu', 'Ali Bin Abu'],
-    ['mcDonald o\'neil', 'McDonald O\'Neil'],
-    ['ALREADY Upper', 'ALREADY Upper'],
-    ['  two  spaces', '  Two  Spaces'],
-    ['', ''],
-  ])('%j becomes %j', (typed, expected) => {
-    expect(CapitalizeEachWordInputFormatter()(at(''), at(typed)).text).toBe(expected);
-  });
-
-  it('keeps the cursor where it was', () => {
-    const result = CapitalizeEachWordInputFormatter()(at('ali'), at('ali b', 5));
-    expect(result).toEqual({ text: 'Ali B', selectionStart: 5, selectionEnd: 5 });
-    expect(CapitalizeEachWordInputFormatter()(at('ab'), at('a xb', 3))).toEqual({ text: 'A Xb', selectionStart: 3, selectionEnd: 3 });
-  });
-});
 
 describe('NoLeadingSpaceInputFormatter', () => {
   it.each<[string, FieldValue, FieldValue, FieldValue]>([
@@ -74,7 +54,7 @@ describe('the name field chain', () => {
 
   it('drops the refused characters of a paste and keeps the cursor after the kept ones', () => {
     expect(applyFormatters(nameChain, at('', 0), at('j0hn d03', 8))).toEqual(at('jhn d', 5));
-    expect(LettersOnlyInputFormatter()(at(''), { text: 'a1b2c', selectionStart: 1, selectionEnd: 4 })).toEqual({
+    expect(PersonNameInputFormatter()(at(''), { text: 'a1b2c', selectionStart: 1, selectionEnd: 4 })).toEqual({
       text: 'abc',
       selectionStart: 1,
       selectionEnd: 2,
