@@ -1,6 +1,7 @@
 import { useId } from 'react';
 import { useLive, useRoute, type LiveValue } from '../core/navigation.tsx';
 import { FIXLO_SORTS, LOWEST_RATINGS, lowestRatingLabel, type FixloListOrder } from './fixloListOrder.ts';
+import form from '../components/sheetForm.module.css';
 import styles from './FixloListFilterSheet.module.css';
 
 export interface FixloListFilterSheetProps {
@@ -55,7 +56,7 @@ export function FixloListFilterSheet({ order: live, onChange }: FixloListFilterS
           ))}
         </div>
       </fieldset>
-      <button type="button" className={styles.done} onClick={() => pop()}>
+      <button type="button" className={form.confirm} onClick={() => pop()}>
         Done
       </button>
     </section>
