@@ -4,8 +4,8 @@ import { getGlobals } from '../core/appState.ts';
 import { GlobalNavigator } from '../core/navigation.tsx';
 import { lazyScreen } from '../core/routes.tsx';
 import { closed, useScreenSignal } from '../core/useScreenSignal.ts';
-import { BackButton } from '../components/buttons.tsx';
 import { GlobalDateTime } from '../components/GlobalDateTime.ts';
+import { ScreenTitleBar } from '../components/ScreenTitleBar.tsx';
 import { Spinner } from '../components/Spinner.tsx';
 import { getPlatform } from '../platform/index.ts';
 import { requestCalendarDay } from './calendarDay.ts';
@@ -182,15 +182,17 @@ export function NotificationInboxScreen() {
 
   return (
     <main className={styles.screen} aria-label="Notifications">
-      <header className={styles.bar}>
-        <BackButton />
-        <h1 className={styles.title}>Notifications</h1>
-        {unread > 0 && (
-          <button type="button" className={styles.markAll} onClick={() => void markAllRead()}>
-            Mark all read
-          </button>
-        )}
-      </header>
+      <ScreenTitleBar
+        title="Notifications"
+        className={styles.bar}
+        action={
+          unread > 0 ? (
+            <button type="button" className={styles.markAll} onClick={() => void markAllRead()}>
+              Mark all read
+            </button>
+          ) : undefined
+        }
+      />
       {!loaded && (
         <div className={styles.loading} role="progressbar" aria-label="Loading notifications">
           <Spinner size={32} stroke={3} color="var(--blue)" />
