@@ -111,14 +111,15 @@ export function FixloInsideListReview(props: FixloInsideListReviewProps) {
   }
 
   /**
-   * Back from the top-up: the balance is asked for again, and so is the slot, which someone else may have booked
-   * meanwhile. Then the person goes back to pick another, with the day and what they wrote kept there.
+   * Back from the top-up: the balance is asked for again (after a top-up, the load the money change started), and so
+   * is the slot, which someone else may have booked meanwhile. Then the person goes back to pick another, with the
+   * day and what they wrote kept there.
    */
-  async function backFromTopup() {
+  async function backFromTopup(toppedUp: boolean) {
     const signal = screenSignal();
     const { globalCurrentLatitude, globalCurrentLongitude } = getGlobals();
     const [, fixlo] = await Promise.all([
-      getWalletBalanced(),
+      toppedUp ? answeredBalance() : getWalletBalanced(),
       api.getFixloServices(fixloId, { latitude: globalCurrentLatitude, longitude: globalCurrentLongitude }, signal),
     ]);
     // Without an answer the slot cannot be checked; the booking request is refused if it is gone.
@@ -187,7 +188,7 @@ export function FixloInsideListReview(props: FixloInsideListReviewProps) {
 
         <section className={styles.payment} aria-label="Payment Method">
           <h2 className={styles.heading}>Payment Method</h2>
-          <GlobalPaymentMethod balance={walletBalance} onBackFromTopup={() => void backFromTopup()} />
+          <GlobalPaymentMethod balance={walletBalance} onBackFromTopup={(toppedUp) => void backFromTopup(toppedUp)} />
         </section>
       </main>
 

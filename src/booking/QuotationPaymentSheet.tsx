@@ -178,7 +178,10 @@ export function QuotationPaymentSheet({
         </section>
         <section aria-label="Payment Method">
           <h3 className={styles.heading}>Payment Method</h3>
-          <GlobalPaymentMethod balance={walletBalance} onBackFromTopup={() => void getWalletBalanced()} />
+          <GlobalPaymentMethod balance={walletBalance} onBackFromTopup={(toppedUp) => {
+            // A top-up already moved every shown balance; a closed sheet only asks again.
+            if (!toppedUp) void getWalletBalanced();
+          }} />
         </section>
       </div>
 
