@@ -2,26 +2,51 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import boundaries from 'eslint-plugin-boundaries';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
-const subsystems = ['onboarding', 'home', 'booking', 'quotation', 'wallet', 'search', 'settings'];
-const subsystemPatterns = subsystems.flatMap((name) => [`**/${name}/**`, `**/${name}`]);
+// The client's folders, top to bottom. A folder imports only from the folders below it, so no circle can pass
+// between folders; features never import each other (a screen opens another by its route name).
+const features = ['onboarding', 'home', 'booking', 'quotation', 'wallet', 'search', 'settings', 'ekyc'];
+const below = {
+  app: ['app', 'feature', 'shared', 'components', 'core', 'platform', 'base', 'assets'],
+  feature: ['shared', 'components', 'core', 'platform', 'base', 'assets'],
+  shared: ['components', 'core', 'platform', 'base', 'assets'],
+  components: ['core', 'platform', 'base', 'assets'],
+  core: ['platform', 'base', 'assets'],
+  platform: ['base'],
+  base: [],
+  harness: ['components', 'core', 'platform', 'base'],
+  // A test also reaches the harness, and the UI pieces it renders its subject with.
+  test: ['harness', 'components'],
+};
+const clientElements = [
+  { type: 'app', pattern: 'src/*.{ts,tsx}', mode: 'file' },
+  { type: 'app', pattern: 'src/shell' },
+  { type: 'shared', pattern: 'src/shared' },
+  { type: 'components', pattern: 'src/components' },
+  { type: 'core', pattern: 'src/core' },
+  { type: 'platform', pattern: 'src/platform' },
+  { type: 'base', pattern: 'src/base' },
+  { type: 'assets', pattern: 'src/assets' },
+  { type: 'harness', pattern: 'src/test' },
+  { type: 'feature', pattern: `src/(${features.join('|')})`, capture: ['name'] },
+];
+const layerPolicies = Object.entries(below).map(([type, allowed]) =>
+  type === 'test'
+    ? { from: { file: { categories: 'test' } }, allow: { to: { element: { types: allowed } } } }
+    : { from: { element: { type } }, allow: { to: { element: { types: allowed } } } },
+);
 
-const noClient = { group: ['core', 'components', 'platform', ...subsystems].map((name) => `**/src/${name}/**`), message: 'The server never imports the client.' };
+const clientFolders = ['shell', 'shared', 'components', 'core', 'platform', 'base', 'assets', ...features];
+const noClient = { group: clientFolders.map((name) => `**/src/${name}/**`), message: 'The server never imports the client.' };
 const noServer = { group: ['**/server/**'], message: 'The client never imports the server.' };
 const noContract = { group: ['**/contract/**'], message: 'contract/ holds tests; nothing imports them.' };
 // Screens reach device services through the platform interfaces, so that tests can hand them fakes.
 const noBrowserAdapter = {
   group: ['**/platform/*/browser', '**/platform/*/browser.*'],
   message: 'Import the platform interface (src/platform), not a browser implementation.',
-};
-// Another subsystem's inner files are its own business: reach it through its index (or a named route).
-const otherSubsystemInnards = (own) => ({
-  group: subsystems.filter((name) => name !== own).flatMap((name) => [`**/${name}/*`, `!**/${name}/index.ts`]),
-  message: 'Import another subsystem only through its index.ts (or open its screens by a named route).',
-});
-const sharedLayersAboveSubsystems = {
-  group: subsystemPatterns,
-  message: 'core, components and platform never import a subsystem.',
 };
 const clientImports = (...extra) => ['error', { patterns: [noServer, noContract, ...extra] }];
 const serverImports = (...extra) => ['error', { patterns: [noClient, noContract, ...extra] }];
@@ -57,22 +82,36 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { boundaries },
+    settings: {
+      'boundaries/elements': clientElements,
+      'boundaries/files': [{ pattern: '**/*.test.{ts,tsx}', category: 'test' }],
+      // The entry files are elements of one file each; that way of saying it is the one this version warns about.
+      'boundaries/legacy-warnings': false,
+    },
+    rules: {
+      'boundaries/dependencies': ['error', {
+        default: 'disallow',
+        message: '{{ from.element.path }} may not import {{ to.element.path }}: a folder imports only from the folders below it, and a feature opens another feature\'s screen by its route name.',
+        policies: layerPolicies,
+      }],
+    },
+  },
+  {
+    // No circle of imports anywhere, however long; a type-only import counts too, since it ties the files' meaning.
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
     // The debug log is the one place that writes to the console.
-    files: ['src/core/debug.ts'],
+    files: ['src/base/debug.ts'],
     rules: { 'no-console': 'off' },
-  },
-  ...subsystems.map((name) => ({
-    files: [`src/${name}/**`],
-    rules: { 'no-restricted-imports': clientImports(noBrowserAdapter, otherSubsystemInnards(name)) },
-  })),
-  {
-    // Shared layers stay below the feature subsystems, so that every subsystem can load lazily.
-    files: ['src/core/**', 'src/components/**'],
-    rules: { 'no-restricted-imports': clientImports(sharedLayersAboveSubsystems, noBrowserAdapter) },
-  },
-  {
-    files: ['src/platform/**'],
-    rules: { 'no-restricted-imports': clientImports(sharedLayersAboveSubsystems) },
   },
   {
     files: ['e2e/**'],

@@ -31,7 +31,7 @@ describe('lint rules of the architecture', () => {
   it.each([
     ['another subsystem through its index', 'src/booking/Probe.ts', "import { openHomeTab } from '../home/index.ts';\nexport const probe = openHomeTab;\n"],
     ['a platform interface', 'src/home/Probe.ts', "import type { HapticsService } from '../platform/index.ts';\nexport type Probe = HapticsService;\n"],
-    ['the debug log writing to the console', 'src/core/debug.ts', "export function probe(): void {\n  console.log('x');\n}\n"],
+    ['the debug log writing to the console', 'src/base/debug.ts', "export function probe(): void {\n  console.log('x');\n}\n"],
   ])('accepts %s', async (_case, filePath, code) => {
     expect(await rulesBroken(filePath, code)).toEqual([]);
   });

@@ -1,6 +1,6 @@
 import { getPlatform } from './platform/index.ts';
 import { registerServiceWorker } from './platform/serviceWorker.ts';
-import { globalPrint } from './core/debug.ts';
+import { globalPrint } from './base/debug.ts';
 
 export const HIGH_IMPORTANCE_CHANNEL = {
   id: 'high_importance',

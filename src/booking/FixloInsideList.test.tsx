@@ -3,7 +3,7 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { FixloInsideList } from './FixloInsideList.tsx';
-import { config } from '../core/config.ts';
+import { config } from '../base/config.ts';
 import { NavigatorHost } from '../core/navigation.tsx';
 import { GlobalPrefs } from '../core/prefs.ts';
 import { getGlobals, setGlobals } from '../core/appState.ts';

@@ -1,7 +1,7 @@
 import StarIcon from '@material-symbols/svg-400/outlined/star-fill.svg?react';
 import StarOutlineIcon from '@material-symbols/svg-400/outlined/star.svg?react';
 import { Spinner } from '../components/Spinner.tsx';
-import { config } from '../core/config.ts';
+import { config } from '../base/config.ts';
 import { formatRinggitUngrouped, toSen } from '../core/money.ts';
 import type { FixloAbout, ReviewItem, ReviewModel, Service } from './fixloProfile.ts';
 import styles from './FixloInsideListTabs.module.css';

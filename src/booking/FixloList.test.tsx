@@ -3,7 +3,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { FixloList } from './FixloList.tsx';
-import { config } from '../core/config.ts';
+import { config } from '../base/config.ts';
 import { NavigatorHost } from '../core/navigation.tsx';
 import { GlobalPrefs } from '../core/prefs.ts';
 import { setGlobals, trackPrimaryAddressLoad } from '../core/appState.ts';

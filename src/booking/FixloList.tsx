@@ -6,7 +6,7 @@ import { CategoryIcon, hasCategoryIcon } from '../components/CategoryIcon.tsx';
 import { Spinner } from '../components/Spinner.tsx';
 import { showBottomSheet } from '../components/dialogs.tsx';
 import { getGlobals, primaryAddressLoaded } from '../core/appState.ts';
-import { config } from '../core/config.ts';
+import { config } from '../base/config.ts';
 import { formatRinggitUngrouped } from '../core/money.ts';
 import { GlobalNavigator, useLiveValue } from '../core/navigation.tsx';
 import { plural } from '../core/plural.ts';

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { format } from 'date-fns';
 import { BookingStatusTracker, ManagerOrderInside } from './ManagerOrderInside.tsx';
-import { config } from '../core/config.ts';
+import { config } from '../base/config.ts';
 import { bookingChanged, moneyChanged } from '../core/liveChanges.ts';
 import { GlobalNavigator, NavigatorHost } from '../core/navigation.tsx';
 import { GlobalPrefs } from '../core/prefs.ts';

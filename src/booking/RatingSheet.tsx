@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import StarIcon from '@material-symbols/svg-400/outlined/star-fill.svg?react';
-import { config } from '../core/config.ts';
+import { config } from '../base/config.ts';
 import { formatRinggitUngrouped, type Sen } from '../core/money.ts';
 import { useRoute } from '../core/navigation.tsx';
 import { closed, useScreenSignal } from '../core/useScreenSignal.ts';

@@ -1,5 +1,5 @@
 import { format, isValid, parse } from 'date-fns';
-import { globalPrint } from '../core/debug.ts';
+import { globalPrint } from '../base/debug.ts';
 
 // Any fixed day will do: only the clock part of a slot time is read.
 const TIME_REFERENCE = new Date(2000, 0, 1);

@@ -1,5 +1,5 @@
 import type { SyntheticEvent } from 'react';
-import { config } from '../core/config.ts';
+import { config } from '../base/config.ts';
 
 /** A provider picture URL given as text; "null" (and an empty text) stand for no picture. */
 export function pictureOrAvatar(picture: string): string {

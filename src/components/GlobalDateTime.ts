@@ -1,5 +1,5 @@
 import { parseAppWallClock, wallClockText } from '../core/appTime.ts';
-import { globalPrint } from '../core/debug.ts';
+import { globalPrint } from '../base/debug.ts';
 
 export const GlobalDateTime = {
   /**

@@ -1,6 +1,6 @@
 import { createStore } from 'zustand/vanilla';
 import { useStore } from 'zustand';
-import { config } from './config.ts';
+import { config } from '../base/config.ts';
 
 /** A dashboard service category. */
 export interface Categories {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { http, HttpResponse } from 'msw';
 import { _loadOfflineProfile, getEkyc, globalUserCurrentWallet, userProfile } from './loaders.ts';
 import { getGlobals, setGlobals } from './appState.ts';
-import { config } from './config.ts';
+import { config } from '../base/config.ts';
 import { GlobalPrefs } from './prefs.ts';
 import { freshClientState, mockBackend } from '../test/harness.ts';
 

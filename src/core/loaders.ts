@@ -1,7 +1,7 @@
 import { getGlobals, setGlobals, type AppValues } from './appState.ts';
 import { isTimeZone } from './appTime.ts';
-import { config } from './config.ts';
-import { globalPrint } from './debug.ts';
+import { config } from '../base/config.ts';
+import { globalPrint } from '../base/debug.ts';
 import { DecodeError, isJsonObject, numberFromText, strict, textOf, type JsonObject } from './json.ts';
 import { GlobalPrefs } from './prefs.ts';
 import { request } from './request.ts';

@@ -1,6 +1,6 @@
-import { config } from './config.ts';
+import { config } from '../base/config.ts';
 import { signOutReset, signOutsSoFar } from './appState.ts';
-import { globalPrint } from './debug.ts';
+import { globalPrint } from '../base/debug.ts';
 import { tryParseJsonObject } from './json.ts';
 import { GlobalPrefs } from './prefs.ts';
 import { GlobalNavigator } from './navigation.tsx';

@@ -1,5 +1,5 @@
 import { getPlatform } from '../platform/index.ts';
-import { globalPrint } from './debug.ts';
+import { globalPrint } from '../base/debug.ts';
 import { isJsonObject, type JsonObject } from './json.ts';
 
 /** Every key the app keeps on the device; a mistyped key does not compile. */

@@ -1,4 +1,4 @@
-import { globalPrint } from './debug.ts';
+import { globalPrint } from '../base/debug.ts';
 import { authorizationHeader, bearerHeaders, moneyHeaders, plainHeaders, tempTokenHeaders, type Headers } from './headers.ts';
 import { parseJsonObject, tryParseJsonObject, type JsonObject } from './json.ts';
 import { GlobalNetwork, type Method, type Response } from './network.ts';

@@ -5,7 +5,7 @@ import VerifiedUserIcon from '@material-symbols/svg-400/outlined/verified_user.s
 import examplePicture from '../assets/ekyc-example.svg';
 import reviewingPicture from '../assets/ekyc-reviewing.svg';
 import { setGlobals, useGlobal } from '../core/appState.ts';
-import { globalPrint } from '../core/debug.ts';
+import { globalPrint } from '../base/debug.ts';
 import { getEkyc } from '../core/loaders.ts';
 import { GlobalNavigator, useBackBlocked } from '../core/navigation.tsx';
 import { namedRoute } from '../core/routes.tsx';

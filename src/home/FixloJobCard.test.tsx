@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setGlobals } from '../core/appState.ts';
-import { config } from '../core/config.ts';
+import { config } from '../base/config.ts';
 import { NavigatorHost } from '../core/navigation.tsx';
 import { GlobalPrefs } from '../core/prefs.ts';
 import { FakeMaps } from '../platform/maps/fake.ts';

@@ -4,7 +4,7 @@ import ExpandMoreIcon from '@material-symbols/svg-400/outlined/keyboard_arrow_do
 import LocationOnIcon from '@material-symbols/svg-400/outlined/location_on.svg?react';
 import MapIcon from '@material-symbols/svg-400/outlined/map.svg?react';
 import CallIcon from '@material-symbols/svg-400/outlined/call.svg?react';
-import { config } from '../core/config.ts';
+import { config } from '../base/config.ts';
 import { GlobalDateTime } from '../components/GlobalDateTime.ts';
 import { SlideToConfirm } from '../components/SlideToConfirm.tsx';
 import { Spinner } from '../components/Spinner.tsx';

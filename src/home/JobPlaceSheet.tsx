@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { globalPrint } from '../core/debug.ts';
+import { globalPrint } from '../base/debug.ts';
 import { useRoute } from '../core/navigation.tsx';
 import form from '../components/sheetForm.module.css';
 import { getPlatform } from '../platform/index.ts';

@@ -1,6 +1,6 @@
 import { getGlobals } from '../core/appState.ts';
-import { config } from '../core/config.ts';
-import { globalPrint } from '../core/debug.ts';
+import { config } from '../base/config.ts';
+import { globalPrint } from '../base/debug.ts';
 import { parseJsonObject, type JsonObject } from '../core/json.ts';
 import { bookingChanged, moneyChanged } from '../core/liveChanges.ts';
 import { GlobalPrefs } from '../core/prefs.ts';

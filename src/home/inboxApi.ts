@@ -1,6 +1,6 @@
 // The account's inbox on the server: every message it was sent, read a page at a time, newest first.
 import { asObject, isJsonObject, requiredBool, requiredInt, requiredText, strict, type JsonObject } from '../core/json.ts';
-import { globalPrint } from '../core/debug.ts';
+import { globalPrint } from '../base/debug.ts';
 import { request, type ApiResult } from '../core/request.ts';
 import { safeDeepLink } from '../platform/push/index.ts';
 

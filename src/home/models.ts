@@ -4,7 +4,7 @@ import { enUS } from 'date-fns/locale';
 import type { AdsModel as AdsModelRecord, Categories as CategoriesRecord } from '../core/appState.ts';
 import { getGlobals } from '../core/appState.ts';
 import { parseAppWallClock, wallClockText } from '../core/appTime.ts';
-import { globalPrint } from '../core/debug.ts';
+import { globalPrint } from '../base/debug.ts';
 import { asObject, DecodeError, numberFromText, parseInteger, requiredInt, requiredText, strict, textOf, type JsonObject } from '../core/json.ts';
 import { safeDeepLink } from '../platform/push/index.ts';
 

@@ -1,4 +1,4 @@
-import { globalPrint } from '../core/debug.ts';
+import { globalPrint } from '../base/debug.ts';
 import { getPlatform } from '../platform/index.ts';
 import type { CompressRequest, ImageSource } from '../platform/imagePicker/index.ts';
 

@@ -4,7 +4,7 @@ import codeVerification from '../assets/code-verification.svg';
 import { GlobalButtonNew } from '../components/buttons.tsx';
 import { GlobalToast } from '../components/GlobalToast.tsx';
 import { GlobalTitleAndDescriptionNew } from '../components/titles.tsx';
-import { globalPrint } from '../core/debug.ts';
+import { globalPrint } from '../base/debug.ts';
 import { textOf } from '../core/json.ts';
 import { GlobalNavigator } from '../core/navigation.tsx';
 import { GlobalPrefs } from '../core/prefs.ts';

@@ -6,7 +6,7 @@ import { AccountType } from './AccountType.tsx';
 import { ProfileForm, type ProfileRole } from './ProfileForm.tsx';
 import { GlobalNavigator, NavigatorHost } from '../core/navigation.tsx';
 import { GlobalPrefs } from '../core/prefs.ts';
-import { config } from '../core/config.ts';
+import { config } from '../base/config.ts';
 import { getGlobals } from '../core/appState.ts';
 import { GlobalToaster } from '../components/GlobalToast.tsx';
 import { FakeImagePicker } from '../platform/imagePicker/fake.ts';

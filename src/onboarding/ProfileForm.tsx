@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import ArrowForwardIcon from '@material-symbols/svg-400/outlined/arrow_forward_ios.svg?react';
 import EditIcon from '@material-symbols/svg-400/outlined/edit.svg?react';
-import { config } from '../core/config.ts';
+import { config } from '../base/config.ts';
 import { GlobalNavigator, useLive, useLiveValue, useRoute, type LiveValue } from '../core/navigation.tsx';
 import { GlobalPrefs } from '../core/prefs.ts';
 import { refusalMessage, type ApiResult } from '../core/request.ts';

@@ -1,4 +1,4 @@
-import { globalPrint } from '../core/debug.ts';
+import { globalPrint } from '../base/debug.ts';
 
 /** Registers the offline worker in production builds. Failures are logged, never thrown. */
 export function registerServiceWorker(): void {

@@ -5,7 +5,7 @@ import DeleteIcon from '@material-symbols/svg-400/outlined/delete.svg?react';
 import ReceiptIcon from '@material-symbols/svg-400/outlined/receipt_long.svg?react';
 import { getGlobals } from '../core/appState.ts';
 import { appToday, appWallClock, parseAppWallClock } from '../core/appTime.ts';
-import { globalPrint } from '../core/debug.ts';
+import { globalPrint } from '../base/debug.ts';
 import { parseDecimal, textOf } from '../core/json.ts';
 import { formatRinggitTight, toSen } from '../core/money.ts';
 import { useRoute } from '../core/navigation.tsx';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { globalPrint } from '../core/debug.ts';
+import { globalPrint } from '../base/debug.ts';
 import { closed, useScreenSignal } from '../core/useScreenSignal.ts';
 import { DropdownField } from '../components/DropdownField.tsx';
 import { getOwnServices } from './api.ts';

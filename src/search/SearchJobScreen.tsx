@@ -6,7 +6,7 @@ import { fallBackToAvatar } from '../booking/index.ts';
 import { dialogLoading } from '../components/dialogs.tsx';
 import { ServiceCategoryGrid } from '../components/ServiceCategoryGrid.tsx';
 import { getGlobals, useGlobal } from '../core/appState.ts';
-import { config } from '../core/config.ts';
+import { config } from '../base/config.ts';
 import { GlobalNavigator } from '../core/navigation.tsx';
 import { plural } from '../core/plural.ts';
 import { lazyScreen } from '../core/routes.tsx';

@@ -1,7 +1,7 @@
 import { lazy, useEffect, useMemo, useRef, useState } from 'react';
 import ChevronRightIcon from '@material-symbols/svg-400/outlined/chevron_right.svg?react';
 import { getGlobals, setGlobals, useGlobal } from '../core/appState.ts';
-import { globalPrint } from '../core/debug.ts';
+import { globalPrint } from '../base/debug.ts';
 import { GlobalNavigator } from '../core/navigation.tsx';
 import { lazyScreen, namedRoute } from '../core/routes.tsx';
 import { GlobalTimer } from '../core/timer.ts';

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { SettingScreen } from './SettingScreen.tsx';
 import { appState, getGlobals, setGlobals, signOutsSoFar, type AppValues } from '../core/appState.ts';
-import { config } from '../core/config.ts';
+import { config } from '../base/config.ts';
 import { GlobalNavigator, NavigatorHost } from '../core/navigation.tsx';
 import { GlobalPrefs } from '../core/prefs.ts';
 import { registerRoutes } from '../core/routes.tsx';

@@ -1,4 +1,4 @@
-import { config } from '../core/config.ts';
+import { config } from '../base/config.ts';
 import { PolicyPage } from './PolicyPage.tsx';
 
 export function SettingTermCondition() {

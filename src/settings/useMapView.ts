@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { globalPrint } from '../core/debug.ts';
+import { globalPrint } from '../base/debug.ts';
 import { getPlatform } from '../platform/index.ts';
 import type { MapOptions, MapView } from '../platform/maps/index.ts';
 

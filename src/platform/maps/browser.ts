@@ -1,4 +1,4 @@
-import { config } from '../../core/config.ts';
+import { config } from '../../base/config.ts';
 import type { MapsService } from './index.ts';
 
 /** How long a map application has to come to the front before the place is shown another way. */

@@ -1,4 +1,4 @@
-import { globalPrint } from '../../core/debug.ts';
+import { globalPrint } from '../../base/debug.ts';
 
 function decodePayload(text: string | undefined, log: (line: string) => void): Record<string, unknown> | null {
   if (text === undefined) return null;
