@@ -129,6 +129,13 @@ export default tseslint.config(
     ) },
   },
   {
+    // The business rules sit at the bottom: the store keeps what they decide, not the other way round.
+    files: ['server/src/domain/**'],
+    rules: { 'no-restricted-imports': serverImports(
+      { group: ['**/http/**', '**/routes/**', '**/plugins/**', '**/services/**', '**/db/**'], message: 'The rules import nothing above them: define the type here and let the store import it.' },
+    ) },
+  },
+  {
     files: ['server/src/db/**'],
     rules: { 'no-restricted-imports': serverImports(
       { group: ['**/http/**', '**/routes/**', '**/plugins/**', '**/services/**'], message: 'The store does not reach up into services or HTTP.' },

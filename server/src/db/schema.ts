@@ -1,7 +1,9 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 import type { BookingState } from '../domain/phases.ts';
+import type { Role } from '../domain/profile.ts';
+import type { QuotationStatus } from '../domain/quotations.ts';
 
-export type Role = 'user' | 'fixlo';
+export type { Role, QuotationStatus };
 
 /** What COUNT, SUM and AVG come back as: a number in SQLite, a bigint or numeric text from other drivers. */
 export type Aggregate = number | bigint | string;
@@ -372,7 +374,6 @@ export interface WorksTable {
   created_at: string;
 }
 
-export type QuotationStatus = 'draft' | 'submitted' | 'accepted' | 'rejected' | 'paid' | 'completed';
 
 export interface QuotationsTable {
   id: Generated<number>;

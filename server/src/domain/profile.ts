@@ -1,6 +1,8 @@
-import type { Role } from '../db/schema.ts';
 import { readPictureDataUrl, type ImageType } from './images.ts';
 import { tidyPersonName } from './personName.ts';
+
+/** The two sides of the marketplace; an account is one of them. */
+export type Role = 'user' | 'fixlo';
 
 export const organisations = ['TVET Graduate', 'Business'] as const;
 export type Organisation = (typeof organisations)[number];

@@ -1,7 +1,8 @@
-import type { QuotationStatus } from '../db/schema.ts';
 import { parseLocalDateTime, type LocalDateTime } from './time.ts';
 
 // A quotation's rules: which statuses let the fixlo change it, what it adds up to, and how a proposed start reads.
+
+export type QuotationStatus = 'draft' | 'submitted' | 'accepted' | 'rejected' | 'paid' | 'completed';
 
 /** Still being settled between the two sides; a booking has at most one such quotation at a time. */
 export const openQuotationStatuses: readonly QuotationStatus[] = ['draft', 'submitted', 'rejected'];

@@ -1,4 +1,4 @@
-import type { QuotationStatus } from '../db/schema.ts';
+import type { QuotationStatus } from './quotations.ts';
 import type { BookingState } from './phases.ts';
 
 // How a refusal names where a booking or a quotation stands, in words each side reads: the phase values
