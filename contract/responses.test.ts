@@ -17,17 +17,19 @@ import * as addressApi from '../src/settings/addressApi.ts';
 import * as workApi from '../src/home/workApi.ts';
 import type { EventsByDay } from '../src/home/workCalendar.ts';
 import * as onboardingApi from '../src/onboarding/api.ts';
-import * as restDayApi from '../src/settings/restDayApi.ts';
+import * as restDayApi from '../src/shared/restDayApi.ts';
 import * as quotationApi from '../src/quotation/api.ts';
+import { fetchQuotations } from '../src/shared/quotationList.ts';
 import * as searchApi from '../src/search/api.ts';
 import * as settingsApi from '../src/settings/api.ts';
 import * as bankApi from '../src/settings/bankApi.ts';
-import * as supportApi from '../src/settings/supportApi.ts';
+import * as supportApi from '../src/shared/supportApi.ts';
 import type { QuotationLine } from '../src/quotation/api.ts';
 import type { QuotationDetailModel } from '../src/quotation/models.ts';
 import * as walletApi from '../src/wallet/api.ts';
-import type { PinConfirmation } from '../src/wallet/models.ts';
-import { drawTopupKeys, drawWithdrawKeys } from '../src/wallet/idempotencyKeys.ts';
+import { topupWallet } from '../src/shared/topupApi.ts';
+import { verifyPin, type PinConfirmation } from '../src/shared/pinApi.ts';
+import { drawTopupKeys, drawWithdrawKeys } from '../src/core/idempotencyKeys.ts';
 import { bearerHeaders, holdPinConfirmation } from '../src/core/headers.ts';
 import { accountInfo } from '../src/core/accountInfo.ts';
 import { setGlobals } from '../src/core/appState.ts';
@@ -123,7 +125,7 @@ async function runEveryCall(): Promise<void> {
   await call('getFixloRatings', () => bookingApi.getFixloRatings(2));
   await call('getFixloAbout', () => bookingApi.getFixloAbout(2));
   // The PIN sheet's check, whose confirmation the booking request carries.
-  const confirmed = okValue(await call('verifyPin', () => walletApi.verifyPin('123456'))) as PinConfirmation;
+  const confirmed = okValue(await call('verifyPin', () => verifyPin('123456'))) as PinConfirmation;
   // The server runs on a fake clock; the client's hold is measured on the real one.
   holdPinConfirmation(confirmed.confirmation, new Date(Date.now() + 60_000));
   const booking = { fixlo_id: 2, problem: 'The kitchen tap drips.', scheduled_at: '2025-03-11 11:00:00' };
@@ -132,7 +134,7 @@ async function runEveryCall(): Promise<void> {
   await runInboxCalls();
 
   await confirmPin();
-  await call('topupWallet', () => walletApi.topupWallet({ amount: 5000, ...drawTopupKeys() }));
+  await call('topupWallet', () => topupWallet({ amount: 5000, ...drawTopupKeys() }));
   await call('getWalletTransactions', () => walletApi.getWalletTransactions());
   await call('saveBankAccount', () => bankApi.saveBankAccount('CIMB Bank', '1122334455'));
   await call('sendSupportRequest', () => supportApi.sendSupportRequest('Refund', 'Where is the refund of my booking?'));
@@ -195,7 +197,7 @@ async function runPinResetCalls(): Promise<void> {
 
 /** A PIN confirmation for the next money request, as the PIN sheet obtains it. */
 async function confirmPin(): Promise<void> {
-  const confirmed = await walletApi.verifyPin('123456');
+  const confirmed = await verifyPin('123456');
   if (confirmed.kind !== 'ok') throw new Error(`The PIN was not confirmed: ${JSON.stringify(confirmed)}`);
   holdPinConfirmation(confirmed.value.confirmation, new Date(Date.now() + 60_000));
 }
@@ -244,7 +246,7 @@ async function runFixloCalls(): Promise<void> {
   // The server's clock stands before this start.
   await call('proposeSchedule', () => quotationApi.proposeSchedule(id, '2025-03-20 14:30:00 PM'));
   await call('sendQuotation', () => quotationApi.sendQuotation(id));
-  await call('fetchQuotations', () => quotationApi.fetchQuotations(pricing));
+  await call('fetchQuotations', () => fetchQuotations(pricing));
 
   await call('addNewRestDay', () => restDayApi.addNewRestDay(['2025-03-20', '2025-03-21']));
   await call('restDayListFromServer', () => restDayApi.restDayListFromServer());

@@ -6,7 +6,7 @@ import { globalUserCurrentWallet } from '../core/loaders.ts';
 import { GlobalNavigator } from '../core/navigation.tsx';
 import { useScreenSignal } from '../core/useScreenSignal.ts';
 import * as api from './api.ts';
-import { fallBackToAvatar, pictureOrAvatar } from './pictures.ts';
+import { fallBackToAvatar, pictureOrAvatar } from '../shared/pictures.ts';
 import type { FixloAbout, ReviewModel, Service, SlotMap } from './fixloProfile.ts';
 import { AboutTab, ReviewSection, ServiceTab } from './FixloInsideListTabs.tsx';
 import { decimalText } from './textForms.ts';

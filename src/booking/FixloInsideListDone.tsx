@@ -2,7 +2,8 @@ import { useEffect, useRef } from 'react';
 import { useGlobal } from '../core/appState.ts';
 import { GlobalNavigator, useRoute } from '../core/navigation.tsx';
 import { GlobalImageSlider } from '../components/GlobalImageSlider.tsx';
-import { adTarget, openAdvertisement, openHomeTab } from '../home/index.ts';
+import { openHomeTab } from '../core/openHomeTab.ts';
+import { adTarget, openAdvertisement } from '../shared/advertisements.ts';
 import bookingSent from '../assets/booking-sent.svg';
 import styles from './FixloInsideListDone.module.css';
 

@@ -1,12 +1,10 @@
 import { useEffect, useMemo, useState } from 'react';
-import StarIcon from '@material-symbols/svg-400/outlined/star-fill.svg?react';
 import TuneIcon from '@material-symbols/svg-400/outlined/tune.svg?react';
 import { BackButton } from '../components/buttons.tsx';
 import { CategoryIcon, hasCategoryIcon } from '../components/CategoryIcon.tsx';
 import { Spinner } from '../components/Spinner.tsx';
 import { showBottomSheet } from '../components/dialogs.tsx';
 import { getGlobals, primaryAddressLoaded } from '../core/appState.ts';
-import { config } from '../base/config.ts';
 import { formatRinggitUngrouped } from '../core/money.ts';
 import { GlobalNavigator, useLiveValue } from '../core/navigation.tsx';
 import { plural } from '../core/plural.ts';
@@ -15,7 +13,7 @@ import * as api from './api.ts';
 import { FixloInsideList } from './FixloInsideList.tsx';
 import { FixloListFilterSheet } from './FixloListFilterSheet.tsx';
 import { DEFAULT_FIXLO_ORDER, isDefaultOrder, orderedFixlos, type FixloListOrder } from './fixloListOrder.ts';
-import { fallBackToAvatar } from './pictures.ts';
+import { ProviderCard } from '../shared/ProviderCard.tsx';
 import type { NearbyFixlo } from './nearbyFixlo.ts';
 import { decimalText } from './textForms.ts';
 import styles from './FixloList.module.css';
@@ -69,31 +67,21 @@ export function FixloList({ categoryId, categoryName, categoryPicture }: FixloLi
   function _buildFixloCard(fixlo: NearbyFixlo, index: number) {
     return (
       <li key={`${fixlo.fixloId}-${index}`}>
-        <button type="button" className={styles.card} onClick={() => openProfile(fixlo)}>
-          <img
-            className={styles.picture}
-            src={fixlo.photoUrl ?? config.defaultAvatarUrl}
-            alt=""
-            width={100}
-            height={100}
-            onError={fallBackToAvatar}
-          />
-          <span className={styles.cardText}>
-            <span className={styles.name}>{fixlo.name}</span>
-            <span className={styles.bio}>{fixlo.bio === '' ? 'Service Provider' : fixlo.bio}</span>
-            <span className={styles.ratingRow}>
-              <StarIcon className={styles.star} width={18} height={18} aria-hidden="true" />
-              <span data-testid="rating">{decimalText(fixlo.rating)}</span>
-              <span className={styles.divider} aria-hidden="true" />
-              <span>{plural(fixlo.ratingSum, 'review')}</span>
+        <ProviderCard
+          look="list"
+          name={fixlo.name}
+          pictureUrl={fixlo.photoUrl}
+          caption={fixlo.bio === '' ? 'Service Provider' : fixlo.bio}
+          rating={decimalText(fixlo.rating)}
+          reviews={fixlo.ratingSum}
+          onOpen={() => openProfile(fixlo)}
+        >
+          {fixlo.visitChargeSen !== null && (
+            <span className={styles.visitCharge}>
+              Visit charge <span className={styles.amount}>{formatRinggitUngrouped(fixlo.visitChargeSen)}</span>
             </span>
-            {fixlo.visitChargeSen !== null && (
-              <span className={styles.visitCharge}>
-                Visit charge <span className={styles.amount}>{formatRinggitUngrouped(fixlo.visitChargeSen)}</span>
-              </span>
-            )}
-          </span>
-        </button>
+          )}
+        </ProviderCard>
       </li>
     );
   }

@@ -7,9 +7,10 @@ import { closed, useScreenSignal } from '../core/useScreenSignal.ts';
 import { useFormattedInput } from '../components/formattedInput.ts';
 import { GlobalToast, useToastClearance } from '../components/GlobalToast.tsx';
 import { useKeyboardInset } from '../components/useKeyboardInset.ts';
-import { AMOUNT_FORMATTERS, amountOf, GlobalPinCodeBottomSheet } from '../wallet/index.ts';
+import { AMOUNT_FORMATTERS, amountOf } from '../shared/amountInput.ts';
+import { GlobalPinCodeBottomSheet } from '../shared/GlobalPinCodeBottomSheet.tsx';
 import type { BookingStatusFixlo } from './models.ts';
-import { fallBackToAvatar, pictureOrAvatar } from './pictures.ts';
+import { fallBackToAvatar, pictureOrAvatar } from '../shared/pictures.ts';
 import frame from './bookingFrame.module.css';
 import styles from './RatingSheet.module.css';
 

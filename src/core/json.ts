@@ -199,3 +199,9 @@ export function numberFromText(value: unknown, fallback = 0): number {
 export function strictFlag(value: unknown): boolean {
   return value === true;
 }
+
+/** The "message" of an answer when it is a text with something in it. */
+export function messageOf(body: JsonObject): string | null {
+  const message = body.message;
+  return typeof message === 'string' && message.trim() !== '' ? message : null;
+}

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import { namedRoute, prefetchRouteWhenIdle, registerRoutes } from './routes.tsx';
 
-function Greeting(props: Record<string, unknown>) {
-  return <p>hello {String(props.who)}</p>;
+function Greeting({ notice }: { notice?: string }) {
+  return <p>hello {notice}</p>;
 }
 
 describe('namedRoute', () => {
@@ -11,19 +11,19 @@ describe('namedRoute', () => {
     let loads = 0;
     let finishLoading: () => void = () => undefined;
     registerRoutes({
-      IntroductionScreen: () => {
+      PhoneRegistrationScreen: () => {
         loads += 1;
         return new Promise((resolve) => {
           finishLoading = () => resolve({ default: Greeting });
         });
       },
     });
-    const { container } = render(namedRoute('IntroductionScreen', { who: 'Aina' }));
+    const { container } = render(namedRoute('PhoneRegistrationScreen', { notice: 'Aina' }));
     expect(container).toHaveTextContent('');
     expect(container.firstElementChild).toBeInstanceOf(HTMLDivElement);
     finishLoading();
     expect(await screen.findByText('hello Aina')).toBeInTheDocument();
-    render(namedRoute('IntroductionScreen', { who: 'Ravi' }));
+    render(namedRoute('PhoneRegistrationScreen', { notice: 'Ravi' }));
     expect(await screen.findByText('hello Ravi')).toBeInTheDocument();
     expect(loads).toBe(1);
   });
@@ -55,7 +55,7 @@ describe('prefetchRouteWhenIdle', () => {
     await vi.runAllTimersAsync();
     expect(loader.loads).toBe(1);
     vi.useRealTimers();
-    render(namedRoute('PhoneRegistrationScreen', { who: 'Mei' }));
+    render(namedRoute('PhoneRegistrationScreen', { notice: 'Mei' }));
     expect(await screen.findByText('hello Mei')).toBeInTheDocument();
     expect(loader.loads).toBe(1);
   });
@@ -81,7 +81,7 @@ describe('prefetchRouteWhenIdle', () => {
     prefetchRouteWhenIdle('PhoneRegistrationScreen');
     await vi.runAllTimersAsync();
     vi.useRealTimers();
-    render(namedRoute('PhoneRegistrationScreen', { who: 'Siti' }));
+    render(namedRoute('PhoneRegistrationScreen', { notice: 'Siti' }));
     expect(await screen.findByText('hello Siti')).toBeInTheDocument();
     expect(loads).toBe(2);
   });

@@ -2,17 +2,73 @@ import { lazy, Suspense, type ComponentType, type LazyExoticComponent, type Reac
 import { whenIdle } from './idle.ts';
 import styles from './routes.module.css';
 
-export type RouteName = 'Home' | 'IntroductionScreen' | 'PhoneRegistrationScreen' | 'NotificationInboxScreen';
+type NoParams = Record<string, never>;
 
-type ScreenModule = { default: ComponentType<Record<string, unknown>> };
-type Loader = () => Promise<ScreenModule>;
+/**
+ * Every screen that opens by name, with what it is opened with. Features never import each other's screens:
+ * one opens another through this name, and the app's route table says where each one loads from.
+ */
+export interface RouteParams {
+  Home: NoParams;
+  IntroductionScreen: NoParams;
+  PhoneRegistrationScreen: {
+    /** Why the person was brought here (an ended sign-in), told once the screen has opened. */
+    notice?: string;
+  };
+  NotificationInboxScreen: NoParams;
+  /** The providers of one category near the user. */
+  FixloList: {
+    categoryId: number;
+    categoryName: string;
+    /** File name of the category's icon among the app's own pictures. */
+    categoryPicture: string;
+  };
+  /** A provider's profile, from which the user books a visit. */
+  FixloInsideList: {
+    fixloId: number;
+    fixloName: string;
+    /** The provider's picture URL; the text "null" stands for no picture. */
+    fixloPicture: string;
+  };
+  /** The order tracking of one booking; closes with `true` when something on it changed. */
+  ManagerOrderInside: {
+    bookingId: number;
+    /** The booking's provider, the one the user rates. */
+    fixloId: number;
+  };
+  /** The fixlo's quotation editor. */
+  FixloSelectedInvoice: {
+    /** True: start (or pick up) the booking's open quotation; false: open the quotation `quotationId`. */
+    isNew: boolean;
+    /** The heading; "" for a new quotation. */
+    bookingNo: string;
+    /** Used only when `isNew`. */
+    bookingId: string;
+    /** Used only when not `isNew`. */
+    quotationId: string;
+  };
+  EkycScreen: NoParams;
+  SettingAddress: NoParams;
+  SettingFixloRestDay: NoParams;
+  PinCodeReset: NoParams;
+}
+
+export type RouteName = keyof RouteParams;
+
+type ScreenModule<N extends RouteName> = { default: ComponentType<RouteParams[N]> };
+/** Where each named screen loads from: the app's route table hands these over at start. */
+export type RouteLoaders = { [N in RouteName]: () => Promise<ScreenModule<N>> };
+
+type AnyScreen = ComponentType<Record<string, unknown>>;
+type AnyModule = { default: AnyScreen };
+type Loader = () => Promise<AnyModule>;
 
 const loaders = new Map<RouteName, Loader>();
-const screens = new Map<RouteName, LazyExoticComponent<ComponentType<Record<string, unknown>>>>();
-const loading = new Map<RouteName, Promise<ScreenModule>>();
+const screens = new Map<RouteName, LazyExoticComponent<AnyScreen>>();
+const loading = new Map<RouteName, Promise<AnyModule>>();
 
-/** Core opens subsystem screens by name; the entry point tells it where each one loads from. */
-export function registerRoutes(entries: Partial<Record<RouteName, Loader>>): void {
+/** Screens open by name; the app's route table tells where each one loads from (a test may hand over a few). */
+export function registerRoutes(entries: Partial<RouteLoaders>): void {
   for (const [name, loader] of Object.entries(entries) as [RouteName, Loader | undefined][]) {
     if (loader === undefined) continue;
     loaders.set(name, loader);
@@ -22,7 +78,7 @@ export function registerRoutes(entries: Partial<Record<RouteName, Loader>>): voi
 }
 
 /** One load per screen, shared by its opening and an earlier prefetch; a failed load may be tried again. */
-function load(name: RouteName, loader: Loader): Promise<ScreenModule> {
+function load(name: RouteName, loader: Loader): Promise<AnyModule> {
   let pending = loading.get(name);
   if (pending === undefined) {
     pending = loader();
@@ -60,7 +116,11 @@ export function lazyScreen(screen: ReactElement): ReactElement {
   return <Suspense fallback={<div className={styles.blank} />}>{screen}</Suspense>;
 }
 
-export function namedRoute(name: RouteName, props: Record<string, unknown> = {}): ReactElement {
+/** A screen's parameters, which may be left out where it takes none that must be given. */
+type ParamsArgument<N extends RouteName> = NoParams extends RouteParams[N] ? [params?: RouteParams[N]] : [params: RouteParams[N]];
+
+/** The named screen with its parameters, loaded on first use. */
+export function namedRoute<N extends RouteName>(name: N, ...[params]: ParamsArgument<N>): ReactElement {
   const Screen = screenFor(name);
-  return lazyScreen(<Screen {...props} />);
+  return lazyScreen(<Screen {...(params ?? {})} />);
 }

@@ -2,12 +2,28 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setGlobals } from '../core/appState.ts';
-import { NavigatorHost } from '../core/navigation.tsx';
+import { NavigatorHost, useRoute } from '../core/navigation.tsx';
+import { registerRoutes, type RouteParams } from '../core/routes.tsx';
 import { GlobalPrefs } from '../core/prefs.ts';
 import { GlobalToaster } from '../components/GlobalToast.tsx';
 import { freshClientState, mockBackend, requestLog } from '../test/harness.ts';
 import { FixloWorkCalendar } from './FixloWorkCalendar.tsx';
 import { requestCalendarDay, takeRequestedCalendarDay } from './calendarDay.ts';
+
+// The quotation editor is the quotation feature's screen: the calendar opens it by name, for the right booking
+// or quotation, and reloads when it closes.
+function EditorStandIn(params: RouteParams['FixloSelectedInvoice']) {
+  const { pop } = useRoute();
+  return (
+    <main aria-label="Quotation editor">
+      <pre data-testid="editor-params">{JSON.stringify(params)}</pre>
+      <button type="button" onClick={() => pop()}>
+        Close the editor
+      </button>
+    </main>
+  );
+}
+registerRoutes({ FixloSelectedInvoice: () => Promise.resolve({ default: EditorStandIn }) });
 
 const server = mockBackend();
 
@@ -477,13 +493,6 @@ describe('the quotation area', () => {
   it('opens a chosen quotation in the editor, and reloads the jobs and the quotations when it closes', async () => {
     answerWork([{ id: 1, at: '12 Sep 2025, 1:00pm', phase: 'quotation', bookingId: 41 }]);
     answerQuotations({ '41': { data: [{ id: 7, label: 'Quotation 1 · RM 350.00' }, { id: 8, label: '' }] } });
-    server.use(
-      http.get('*/api/fixlo/quotes/8', async ({ request }) => {
-        await record(request);
-        return HttpResponse.json({ id: 8, status: 'draft', items: [] });
-      }),
-      http.get('*/api/fixlo/services', () => HttpResponse.json({ status: true, services: [] })),
-    );
     await openCalendar();
     const card = await expand('BK-1');
     fireEvent.click(await within(card).findByRole('button', { name: 'Select Quotation' }));
@@ -491,27 +500,29 @@ describe('the quotation area', () => {
     expect(within(list).getAllByRole('option').map((option) => option.textContent)).toEqual(['Quotation 1 · RM 350.00', '(No label)']);
     fireEvent.click(within(list).getByRole('option', { name: '(No label)' }));
 
-    expect(await screen.findByRole('heading', { name: '#BK-1' })).toBeInTheDocument();
-    expect(sentTo('GET', '/fixlo/quotes/8')).toHaveLength(1);
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(JSON.parse((await screen.findByTestId('editor-params')).textContent)).toEqual({
+      isNew: false,
+      bookingNo: 'BK-1',
+      bookingId: '',
+      quotationId: '8',
+    });
+    expect(sentTo('GET', '/fixlo/work')).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Close the editor' }));
     await waitFor(() => expect(sentTo('GET', '/fixlo/work')).toHaveLength(2));
     await waitFor(() => expect(sentTo('GET', '/fixlo/bookings/41/quotes')).toHaveLength(2));
   });
 
   it('"Create Quotation" opens a new quotation for the booking', async () => {
     answerWork([{ id: 1, at: '12 Sep 2025, 1:00pm', phase: 'in_progress', bookingId: 41, createQuote: 1 }]);
-    server.use(
-      http.post('*/api/fixlo/bookings/41/quotes', async ({ request }) => {
-        await record(request);
-        return HttpResponse.json({ id: 12, status: 'draft', items: [] }, { status: 201 });
-      }),
-      http.get('*/api/fixlo/services', () => HttpResponse.json({ status: true, services: [] })),
-    );
     await openCalendar();
     const card = await expand('BK-1');
     fireEvent.click(within(card).getByRole('button', { name: 'Create Quotation' }));
-    expect(await screen.findByText('No service added yet')).toBeInTheDocument();
-    expect(sentTo('POST', '/fixlo/bookings/41/quotes').map((request) => request.body)).toEqual([{}]);
+    expect(JSON.parse((await screen.findByTestId('editor-params')).textContent)).toEqual({
+      isNew: true,
+      bookingNo: '',
+      bookingId: '41',
+      quotationId: '',
+    });
     expect(sentTo('GET', '/fixlo/bookings/41/quotes')).toEqual([]);
   });
 });

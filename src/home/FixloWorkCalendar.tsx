@@ -9,13 +9,20 @@ import { closed, useScreenSignal } from '../core/useScreenSignal.ts';
 import { GlobalToast } from '../components/GlobalToast.tsx';
 import { FIRST_CALENDAR_DAY, LAST_CALENDAR_DAY, WeekCalendar, type DayMarker } from '../components/WeekCalendar.tsx';
 import { showBottomSheet } from '../components/dialogs.tsx';
-import { fetchQuotations, openQuotationEditor, type QuotationModel } from '../quotation/index.ts';
+import { GlobalNavigator } from '../core/navigation.tsx';
+import { namedRoute, type RouteParams } from '../core/routes.tsx';
+import { fetchQuotations, type QuotationModel } from '../shared/quotationList.ts';
 import { takeRequestedCalendarDay } from './calendarDay.ts';
 import * as api from './workApi.ts';
 import { FixloJobCard, type JobActions, type QuotationLoad } from './FixloJobCard.tsx';
 import { RejectConfirmationSheet } from './RejectConfirmationSheet.tsx';
 import { datesOf, dayKey, nextWorkDay, reloaded, showing, type CalendarState, type DatedEvent } from './workCalendar.ts';
 import styles from './FixloWorkCalendar.module.css';
+
+/** Opens the quotation editor over the calendar; settles when it closes, whatever it closed with. */
+function openQuotationEditor(params: RouteParams['FixloSelectedInvoice']): Promise<unknown> {
+  return GlobalNavigator.push(namedRoute('FixloSelectedInvoice', params));
+}
 
 /** Every toast of the calendar stays 5 seconds at the bottom. */
 function toast(message: string): void {

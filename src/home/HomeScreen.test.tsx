@@ -10,15 +10,18 @@ import { GlobalToaster } from '../components/GlobalToast.tsx';
 import { FAKE_KUALA_LUMPUR, FakeLocation } from '../platform/location/fake.ts';
 import { freshClientState, mockBackend } from '../test/harness.ts';
 
-// The provider list is another screen's business; this one only has to open it with the category.
-vi.mock('../booking/FixloList.tsx', () => ({
-  default: ({ categoryId, categoryName, categoryPicture }: { categoryId: number; categoryName: string; categoryPicture: string }) => (
-    <h1>{`FixloList ${categoryId} ${categoryName} ${categoryPicture}`}</h1>
-  ),
-}));
-
-// The address screen is the settings' business; this one only has to open it.
-vi.mock('../settings/SettingAddress.tsx', () => ({ default: () => <h1>SettingAddress</h1> }));
+// The provider list, the address screen and the identity check are other features' business; this one only has to
+// open them by name, the list with the category.
+registerRoutes({
+  FixloList: () =>
+    Promise.resolve({
+      default: ({ categoryId, categoryName, categoryPicture }: { categoryId: number; categoryName: string; categoryPicture: string }) => (
+        <h1>{`FixloList ${categoryId} ${categoryName} ${categoryPicture}`}</h1>
+      ),
+    }),
+  SettingAddress: () => Promise.resolve({ default: () => <h1>SettingAddress</h1> }),
+  EkycScreen: () => Promise.resolve({ default: () => <main aria-label="EkycScreen" /> }),
+});
 
 const server = mockBackend();
 

@@ -1,4 +1,4 @@
-import { lazy, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import KeyboardArrowDownIcon from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?react';
 import SearchIcon from '@material-symbols/svg-400/outlined/search.svg?react';
 import noAddressPicture from '../assets/no-address.svg';
@@ -10,7 +10,7 @@ import { parseJsonObject, strict } from '../core/json.ts';
 import { getEkyc, userProfile } from '../core/loaders.ts';
 import { GlobalNavigator, useRoute } from '../core/navigation.tsx';
 import { GlobalPrefs } from '../core/prefs.ts';
-import { lazyScreen, namedRoute } from '../core/routes.tsx';
+import { namedRoute } from '../core/routes.tsx';
 import { GlobalTimer } from '../core/timer.ts';
 import { closed, useScreenSignal } from '../core/useScreenSignal.ts';
 import { GlobalImageSlider } from '../components/GlobalImageSlider.tsx';
@@ -23,14 +23,11 @@ import * as api from './api.ts';
 import { useDayOffDates } from './dayOffDates.ts';
 import { FixloWorkCalendar } from './FixloWorkCalendar.tsx';
 import { dashboardPush, firebaseNotification, requestPermissionNotification, type DashboardPush } from './foregroundNotifications.ts';
-import { adTarget, openAdvertisement } from './advertisements.ts';
+import { adTarget, openAdvertisement } from '../shared/advertisements.ts';
 import { Categories } from './models.ts';
-import { openHomeTab } from './openHomeTab.ts';
+import { openHomeTab } from '../core/openHomeTab.ts';
 import styles from './HomeScreen.module.css';
 
-const SettingAddress = lazy(() => import('../settings/SettingAddress.tsx'));
-const FixloList = lazy(() => import('../booking/FixloList.tsx'));
-const EkycScreen = lazy(() => import('../ekyc/EkycScreen.tsx'));
 
 /** The dashboard carries its categories; each "photo_url" names one of the app's own icons. */
 const BUILT_IN_CATEGORIES = JSON.stringify({
@@ -62,7 +59,7 @@ function NoAddressDialog() {
   const { pop } = useRoute();
   function openSettingAddress() {
     pop();
-    void GlobalNavigator.push(lazyScreen(<SettingAddress />));
+    void GlobalNavigator.push(namedRoute('SettingAddress'));
   }
   return (
     <div className={styles.noAddress}>
@@ -203,7 +200,7 @@ function ProfileHeader() {
             className={styles.status}
             style={statusStyle}
             aria-label={`Verification status: ${status}`}
-            onClick={() => void GlobalNavigator.push(lazyScreen(<EkycScreen />))}
+            onClick={() => void GlobalNavigator.push(namedRoute('EkycScreen'))}
           >
             {status}
           </button>
@@ -255,7 +252,7 @@ function UserDashboard({ onRefresh }: { onRefresh: () => Promise<void> }) {
           categories={categories}
           onOpen={(category) =>
             void GlobalNavigator.push(
-              lazyScreen(<FixloList categoryId={category.id} categoryName={category.name} categoryPicture={category.photoUrl} />),
+              namedRoute('FixloList', { categoryId: category.id, categoryName: category.name, categoryPicture: category.photoUrl }),
             )
           }
         />

@@ -11,11 +11,14 @@ import { registerRoutes } from '../core/routes.tsx';
 import { FakePush } from '../platform/push/fake.ts';
 import { freshClientState, mockBackend, requestLog } from '../test/harness.ts';
 
-// Order tracking is the booking subsystem's screen; the inbox only has to open it for the right booking.
-vi.mock('../booking/ManagerOrderInside.tsx', () => ({
-  default: ({ bookingId, fixloId }: { bookingId: number; fixloId: number }) => <h1>{`Order tracking ${bookingId} of fixlo ${fixloId}`}</h1>,
-}));
-vi.mock('../ekyc/EkycScreen.tsx', () => ({ default: () => <h1>EkycScreen</h1> }));
+// Order tracking and the identity check are other features' screens; the inbox only has to open them by name.
+registerRoutes({
+  ManagerOrderInside: () =>
+    Promise.resolve({
+      default: ({ bookingId, fixloId }: { bookingId: number; fixloId: number }) => <h1>{`Order tracking ${bookingId} of fixlo ${fixloId}`}</h1>,
+    }),
+  EkycScreen: () => Promise.resolve({ default: () => <h1>EkycScreen</h1> }),
+});
 
 interface Message {
   id: number;

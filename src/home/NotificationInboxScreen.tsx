@@ -1,8 +1,8 @@
-import { lazy, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import NotificationsIcon from '@material-symbols/svg-400/outlined/notifications.svg?react';
 import { getGlobals } from '../core/appState.ts';
 import { GlobalNavigator } from '../core/navigation.tsx';
-import { lazyScreen } from '../core/routes.tsx';
+import { namedRoute } from '../core/routes.tsx';
 import { closed, useScreenSignal } from '../core/useScreenSignal.ts';
 import { GlobalDateTime } from '../components/GlobalDateTime.ts';
 import { ScreenTitleBar } from '../components/ScreenTitleBar.tsx';
@@ -11,11 +11,9 @@ import { getPlatform } from '../platform/index.ts';
 import { requestCalendarDay } from './calendarDay.ts';
 import * as api from './inboxApi.ts';
 import type { InboxNotification } from './inboxApi.ts';
-import { openHomeTab } from './openHomeTab.ts';
+import { openHomeTab } from '../core/openHomeTab.ts';
 import styles from './NotificationInboxScreen.module.css';
 
-const ManagerOrderInside = lazy(() => import('../booking/ManagerOrderInside.tsx'));
-const EkycScreen = lazy(() => import('../ekyc/EkycScreen.tsx'));
 
 export const INBOX_EMPTY_TITLE = 'No notifications yet';
 export const INBOX_EMPTY_TEXT = 'Messages about your bookings, quotations and payments will show here.';
@@ -39,12 +37,12 @@ function openNotificationTarget(notification: InboxNotification): void {
   if (area === 'wallet') {
     openHomeTab('wallet', 'resetTo');
   } else if (area === 'verification') {
-    void GlobalNavigator.push(lazyScreen(<EkycScreen />));
+    void GlobalNavigator.push(namedRoute('EkycScreen'));
   } else if (role === 'fixlo' && (area === 'jobs' || booking !== null)) {
     if (booking !== null) requestCalendarDay(booking.day);
     openHomeTab('home', 'resetTo');
   } else if (role !== 'fixlo' && booking !== null) {
-    void GlobalNavigator.push(lazyScreen(<ManagerOrderInside bookingId={booking.id} fixloId={booking.fixloId} />));
+    void GlobalNavigator.push(namedRoute('ManagerOrderInside', { bookingId: booking.id, fixloId: booking.fixloId }));
   } else if (role !== 'fixlo' && area === 'bookings') {
     openHomeTab('bookings', 'resetTo');
   }

@@ -5,22 +5,26 @@ import { http, HttpResponse } from 'msw';
 import { NotificationScreen } from './NotificationScreen.tsx';
 import { GlobalNavigator, NavigatorHost } from '../core/navigation.tsx';
 import { GlobalPrefs } from '../core/prefs.ts';
+import { registerRoutes } from '../core/routes.tsx';
 import { freshClientState, mockBackend } from '../test/harness.ts';
 
 type Answer = { status: number; body: unknown } | 'offline';
 type Reply = Answer | Promise<Answer>;
 
-// The order tracking screen is the booking subsystem's; here it only shows what it was opened for.
-vi.mock('../booking/ManagerOrderInside.tsx', () => ({
-  default: ({ bookingId, fixloId }: { bookingId: number; fixloId: number }) => (
-    <main>
-      <h1>ManagerOrderInside</h1>
-      <p>
-        Booking {bookingId}, fixlo {fixloId}
-      </p>
-    </main>
-  ),
-}));
+// The order tracking screen is the booking feature's; here it only shows what it was opened for.
+registerRoutes({
+  ManagerOrderInside: () =>
+    Promise.resolve({
+      default: ({ bookingId, fixloId }: { bookingId: number; fixloId: number }) => (
+        <main>
+          <h1>ManagerOrderInside</h1>
+          <p>
+            Booking {bookingId}, fixlo {fixloId}
+          </p>
+        </main>
+      ),
+    }),
+});
 
 const server = mockBackend();
 const requests: { authorization: string | null }[] = [];

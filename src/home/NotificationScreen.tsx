@@ -1,7 +1,7 @@
-import { lazy, memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { GlobalNavigator } from '../core/navigation.tsx';
-import { lazyScreen } from '../core/routes.tsx';
+import { namedRoute } from '../core/routes.tsx';
 import { useScreenSignal } from '../core/useScreenSignal.ts';
 import { PullToRefresh } from '../components/PullToRefresh.tsx';
 import * as api from './api.ts';
@@ -11,7 +11,6 @@ import { refreshVisibleBookings, showBookingsList } from './visibleBookings.ts';
 import styles from './NotificationScreen.module.css';
 
 // The order tracking screen loads with the booking subsystem, when a card is first tapped.
-const ManagerOrderInside = lazy(() => import('../booking/ManagerOrderInside.tsx'));
 
 /** A key per card: the booking id, so a card keeps its state across reloads; repeats get a suffix. */
 function cardKeys(bookings: readonly Booking[]): string[] {
@@ -78,7 +77,7 @@ export function NotificationScreen() {
   const openBooking = useCallback(
     (booking: Booking) => {
       void GlobalNavigator.push<boolean>(
-        lazyScreen(<ManagerOrderInside bookingId={booking.id} fixloId={booking.fixlo.id} />),
+        namedRoute('ManagerOrderInside', { bookingId: booking.id, fixloId: booking.fixlo.id }),
       ).then((result) =>
         result === true ? refreshData() : undefined,
       );

@@ -3,7 +3,8 @@ import ArrowDownIcon from '@material-symbols/svg-400/outlined/keyboard_arrow_dow
 import ArrowUpIcon from '@material-symbols/svg-400/outlined/keyboard_arrow_up.svg?react';
 import { useGlobal } from '../core/appState.ts';
 import { formatRinggitUngrouped, toSen, type Sen } from '../core/money.ts';
-import { bookingTime, type Booking } from './models.ts';
+import { bookingTime } from '../shared/bookingTime.ts';
+import type { Booking } from './models.ts';
 import styles from './UserBookingCard.module.css';
 
 // The first invoice of a booking is its visit charge; promotions and tax come with the quotation later on.

@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react';
 import { useRoute } from '../core/navigation.tsx';
 import { closed, useScreenSignal } from '../core/useScreenSignal.ts';
-import { restDayListFromServer } from '../settings/index.ts';
+import { restDayListFromServer } from '../shared/restDayApi.ts';
 
 const NONE: readonly Date[] = [];
 

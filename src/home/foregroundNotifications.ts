@@ -8,8 +8,8 @@ import { getPlatform } from '../platform/index.ts';
 import type { NotificationChannel } from '../platform/notifications/index.ts';
 import { DEEP_LINK_KEY, notificationIdOf, safeDeepLink, type PushMessage } from '../platform/push/index.ts';
 import { updateFcmToServer } from './api.ts';
-import { openHomeTab } from './openHomeTab.ts';
-import type { TabName } from './tabs.ts';
+import { openHomeTab } from '../core/openHomeTab.ts';
+import type { TabName } from '../core/tabs.ts';
 import { refreshVisibleBookings } from './visibleBookings.ts';
 
 export const MAIN_TOPIC = 'MainNoti';

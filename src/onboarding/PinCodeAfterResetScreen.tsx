@@ -8,7 +8,7 @@ import { GlobalButton, GlobalButtonGrey } from '../components/buttons.tsx';
 import { DigitsOnlyInputFormatter, useFormattedInput } from '../components/formattedInput.ts';
 import { GlobalLengthLimitFormatter } from '../components/GlobalLengthLimitFormatter.ts';
 import { GlobalToast, useToastClearance } from '../components/GlobalToast.tsx';
-import { dialogContactCustomerService } from '../settings/index.ts';
+import { dialogContactCustomerService } from '../shared/dialogContactCustomerService.tsx';
 import * as api from './api.ts';
 import { OTP_LENGTH, resendLabel } from './GlobalOtpInput.tsx';
 import { PinCodeScreen } from './PinCodeScreen.tsx';

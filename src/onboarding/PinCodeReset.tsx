@@ -9,7 +9,7 @@ import { DigitsOnlyInputFormatter, useFormattedInput } from '../components/forma
 import { GlobalToast, useToastClearance } from '../components/GlobalToast.tsx';
 import { Spinner } from '../components/Spinner.tsx';
 import form from '../components/sheetForm.module.css';
-import { dialogContactCustomerService } from '../settings/index.ts';
+import { dialogContactCustomerService } from '../shared/dialogContactCustomerService.tsx';
 import * as api from './api.ts';
 import { PersonNameInputFormatter } from './inputFormatters.ts';
 import { PinCodeAfterResetScreen } from './PinCodeAfterResetScreen.tsx';

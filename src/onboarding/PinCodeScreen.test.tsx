@@ -25,7 +25,7 @@ let secureStore: FakeSecureStore;
 beforeEach(async () => {
   sent.length = 0;
   ({ secureStore } = freshClientState());
-  registerRoutes({ Home: () => Promise.resolve({ default: () => <h1>Home</h1> }) });
+  registerRoutes({ Home: () => Promise.resolve({ default: () => <h1>Home</h1> }), PinCodeReset: () => import('./PinCodeReset.tsx') });
   await GlobalPrefs.setString('temp_token', 'temp-42');
   await GlobalPrefs.setString('phoneNumber', '60123456789');
 });

@@ -1,9 +1,9 @@
-import { lazy, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useGlobal } from '../core/appState.ts';
 import { GlobalNavigator } from '../core/navigation.tsx';
 import { GlobalPrefs } from '../core/prefs.ts';
 import type { ApiResult } from '../core/request.ts';
-import { lazyScreen, namedRoute } from '../core/routes.tsx';
+import { namedRoute } from '../core/routes.tsx';
 import { useScreenSignal } from '../core/useScreenSignal.ts';
 import { BackButton, GlobalButton, GlobalButtonLoading } from '../components/buttons.tsx';
 import { GlobalToast, useToastClearance } from '../components/GlobalToast.tsx';
@@ -13,7 +13,6 @@ import { PinCodeCompleted } from './PinCodeCompleted.tsx';
 import { PIN_LENGTH, PinField } from './PinField.tsx';
 import styles from './PinCodeScreen.module.css';
 
-const PinCodeReset = lazy(() => import('./PinCodeReset.tsx'));
 
 /** "login" signs in with the account's PIN; "" (after registration) and "reset_pin" choose a new one. */
 export type PinCodeMode = 'login' | '' | 'reset_pin';
@@ -84,7 +83,7 @@ export function PinCodeScreen({ mode }: { mode: PinCodeMode }) {
   }
 
   function openPinReset() {
-    void GlobalNavigator.push(lazyScreen(<PinCodeReset />));
+    void GlobalNavigator.push(namedRoute('PinCodeReset'));
   }
 
   const closeKeyboard = (input: HTMLInputElement) => input.blur();

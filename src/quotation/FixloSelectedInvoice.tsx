@@ -19,7 +19,7 @@ import { Spinner } from '../components/Spinner.tsx';
 import { FIRST_CALENDAR_DAY, LAST_CALENDAR_DAY, WeekCalendar } from '../components/WeekCalendar.tsx';
 import { showBottomSheet, showGlobalDialog } from '../components/dialogs.tsx';
 import { useKeyboardInset } from '../components/useKeyboardInset.ts';
-import { fixloQuotationView, SUBMIT_QUOTATION_LABEL, WAITING_FOR_HANDSHAKE_TEXT } from '../booking/index.ts';
+import { fixloQuotationView, SUBMIT_QUOTATION_LABEL, WAITING_FOR_HANDSHAKE_TEXT } from '../shared/phases.ts';
 import * as api from './api.ts';
 import type { QuotationLine } from './api.ts';
 import { GlobalServiceDropdown } from './GlobalServiceDropdown.tsx';

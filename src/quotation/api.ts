@@ -1,8 +1,8 @@
 // The fixlo's quotation calls: opening and loading a quotation, its lines, the proposed start, sending it,
 // a booking's quotations and the fixlo's own services.
 import { strict, textOf, type JsonObject } from '../core/json.ts';
-import { ANY_STATUS, ignoreBody, request, type ApiResult } from '../core/request.ts';
-import { decimalOf, QuotationDetailModel, QuotationModel, ServiceResponse } from './models.ts';
+import { ignoreBody, request, type ApiResult } from '../core/request.ts';
+import { decimalOf, QuotationDetailModel, ServiceResponse } from './models.ts';
 
 /** POST "/fixlo/bookings/{id}/quotes": opens a quotation for the booking, or answers the one it already has open. */
 export function openQuotation(bookingId: string, signal?: AbortSignal): Promise<ApiResult<QuotationDetailModel>> {
@@ -108,28 +108,4 @@ export function sendQuotation(quotationId: string, signal?: AbortSignal): Promis
 /** GET "/fixlo/services": the services this fixlo offers, with their catalogue entries. */
 export function getOwnServices(signal?: AbortSignal): Promise<ApiResult<ServiceResponse>> {
   return request({ method: 'GET', path: '/fixlo/services', headers: 'bearer', decode: ServiceResponse.fromJson, signal });
-}
-
-
-/**
- * GET "/fixlo/bookings/{id}/quotes", read whatever the status. No answer is an empty list; a body that does not
- * decode is a failure (`malformed`), which leaves the caller with no list to show.
- */
-function fetchQuotationList(bookingId: string, signal?: AbortSignal): Promise<ApiResult<QuotationModel[]>> {
-  return request({
-    method: 'GET',
-    path: `/fixlo/bookings/${bookingId}/quotes`,
-    headers: 'bearer',
-    decode: (body) => (strict.list(body, 'data') ?? []).map((item) => QuotationModel.fromJson(item)),
-    okStatuses: ANY_STATUS,
-    signal,
-  });
-}
-
-/** A booking's quotations; an empty list when nothing answered. Throws when the answer cannot be read. */
-export async function fetchQuotations(bookingId: string, signal?: AbortSignal): Promise<QuotationModel[]> {
-  const result = await fetchQuotationList(bookingId, signal);
-  if (result.kind === 'ok') return result.value;
-  if (result.kind === 'malformed') throw result.error;
-  return [];
 }

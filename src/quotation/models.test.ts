@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DecodeError } from '../core/json.ts';
-import { QuotationDetailModel, QuotationModel, ServiceResponse } from './models.ts';
+import { QuotationModel } from '../shared/quotationList.ts';
+import { QuotationDetailModel, ServiceResponse } from './models.ts';
 
 describe('QuotationDetailModel.fromJson', () => {
   it('keeps the id, status, proposed start and lines; every key may be missing or null', () => {

@@ -179,32 +179,3 @@ export const ServiceResponse = {
     };
   },
 };
-
-/** One quotation of a booking, as its picker lists it. Two are the same quotation when their ids are. */
-export class QuotationModel {
-  constructor(
-    readonly id: number,
-    readonly label: string,
-  ) {}
-
-  static fromJson(value: unknown): QuotationModel {
-    const obj = asObject(value, 'quotation');
-    strict.int(obj, 'version', 0);
-    strict.text(obj, 'status', '');
-    strict.text(obj, 'total', '0.00');
-    strict.text(obj, 'locked_at', null);
-    return new QuotationModel(strict.int(obj, 'id', 0), strict.text(obj, 'label', '(No Label)'));
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof QuotationModel && other.id === this.id;
-  }
-
-  get hashCode(): number {
-    return this.id;
-  }
-
-  toString(): string {
-    return `QuotationModel(id: ${this.id}, label: ${this.label})`;
-  }
-}

@@ -5,10 +5,10 @@ import { useState } from 'react';
 import { NavigatorHost } from '../core/navigation.tsx';
 import { GlobalPrefs } from '../core/prefs.ts';
 import { freshClientState, mockBackend } from '../test/harness.ts';
-import { fetchQuotations } from './api.ts';
-import { GlobalQuotationDropdown } from './GlobalQuotationDropdown.tsx';
+import { fetchQuotations, QuotationModel } from '../shared/quotationList.ts';
+import { GlobalQuotationDropdown } from '../shared/GlobalQuotationDropdown.tsx';
 import { GlobalServiceDropdown } from './GlobalServiceDropdown.tsx';
-import { QuotationModel, type ServiceData } from './models.ts';
+import type { ServiceData } from './models.ts';
 
 const server = mockBackend();
 

@@ -6,18 +6,24 @@ import { DESCRIPTION_LIMIT, NO_ANSWER, REFUSED_WITHOUT_WORDS, SearchJobScreen, U
 import { setGlobals } from '../core/appState.ts';
 import { NavigatorHost } from '../core/navigation.tsx';
 import { GlobalPrefs } from '../core/prefs.ts';
+import { registerRoutes } from '../core/routes.tsx';
 import { freshClientState, mockBackend, requestLog } from '../test/harness.ts';
 
-vi.mock('../booking/FixloInsideList.tsx', () => ({
-  default: (props: Record<string, unknown>) => (
-    <main aria-label="FixloInsideList">
-      <pre data-testid="profile-props">{JSON.stringify(props)}</pre>
-    </main>
-  ),
-}));
-vi.mock('../booking/FixloList.tsx', () => ({
-  default: ({ categoryId, categoryName }: { categoryId: number; categoryName: string }) => <h1>{`FixloList ${categoryId} ${categoryName}`}</h1>,
-}));
+// The profile and the provider list are the booking feature's screens; this one only opens them by name.
+registerRoutes({
+  FixloInsideList: () =>
+    Promise.resolve({
+      default: (props: Record<string, unknown>) => (
+        <main aria-label="FixloInsideList">
+          <pre data-testid="profile-props">{JSON.stringify(props)}</pre>
+        </main>
+      ),
+    }),
+  FixloList: () =>
+    Promise.resolve({
+      default: ({ categoryId, categoryName }: { categoryId: number; categoryName: string }) => <h1>{`FixloList ${categoryId} ${categoryName}`}</h1>,
+    }),
+});
 
 const LONG = { timeout: 8000 };
 

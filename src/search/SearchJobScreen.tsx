@@ -1,23 +1,19 @@
-import { lazy, useEffect, useRef, useState, type KeyboardEvent, type SyntheticEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type SyntheticEvent } from 'react';
 import CloseIcon from '@material-symbols/svg-400/outlined/close.svg?react';
 import SearchIcon from '@material-symbols/svg-400/outlined/search.svg?react';
-import StarIcon from '@material-symbols/svg-400/outlined/star-fill.svg?react';
-import { fallBackToAvatar } from '../booking/index.ts';
+import { ProviderCard } from '../shared/ProviderCard.tsx';
 import { dialogLoading } from '../components/dialogs.tsx';
 import { ServiceCategoryGrid } from '../components/ServiceCategoryGrid.tsx';
 import { getGlobals, useGlobal } from '../core/appState.ts';
-import { config } from '../base/config.ts';
 import { GlobalNavigator } from '../core/navigation.tsx';
 import { plural } from '../core/plural.ts';
-import { lazyScreen } from '../core/routes.tsx';
+import { namedRoute } from '../core/routes.tsx';
 import { closed, useScreenSignal } from '../core/useScreenSignal.ts';
 import type { ApiResult } from '../core/request.ts';
 import * as api from './api.ts';
 import type { ChatQuorviAi, Fixlo } from './models.ts';
 import styles from './SearchJobScreen.module.css';
 
-const FixloList = lazy(() => import('../booking/FixloList.tsx'));
-const FixloInsideList = lazy(() => import('../booking/FixloInsideList.tsx'));
 
 export const TYPING_MS_PER_CHARACTER = 30;
 export const RESULT_INTERVAL_MS = 150;
@@ -69,33 +65,20 @@ function answerText(answer: ChatQuorviAi, shownCount: number): string {
 
 function ResultCard({ fixlo }: { fixlo: Fixlo }) {
   function openProfile() {
-    void GlobalNavigator.push(lazyScreen(<FixloInsideList fixloId={fixlo.fixloId} fixloName={fixlo.name} fixloPicture={fixlo.photoUrl} />));
+    void GlobalNavigator.push(namedRoute('FixloInsideList', { fixloId: fixlo.fixloId, fixloName: fixlo.name, fixloPicture: fixlo.photoUrl }));
   }
   return (
     <li className={styles.grow}>
       <div className={styles.growInner}>
-        <button type="button" className={styles.card} onClick={openProfile}>
-          <span className={styles.pictureGround}>
-            <img
-              className={styles.picture}
-              src={fixlo.photoUrl === '' ? config.defaultAvatarUrl : fixlo.photoUrl}
-              alt=""
-              width={80}
-              height={80}
-              onError={fallBackToAvatar}
-            />
-          </span>
-          <span className={styles.cardText}>
-            <span className={styles.name}>{fixlo.name}</span>
-            <span className={styles.role}>Service Provider</span>
-            <span className={styles.ratingRow}>
-              <StarIcon className={styles.star} width={18} height={18} aria-hidden="true" />
-              <span data-testid="rating">{fixlo.rating}</span>
-              <span className={styles.divider} aria-hidden="true" />
-              <span>{plural(fixlo.ratingSum, 'review')}</span>
-            </span>
-          </span>
-        </button>
+        <ProviderCard
+          look="result"
+          name={fixlo.name}
+          pictureUrl={fixlo.photoUrl}
+          caption="Service Provider"
+          rating={fixlo.rating}
+          reviews={fixlo.ratingSum}
+          onOpen={openProfile}
+        />
       </div>
     </li>
   );
@@ -214,7 +197,7 @@ export function SearchJobScreen() {
         categories={categories}
         onOpen={(category) =>
           void GlobalNavigator.push(
-            lazyScreen(<FixloList categoryId={category.id} categoryName={category.name} categoryPicture={category.photoUrl} />),
+            namedRoute('FixloList', { categoryId: category.id, categoryName: category.name, categoryPicture: category.photoUrl }),
           )
         }
       />

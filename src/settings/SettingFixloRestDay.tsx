@@ -7,8 +7,8 @@ import { refusalMessage } from '../core/request.ts';
 import { closed, useScreenSignal } from '../core/useScreenSignal.ts';
 import { BackButton } from '../components/buttons.tsx';
 import { GlobalToast } from '../components/GlobalToast.tsx';
-import * as api from './restDayApi.ts';
-import { _formatDate, NO_RANGE, newRestDays, pickDay, RestDayModel, type RestDayRange, dayText } from './restDays.ts';
+import * as api from '../shared/restDayApi.ts';
+import { _formatDate, NO_RANGE, newRestDays, pickDay, RestDayModel, type RestDayRange, dayText } from '../shared/restDays.ts';
 import styles from './SettingFixloRestDay.module.css';
 
 const FIRST_MONTH = new Date(2020, 0, 1);

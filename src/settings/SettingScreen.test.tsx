@@ -25,8 +25,8 @@ vi.mock('./SettingAddress.tsx', () => named('SettingAddress'));
 vi.mock('./SettingAccountBank.tsx', () => named('SettingAccountBank'));
 vi.mock('./SettingPrivacyPolicy.tsx', () => named('SettingPrivacyPolicy'));
 vi.mock('./SettingTermCondition.tsx', () => named('SettingTermCondition'));
-vi.mock('../onboarding/PinCodeReset.tsx', () => named('PinCodeReset'));
-vi.mock('../ekyc/EkycScreen.tsx', () => named('EkycScreen'));
+// The PIN reset and the identity check belong to other features and open by name.
+registerRoutes({ PinCodeReset: () => Promise.resolve(named('PinCodeReset')), EkycScreen: () => Promise.resolve(named('EkycScreen')) });
 
 const log = requestLog();
 const server = mockBackend(

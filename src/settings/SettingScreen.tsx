@@ -30,7 +30,7 @@ import { useKeyboardInset } from '../components/useKeyboardInset.ts';
 import form from '../components/sheetForm.module.css';
 import { getPlatform } from '../platform/index.ts';
 import type { ImageSource } from '../platform/imagePicker/index.ts';
-import { GlobalPinCodeBottomSheet } from '../wallet/index.ts';
+import { GlobalPinCodeBottomSheet } from '../shared/GlobalPinCodeBottomSheet.tsx';
 import {
   deleteAccountApi as sendAccountDeletion,
   deleteFcmToken as releasePushDevices,
@@ -38,7 +38,7 @@ import {
   revokeSignIn,
   updatePhoto as sendPhoto,
 } from './api.ts';
-import { dialogContactCustomerService } from './dialogContactCustomerService.tsx';
+import { dialogContactCustomerService } from '../shared/dialogContactCustomerService.tsx';
 import styles from './SettingScreen.module.css';
 
 // Each entry's screen loads when it is first opened.
@@ -49,8 +49,6 @@ const SettingAddress = lazy(() => import('./SettingAddress.tsx'));
 const SettingAccountBank = lazy(() => import('./SettingAccountBank.tsx'));
 const SettingPrivacyPolicy = lazy(() => import('./SettingPrivacyPolicy.tsx'));
 const SettingTermCondition = lazy(() => import('./SettingTermCondition.tsx'));
-const PinCodeReset = lazy(() => import('../onboarding/PinCodeReset.tsx'));
-const EkycScreen = lazy(() => import('../ekyc/EkycScreen.tsx'));
 
 export const LOG_OUT_NOTICE = 'Log Out Successfully';
 export const ACCOUNT_DELETED = 'Account deleted successfully';
@@ -81,7 +79,7 @@ function open(screen: ReactElement): void {
 
 function resetPin(): void {
   setGlobals({ globalExistingAccount: true });
-  open(<PinCodeReset />);
+  void GlobalNavigator.push(namedRoute('PinCodeReset'));
 }
 
 interface SectionActions {
@@ -232,7 +230,7 @@ function VerificationBadge() {
     );
   }
   return (
-    <button type="button" className={styles.badge} aria-label={`Verification status: ${status}`} onClick={() => open(<EkycScreen />)}>
+    <button type="button" className={styles.badge} aria-label={`Verification status: ${status}`} onClick={() => void GlobalNavigator.push(namedRoute('EkycScreen'))}>
       {content}
     </button>
   );

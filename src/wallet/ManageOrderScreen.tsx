@@ -16,11 +16,11 @@ import { PullToRefresh } from '../components/PullToRefresh.tsx';
 import { Spinner } from '../components/Spinner.tsx';
 import { AllTransactionsSheet, type HistoryView } from './AllTransactionsSheet.tsx';
 import * as api from './api.ts';
-import { drawTopupKeys, drawWithdrawKeys, retryKeys } from './idempotencyKeys.ts';
+import { drawTopupKeys, drawWithdrawKeys, retryKeys } from '../core/idempotencyKeys.ts';
 import type { WalletTransactionPage } from './models.ts';
 import { _buildTransactionItem } from './TransactionItem.tsx';
-import { confirmedAmount, topupAmount as topupFlow } from './topup.tsx';
-import { clearAmountField, createAmountField, WalletAmountSheet, type AmountSheetKind } from './WalletAmountSheet.tsx';
+import { confirmedAmount, topupAmount as topupFlow } from '../shared/topup.tsx';
+import { clearAmountField, createAmountField, WalletAmountSheet, type AmountSheetKind } from '../shared/WalletAmountSheet.tsx';
 import styles from './ManageOrderScreen.module.css';
 
 /** How many transactions the screen itself lists; "See all" shows the rest. */

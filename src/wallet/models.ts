@@ -1,28 +1,6 @@
 // Records the wallet decodes from the backend.
-import { isValid, parseISO } from 'date-fns';
-import { asObject, isJsonObject, parseDecimal, requiredText, strict, textOf, type JsonObject } from '../core/json.ts';
+import { asObject, strict, textOf, type JsonObject } from '../core/json.ts';
 import { senFromJson, type Sen } from '../core/money.ts';
-
-/** How long the server keeps a PIN confirmation when its answer does not say. */
-const CONFIRMATION_LIFETIME_MS = 120_000;
-
-/** What the server gives for a PIN it has checked: a confirmation for one money request. */
-export interface PinConfirmation {
-  readonly confirmation: string;
-  readonly expiresAt: Date;
-}
-
-export const PinConfirmation = {
-  fromJson: (value: unknown, now: Date = new Date()): PinConfirmation => {
-    const obj = asObject(value, 'PIN confirmation');
-    const confirmation = requiredText(obj, 'confirmation');
-    const expiresAt = typeof obj.expires_at === 'string' ? parseISO(obj.expires_at) : null;
-    return {
-      confirmation,
-      expiresAt: expiresAt !== null && isValid(expiresAt) ? expiresAt : new Date(now.getTime() + CONFIRMATION_LIFETIME_MS),
-    };
-  },
-};
 
 /** One entry of the wallet's history, read leniently: the screen shows whatever the server sends. */
 export interface WalletTransaction {
@@ -64,22 +42,4 @@ export function walletTransactionPageFromJson(body: JsonObject): WalletTransacti
     transactions: strict.records(body, 'data', WalletTransaction.fromJson) ?? [],
     nextCursor: nextCursor === '' ? null : nextCursor,
   };
-}
-
-/** What an accepted top-up says: its "message" and, when it has one, the balance now available. */
-export interface TopupAnswer {
-  readonly message: string | null;
-  readonly available: number | null;
-}
-
-export function topupAnswerFromJson(body: JsonObject): TopupAnswer {
-  const data = body.data;
-  const available = isJsonObject(data) && data.available !== undefined && data.available !== null ? parseDecimal(textOf(data.available)) : null;
-  return { message: messageOf(body), available };
-}
-
-/** The "message" of an answer when it is a text with something in it. */
-export function messageOf(body: JsonObject): string | null {
-  const message = body.message;
-  return typeof message === 'string' && message.trim() !== '' ? message : null;
 }

@@ -10,13 +10,13 @@ import { useScreenSignal } from '../core/useScreenSignal.ts';
 import { Spinner } from '../components/Spinner.tsx';
 import { easeOut, useScrollPagerAnimation } from '../components/scrollPager.ts';
 import { NavBarPainter, type NavBarHandle } from './NavBarPainter.tsx';
-import { HomeScreen } from './HomeScreen.tsx';
-import { TAB_ORDER, tabRole, type TabName, type TabRole } from './tabs.ts';
+import { HomeScreen } from '../home/HomeScreen.tsx';
+import { TAB_ORDER, tabRole, type TabName, type TabRole } from '../core/tabs.ts';
 import styles from './Home.module.css';
 import { useToastClearance } from '../components/GlobalToast.tsx';
 
 // The first tab ships with the shell so it paints at once; the others load when first shown.
-const NotificationScreen = lazy(() => import('./NotificationScreen.tsx'));
+const NotificationScreen = lazy(() => import('../home/NotificationScreen.tsx'));
 const SearchJobScreen = lazy(() => import('../search/SearchJobScreen.tsx'));
 const ManageOrderScreen = lazy(() => import('../wallet/ManageOrderScreen.tsx'));
 const SettingScreen = lazy(() => import('../settings/SettingScreen.tsx'));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import type { ApiResult } from '../core/request.ts';
+import type { ApiResult } from './request.ts';
 import { drawTopupKeys, drawWithdrawKeys, fourDigits, isDefiniteAnswer, retryKeys, type RandomBytes } from './idempotencyKeys.ts';
 
 /** Random bytes that replay the given values, then zeros. */

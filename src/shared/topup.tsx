@@ -9,9 +9,9 @@ import { closed } from '../core/useScreenSignal.ts';
 import { dialogLoading, showBottomSheet } from '../components/dialogs.tsx';
 import { GlobalToast } from '../components/GlobalToast.tsx';
 import { amountOf, MIN_AMOUNT_SEN } from './amountInput.ts';
-import * as api from './api.ts';
+import * as api from './topupApi.ts';
 import { GlobalPinCodeBottomSheet } from './GlobalPinCodeBottomSheet.tsx';
-import { drawTopupKeys, retryKeys, type RetryKeys, type TopupKeys } from './idempotencyKeys.ts';
+import { drawTopupKeys, retryKeys, type RetryKeys, type TopupKeys } from '../core/idempotencyKeys.ts';
 import { clearAmountField, createAmountField, WalletAmountSheet, type AmountField } from './WalletAmountSheet.tsx';
 import styles from './topup.module.css';
 

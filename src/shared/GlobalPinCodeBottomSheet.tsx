@@ -9,7 +9,7 @@ import { BackButton } from '../components/buttons.tsx';
 import { showBottomSheet } from '../components/dialogs.tsx';
 import { GlobalToast } from '../components/GlobalToast.tsx';
 import { getPlatform } from '../platform/index.ts';
-import { verifyPin } from './api.ts';
+import { verifyPin } from './pinApi.ts';
 import styles from './GlobalPinCodeBottomSheet.module.css';
 
 const PIN_LENGTH = 6;

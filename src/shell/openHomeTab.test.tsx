@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
-import { openHomeTab } from './openHomeTab.ts';
-import type { TabName } from './tabs.ts';
+import { openHomeTab } from '../core/openHomeTab.ts';
+import type { TabName } from '../core/tabs.ts';
 import { freshClientState, mockBackend } from '../test/harness.ts';
 import { GlobalNavigator, NavigatorHost } from '../core/navigation.tsx';
 import { registerRoutes } from '../core/routes.tsx';
@@ -55,7 +55,7 @@ describe('tabs by name', () => {
 });
 
 // The tab pages have loads of their own; here they only say which one is mounted.
-vi.mock('./HomeScreen.tsx', () => ({ HomeScreen: () => <h1>HomeScreen</h1> }));
+vi.mock('../home/HomeScreen.tsx', () => ({ HomeScreen: () => <h1>HomeScreen</h1> }));
 vi.mock('../wallet/ManageOrderScreen.tsx', () => ({ default: () => <h1>ManageOrderScreen</h1> }));
 vi.mock('../settings/SettingScreen.tsx', () => ({ default: () => <h1>SettingScreen</h1> }));
 

@@ -13,13 +13,13 @@ import { freshClientState, mockBackend } from '../test/harness.ts';
 
 // The tab pages are other screens with loads of their own; here they only need to say which one is mounted.
 const renders = vi.hoisted(() => ({ homeScreen: 0 }));
-vi.mock('./HomeScreen.tsx', () => ({
+vi.mock('../home/HomeScreen.tsx', () => ({
   HomeScreen: () => {
     renders.homeScreen += 1;
     return <h1>HomeScreen</h1>;
   },
 }));
-vi.mock('./NotificationScreen.tsx', () => ({ default: () => <h1>NotificationScreen</h1> }));
+vi.mock('../home/NotificationScreen.tsx', () => ({ default: () => <h1>NotificationScreen</h1> }));
 vi.mock('../search/SearchJobScreen.tsx', () => ({ default: () => <h1>SearchJobScreen</h1> }));
 vi.mock('../wallet/ManageOrderScreen.tsx', () => ({ default: () => <h1>ManageOrderScreen</h1> }));
 vi.mock('../settings/SettingScreen.tsx', () => ({ default: () => <h1>SettingScreen</h1> }));

@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import WalletIcon from '@material-symbols/svg-400/outlined/account_balance_wallet.svg?react';
 import { formatRinggit, toSen } from '../core/money.ts';
 import { Spinner } from '../components/Spinner.tsx';
-import { GlobalTopup } from '../wallet/index.ts';
+import { GlobalTopup } from './topup.tsx';
 import styles from './GlobalPaymentMethod.module.css';
 
 export interface GlobalPaymentMethodProps {

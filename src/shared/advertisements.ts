@@ -1,13 +1,10 @@
-import { createElement, lazy } from 'react';
 import type { AdsModel, Categories } from '../core/appState.ts';
 import { getGlobals } from '../core/appState.ts';
 import { GlobalNavigator } from '../core/navigation.tsx';
-import { lazyScreen } from '../core/routes.tsx';
-import { openHomeTab } from './openHomeTab.ts';
-import type { TabName } from './tabs.ts';
+import { namedRoute } from '../core/routes.tsx';
+import { openHomeTab } from '../core/openHomeTab.ts';
+import type { TabName } from '../core/tabs.ts';
 
-const FixloList = lazy(() => import('../booking/FixloList.tsx'));
-const SettingFixloRestDay = lazy(() => import('../settings/SettingFixloRestDay.tsx'));
 
 /** What an advertisement's "Book now" opens. */
 export type AdTarget =
@@ -45,11 +42,11 @@ export function openAdvertisement(ad: Pick<AdsModel, 'categoryId' | 'link'>, how
   }
   const screen =
     target.kind === 'category'
-      ? createElement(FixloList, {
+      ? namedRoute('FixloList', {
           categoryId: target.category.id,
           categoryName: target.category.name,
           categoryPicture: target.category.photoUrl,
         })
-      : createElement(SettingFixloRestDay);
-  void GlobalNavigator.push(lazyScreen(screen));
+      : namedRoute('SettingFixloRestDay');
+  void GlobalNavigator.push(screen);
 }

@@ -1,6 +1,6 @@
-import { getGlobals, setGlobals } from '../core/appState.ts';
-import { GlobalNavigator } from '../core/navigation.tsx';
-import { namedRoute } from '../core/routes.tsx';
+import { getGlobals, setGlobals } from './appState.ts';
+import { GlobalNavigator } from './navigation.tsx';
+import { namedRoute } from './routes.tsx';
 import { tabPosition, tabRole, type TabName } from './tabs.ts';
 
 /** Shows the named tab of the signed-in role in a fresh `Home`, in place of the current route or of the whole stack. */

@@ -2,8 +2,8 @@
 // and moves nothing, so a key must never be shared by two different money moves, and a retry of a move
 // whose fate is unknown must carry the key of the first try.
 import { format } from 'date-fns';
-import type { Sen } from '../core/money.ts';
-import type { ApiResult } from '../core/request.ts';
+import type { Sen } from './money.ts';
+import type { ApiResult } from './request.ts';
 
 /** Fills the array with random bytes and returns it. */
 export type RandomBytes = (bytes: Uint8Array) => Uint8Array;

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { DropdownField } from '../components/DropdownField.tsx';
-import type { QuotationModel } from './models.ts';
+import type { QuotationModel } from './quotationList.ts';
 
 export interface GlobalQuotationDropdownProps {
   quotations: readonly QuotationModel[];
