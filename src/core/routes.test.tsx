@@ -28,6 +28,20 @@ describe('namedRoute', () => {
     expect(loads).toBe(1);
   });
 
+  it('opens a screen with the parameters its name says it takes', async () => {
+    registerRoutes({
+      FixloList: () => Promise.resolve({ default: ({ categoryName }: { categoryName: string }) => <p>providers of {categoryName}</p> }),
+      NotificationInboxScreen: () => Promise.resolve({ default: () => <p>inbox</p> }),
+    });
+    render(namedRoute('FixloList', { categoryId: 3, categoryName: 'Plumbing', categoryPicture: 'plumbing.svg' }));
+    expect(await screen.findByText('providers of Plumbing')).toBeInTheDocument();
+    // The type check is the test here: a screen is not opened without what it needs, nor with what it does not take.
+    // @ts-expect-error a category's providers need the category
+    expect(() => namedRoute('FixloList')).not.toThrow();
+    // @ts-expect-error the inbox takes no parameters
+    expect(() => namedRoute('NotificationInboxScreen', { bookingId: 3 })).not.toThrow();
+  });
+
   it('names the route in the error when nothing is registered under it', () => {
     expect(() => namedRoute('Home')).toThrow(/"Home"/);
   });
