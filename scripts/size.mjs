@@ -10,7 +10,7 @@ const BUDGET_KB = 100;
 /** The screens a start can land on, and whether each must fit the budget with the entry. */
 const FIRST_SCREENS = [
   { name: 'Introduction', source: 'src/onboarding/IntroductionScreen.tsx', budgeted: true },
-  { name: 'Home', source: 'src/home/Home.tsx', budgeted: false },
+  { name: 'Home', source: 'src/shell/Home.tsx', budgeted: false },
 ];
 const dist = path.resolve('dist');
 const manifestPath = path.join(dist, '.vite', 'manifest.json');
