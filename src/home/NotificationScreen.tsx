@@ -10,8 +10,6 @@ import { UserBookingCard } from './UserBookingCard.tsx';
 import { refreshVisibleBookings, showBookingsList } from './visibleBookings.ts';
 import styles from './NotificationScreen.module.css';
 
-// The order tracking screen loads with the booking subsystem, when a card is first tapped.
-
 /** A key per card: the booking id, so a card keeps its state across reloads; repeats get a suffix. */
 function cardKeys(bookings: readonly Booking[]): string[] {
   const seen = new Map<number, number>();

@@ -2,7 +2,7 @@
 // so the screen never shows half of one.
 import { asObject, DecodeError, requiredInt, requiredText, strict, type JsonObject } from '../core/json.ts';
 
-/** One fixlo the search found (the booking subsystem has a record of the same name for its own list). */
+/** One fixlo the search found (the booking feature keeps a record of its own for its list). */
 export interface Fixlo {
   readonly fixloId: number;
   readonly name: string;
