@@ -29,7 +29,7 @@ export async function buildServer() {
     outfile: builtServer,
     bundle: true,
     platform: 'node',
-    target: 'node20',
+    target: 'node24',
     format: 'esm',
     // Native addons, and the image library whose platform binaries it finds at run time.
     external: ['better-sqlite3', 'sharp'],
