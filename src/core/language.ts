@@ -82,12 +82,6 @@ export async function loadSavedLanguage(): Promise<Language> {
   return active;
 }
 
-/** Switches the app to a language and keeps the choice on the device. */
-export async function chooseLanguage(language: Language): Promise<void> {
-  await activateLanguage(language);
-  await GlobalPrefs.setString('language', language);
-}
-
 /** Test hook: back to English with only the English catalogue known, as at a fresh start. */
 export function resetLanguageForTests(): void {
   switchesSoFar += 1;

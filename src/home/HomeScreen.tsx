@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import KeyboardArrowDownIcon from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?react';
 import SearchIcon from '@material-symbols/svg-400/outlined/search.svg?react';
+import { useLingui } from '@lingui/react/macro';
 import noAddressPicture from '../assets/no-address.svg';
 import searchPersonPicture from '../assets/search-person.svg';
 import { getGlobals, setGlobals, useGlobal, trackPrimaryAddressLoad } from '../core/appState.ts';
@@ -26,6 +27,8 @@ import { dashboardPush, firebaseNotification, requestPermissionNotification, typ
 import { adTarget, openAdvertisement } from '../shared/advertisements.ts';
 import { Categories } from './models.ts';
 import { openHomeTab } from '../core/openHomeTab.ts';
+import { isLanguage } from '../core/language.ts';
+import { nativeLanguageName, openLanguageChoice, shortLanguageName } from '../shared/LanguageSheet.tsx';
 import styles from './HomeScreen.module.css';
 
 
@@ -181,6 +184,9 @@ function useHomeScreenEngine(push: DashboardPush): { startEngineHomeScreen: () =
 }
 
 function ProfileHeader() {
+  const { t, i18n } = useLingui();
+  const language = isLanguage(i18n.locale) ? i18n.locale : 'en';
+  const languageName = nativeLanguageName(language);
   const name = useGlobal('globalUserName');
   const photo = useGlobal('globalUserPhoto');
   const status = useGlobal('globalEkycStatus');
@@ -210,10 +216,16 @@ function ProfileHeader() {
           </p>
         )}
       </div>
-      <span className={styles.language}>
-        EN
+      <button
+        type="button"
+        className={styles.language}
+        aria-label={t`Language: ${languageName}`}
+        aria-haspopup="dialog"
+        onClick={() => void openLanguageChoice()}
+      >
+        {shortLanguageName(language)}
         <KeyboardArrowDownIcon width={18} height={18} fill="currentColor" aria-hidden="true" />
-      </span>
+      </button>
     </header>
   );
 }

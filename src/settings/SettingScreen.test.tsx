@@ -65,6 +65,8 @@ const USER_ENTRIES = [
   'Notifications',
   'Account Bank',
   'Reset PIN',
+  // The language entry shows the language in use.
+  'LanguageEnglish',
   'Contact Us',
   'Privacy Policy',
   'Terms & Condition',
