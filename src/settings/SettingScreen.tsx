@@ -251,7 +251,13 @@ function _buildListTile(entry: Entry) {
     <button type="button" className={styles.tile} onClick={entry.onTap}>
       <Icon className={styles.icon} width={24} height={24} aria-hidden="true" />
       <span className={styles.tileTitle}>{entry.title}</span>
-      {entry.value !== undefined && <span className={styles.tileValue}>{entry.value}</span>}
+      {/* The space keeps the title and the value apart in the button's name; the flex row ignores it. */}
+      {entry.value !== undefined && (
+        <>
+          {' '}
+          <span className={styles.tileValue}>{entry.value}</span>
+        </>
+      )}
       {entry.badge !== undefined && entry.badge > 0 && (
         <span className={styles.badgeCount} aria-label={`${entry.badge} unread`}>
           {entry.badge > 99 ? '99+' : entry.badge}
