@@ -1,4 +1,4 @@
-import { i18n, type Messages } from '@lingui/core';
+import { i18n, type MessageDescriptor, type Messages } from '@lingui/core';
 import type { Locale } from 'date-fns';
 import { globalPrint } from '../base/debug.ts';
 import { messages as englishMessages } from '../locales/en/messages.po';
@@ -44,6 +44,14 @@ export function activeLanguage(): Language {
 /** The IETF tag of the active language ("en-US", "ms-MY"), for Intl and the document. */
 export function activeLanguageTag(): string {
   return LANGUAGE_TAGS[active];
+}
+
+/**
+ * A message in the active language, for code outside a component's render (a toast raised by a load). A
+ * component reads its texts through `useLingui`, so that it re-renders on a switch.
+ */
+export function translate(descriptor: MessageDescriptor): string {
+  return i18n._(descriptor);
 }
 
 /** The date-fns locale of the active language, for day and month names (undefined: date-fns's English). */
