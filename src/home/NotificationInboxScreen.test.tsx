@@ -155,10 +155,12 @@ describe('NotificationInboxScreen', () => {
     stored = Array.from({ length: 45 }, (_, i) => message(45 - i));
     await openInbox();
     expect(items()).toHaveLength(20);
-    scrollToTheEnd();
-    await waitFor(() => expect(items()).toHaveLength(40));
-    // The end of the new page is watched only once that page's effects have run, which may come a moment after its
-    // rows are on screen; a person scrolling keeps scrolling until the next page comes.
+    // The end of a page is watched only once that page's effects have run, which may come a moment after its rows
+    // are on screen; a person scrolling keeps scrolling until the next page comes.
+    await waitFor(() => {
+      scrollToTheEnd();
+      expect(items()).toHaveLength(40);
+    });
     await waitFor(() => {
       scrollToTheEnd();
       expect(items()).toHaveLength(45);
