@@ -30,6 +30,8 @@ const clientElements = [
   { type: 'platform', pattern: 'src/platform' },
   { type: 'base', pattern: 'src/base' },
   { type: 'assets', pattern: 'src/assets' },
+  // The message catalogues are data, like the pictures: any layer may load one.
+  { type: 'assets', pattern: 'src/locales' },
   { type: 'harness', pattern: 'src/test' },
   { type: 'feature', pattern: `src/(${features.join('|')})`, capture: ['name'] },
 ];

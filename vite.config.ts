@@ -1,9 +1,14 @@
 /// <reference types="vitest/config" />
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import babel from '@rolldown/plugin-babel';
+import { lingui } from '@lingui/vite-plugin';
 import svgr from 'vite-plugin-svgr';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressBuild } from './scripts/precompress.ts';
+
+/** Babel runs the Lingui macros only, and only on the files that import one. */
+const LINGUI_MACRO_IMPORT = /from ['"]@lingui\/(?:core|react)\/macro['"]/;
 
 const backend = process.env.HALVO_DEV_BACKEND ?? 'http://127.0.0.1:8080';
 
@@ -52,6 +57,12 @@ export default defineConfig({
   plugins: [
     toastStylesAsFile(),
     entryAtLowPriority(),
+    // Before the JSX transform: the macros are JSX elements and calls that compile to message descriptors.
+    babel({
+      presets: [{ preset: { plugins: ['@lingui/babel-plugin-lingui-macro'] }, rolldown: { filter: { code: LINGUI_MACRO_IMPORT } } }],
+    }),
+    // Compiles an imported .po catalogue into a module at build time.
+    lingui({ failOnCompileError: true }),
     react(),
     svgr(),
     VitePWA({

@@ -13,7 +13,7 @@ const clientDir = process.env.HALVO_CLIENT_DIR ?? path.join(root, 'dist');
 const builtIndex = path.join(clientDir, 'index.html');
 
 // What the client build is made of: a newer file here means the build is stale.
-const clientSources = ['src', 'public', 'index.html', 'vite.config.ts', 'tsconfig.app.json', 'tsconfig.base.json', 'package-lock.json'];
+const clientSources = ['src', 'public', 'index.html', 'vite.config.ts', 'lingui.config.ts', 'tsconfig.app.json', 'tsconfig.base.json', 'package-lock.json'];
 
 function reason() {
   if (!existsSync(builtIndex)) return 'No client build yet';

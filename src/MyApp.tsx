@@ -1,20 +1,24 @@
 import { useEffect } from 'react';
+import { I18nProvider } from '@lingui/react';
+import { activeLanguageTag, i18n } from './core/language.ts';
 import { NavigatorHost } from './core/navigation.tsx';
 import { SplashSceen } from './core/SplashSceen.tsx';
 import { GlobalToaster } from './components/GlobalToast.tsx';
 
 export const APP_TITLE = 'Halvo';
-export const APP_LOCALE = 'en-US';
 
 export function MyApp() {
   useEffect(() => {
     document.title = APP_TITLE;
-    document.documentElement.lang = APP_LOCALE;
+    document.documentElement.lang = activeLanguageTag();
   }, []);
   return (
-    <div className="app-frame">
-      <NavigatorHost initial={<SplashSceen />} />
-      <GlobalToaster />
-    </div>
+    // Every screen on the stack reads its texts from here, so a switch of language re-renders them all at once.
+    <I18nProvider i18n={i18n}>
+      <div className="app-frame">
+        <NavigatorHost initial={<SplashSceen />} />
+        <GlobalToaster />
+      </div>
+    </I18nProvider>
   );
 }

@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { Toaster, toast } from 'sonner';
 import CloseIcon from '@material-symbols/svg-400/outlined/close.svg?react';
@@ -17,11 +18,12 @@ export interface ToastOptions {
 }
 
 function ToastCard({ message, closeMark, tone }: { message: ReactNode; closeMark: boolean; tone: 'plain' | 'alert' }) {
+  const { t } = useLingui();
   return (
     <div className={styles.card} data-tone={tone} role={tone === 'alert' ? 'alert' : undefined}>
       <div className={styles.message}>{message}</div>
       {closeMark && (
-        <button type="button" className={styles.close} aria-label="Close" onClick={() => GlobalToast.removeAll()}>
+        <button type="button" className={styles.close} aria-label={t`Close`} onClick={() => GlobalToast.removeAll()}>
           <CloseIcon width={20} height={20} aria-hidden="true" />
         </button>
       )}

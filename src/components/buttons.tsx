@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import type { CSSProperties } from 'react';
 import ArrowBackIcon from '@material-symbols/svg-400/outlined/arrow_back.svg?react';
 import { useRoute } from '../core/navigation.tsx';
@@ -27,21 +28,23 @@ export function GlobalButton({
 
 /** The not-ready look: still pressable, so the caller can say what is missing. */
 export function GlobalButtonGrey({ onPressed }: { onPressed: () => void }) {
+  const { t } = useLingui();
   return (
     <button type="button" className={`${styles.wide} ${styles.grey}`} style={widthStyle(1.2)} onClick={onPressed}>
-      Verify and Set New PIN
+      {t`Verify and Set New PIN`}
     </button>
   );
 }
 
 export function GlobalButtonLoading({ onPressed }: { onPressed: () => void }) {
+  const { t } = useLingui();
   return (
     <button
       type="button"
       className={`${styles.wide} ${styles.yellow}`}
       style={widthStyle(1.2)}
       onClick={onPressed}
-      aria-label="Loading"
+      aria-label={t`Loading`}
       aria-busy="true"
     >
       <Spinner size={28} stroke={3} color="#fff" />
@@ -50,9 +53,10 @@ export function GlobalButtonLoading({ onPressed }: { onPressed: () => void }) {
 }
 
 export function GlobalButtonNew({ onPressed }: { onPressed: () => void }) {
+  const { t } = useLingui();
   return (
     <button type="button" className={styles.verifyNow} onClick={onPressed}>
-      Verify Now
+      {t`Verify Now`}
     </button>
   );
 }
@@ -76,9 +80,10 @@ export function BackButton({
   onPress?: () => void;
 }) {
   const { pop } = useRoute();
+  const { t } = useLingui();
   const classes = [styles.back, tone === 'light' ? styles.backLight : undefined, className].filter(Boolean).join(' ');
   return (
-    <button type="button" className={classes} aria-label="Back" onClick={onPress ?? (() => pop(result))}>
+    <button type="button" className={classes} aria-label={t`Back`} onClick={onPress ?? (() => pop(result))}>
       <ArrowBackIcon width={28} height={28} aria-hidden="true" />
     </button>
   );

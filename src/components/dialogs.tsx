@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import { useLayoutEffect, useRef, useState, type CSSProperties, type MouseEvent, type PointerEvent, type ReactElement } from 'react';
 import { GlobalNavigator, useRoute } from '../core/navigation.tsx';
 import { Spinner } from './Spinner.tsx';
@@ -13,16 +14,20 @@ export function showGlobalDialog<T = unknown>(content: ReactElement): Promise<T 
   );
 }
 
-/** Blocks the screen until the returned function runs; that function closes this overlay and nothing else. */
-export function dialogLoading(): () => void {
-  const overlay = GlobalNavigator.open(
-    <div className={styles.loading} role="dialog" aria-modal="true" aria-label="Loading">
-      <div role="progressbar" aria-label="Loading" className={styles.loadingSpinner}>
+function LoadingOverlay() {
+  const { t } = useLingui();
+  return (
+    <div className={styles.loading} role="dialog" aria-modal="true" aria-label={t`Loading`}>
+      <div role="progressbar" aria-label={t`Loading`} className={styles.loadingSpinner}>
         <Spinner size={64} stroke={2} color="var(--blue, #1968b1)" />
       </div>
-    </div>,
-    { kind: 'dialog', dismissible: false, scrim: 'clear' },
+    </div>
   );
+}
+
+/** Blocks the screen until the returned function runs; that function closes this overlay and nothing else. */
+export function dialogLoading(): () => void {
+  const overlay = GlobalNavigator.open(<LoadingOverlay />, { kind: 'dialog', dismissible: false, scrim: 'clear' });
   return () => overlay.close();
 }
 

@@ -1,10 +1,12 @@
 import { signOutsSoFar } from './appState.ts';
+import { activeLanguageTag } from './language.ts';
 import { GlobalPrefs } from './prefs.ts';
 
 export type Headers = Record<string, string>;
 
+/** Every request names the app's language, so the server answers a refusal in it even before a sign-in. */
 export function plainHeaders(): Headers {
-  return { 'Content-Type': 'application/json', Accept: 'application/json' };
+  return { 'Content-Type': 'application/json', Accept: 'application/json', 'Accept-Language': activeLanguageTag() };
 }
 
 /** Sign-up steps carry the temporary token; an absent one is sent as the text "null". */

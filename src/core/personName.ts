@@ -1,3 +1,4 @@
+import { msg } from '@lingui/core/macro';
 // A person's name as Malaysians write it, by the server's own rule: letters of any script with their combining marks,
 // spaces, and the "/" of a/l and a/p, "@", hyphens, apostrophes and dots, kept as typed. Only the spaces are tidied.
 
@@ -22,4 +23,5 @@ export function personName(text: string): string | null {
   return length >= minNameLength && length <= maxNameLength ? name : null;
 }
 
-export const NAME_RULE = "Full name must be 2 to 100 characters: letters, spaces and . ' - / @.";
+/** What a name that `personName` refuses is told, in the active language through `i18n._`. */
+export const NAME_RULE = msg`Full name must be 2 to 100 characters: letters, spaces and . ' - / @.`;

@@ -12,12 +12,15 @@ export type PrefKey =
   | 'appsMode'
   | 'accountCreated'
   | 'userData'
-  | 'userDataServices';
+  | 'userDataServices'
+  | 'language';
 
 type PrefValue = string | boolean;
 
 const SECRET_KEYS: ReadonlySet<string> = new Set<PrefKey>(['token', 'temp_token', 'pincode']);
 const STORAGE_KEY = 'halvo.prefs';
+// The device's own choices, not the account's: a sign-out leaves the app in the language it was in.
+const KEPT_ON_CLEAR: ReadonlySet<string> = new Set<PrefKey>(['language']);
 
 export function isSecretKey(key: string): boolean {
   return SECRET_KEYS.has(key);
@@ -62,10 +65,9 @@ class PrefStore {
       }
     }
     // Whatever was written or cleared while loading is newer than the device copy.
-    if (!this.clearedWhileLoading) {
-      for (const [key, value] of stored) {
-        if (!this.touched.has(key)) this.memory.set(key, value);
-      }
+    for (const [key, value] of stored) {
+      if (this.clearedWhileLoading && !KEPT_ON_CLEAR.has(key)) continue;
+      if (!this.touched.has(key)) this.memory.set(key, value);
     }
     this.loaded = true;
   }
@@ -84,11 +86,14 @@ class PrefStore {
 
   clearAll(): Promise<void> {
     if (!this.loaded) this.clearedWhileLoading = true;
-    this.memory.clear();
+    for (const key of [...this.memory.keys()]) if (!KEPT_ON_CLEAR.has(key)) this.memory.delete(key);
     void this.ready();
     return this.enqueue(async () => {
       await this.ready();
-      localStorage.removeItem(STORAGE_KEY);
+      const kept: Record<string, PrefValue> = {};
+      for (const [k, v] of this.memory) if (KEPT_ON_CLEAR.has(k)) kept[k] = v;
+      if (Object.keys(kept).length === 0) localStorage.removeItem(STORAGE_KEY);
+      else localStorage.setItem(STORAGE_KEY, JSON.stringify(kept));
       await getPlatform().secureStore.clear();
     });
   }

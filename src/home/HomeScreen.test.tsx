@@ -5,6 +5,7 @@ import { HomeScreen } from './HomeScreen.tsx';
 import { getGlobals, setGlobals, primaryAddressLoaded } from '../core/appState.ts';
 import { GlobalNavigator, NavigatorHost } from '../core/navigation.tsx';
 import { GlobalPrefs } from '../core/prefs.ts';
+import { activeLanguage } from '../core/language.ts';
 import { registerRoutes } from '../core/routes.tsx';
 import { GlobalToaster } from '../components/GlobalToast.tsx';
 import { FAKE_KUALA_LUMPUR, FakeLocation } from '../platform/location/fake.ts';
@@ -285,6 +286,41 @@ describe('HomeScreen for a user', () => {
     fireEvent.click(screen.getByRole('button', { name }));
     expect(await screen.findByRole('heading', { name: 'Home' })).toBeInTheDocument();
     expect(getGlobals().globalTabIndex).toBe(tab);
+  });
+});
+
+describe('the language control', () => {
+  it('shows EN, opens the choice, and on "Bahasa Melayu" reads BM, saves it and tells the account', async () => {
+    const languages: unknown[] = [];
+    server.use(
+      http.put('*/api/account/language', async ({ request }) => {
+        languages.push(await request.json());
+        return HttpResponse.json({ language: 'ms', message: 'Bahasa disimpan.' });
+      }),
+    );
+    await openDashboard('user');
+    const control = screen.getByRole('button', { name: 'Language: English' });
+    expect(control).toHaveTextContent('EN');
+    fireEvent.click(control);
+    fireEvent.click(await screen.findByRole('button', { name: 'Bahasa Melayu' }));
+    const switched = await screen.findByRole('button', { name: 'Bahasa: Bahasa Melayu' });
+    expect(switched).toHaveTextContent('BM');
+    expect(screen.queryByRole('button', { name: 'English' })).not.toBeInTheDocument();
+    expect(activeLanguage()).toBe('ms');
+    await waitFor(() => expect(languages).toEqual([{ language: 'ms' }]));
+    expect(await GlobalPrefs.getString('language')).toBe('ms');
+  });
+
+  it('leaves everything as it is when the language in use is picked again', async () => {
+    await openDashboard('user');
+    fireEvent.click(screen.getByRole('button', { name: 'Language: English' }));
+    const english = await screen.findByRole('button', { name: 'English' });
+    expect(english).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.click(english);
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Bahasa Melayu' })).not.toBeInTheDocument());
+    expect(screen.getByRole('button', { name: 'Language: English' })).toHaveTextContent('EN');
+    // No request to the account: the mock backend fails the test on one it does not answer.
+    expect(await GlobalPrefs.getString('language')).toBeUndefined();
   });
 });
 

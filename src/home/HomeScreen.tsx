@@ -1,6 +1,9 @@
 import { useEffect, useMemo, useState } from 'react';
 import KeyboardArrowDownIcon from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?react';
 import SearchIcon from '@material-symbols/svg-400/outlined/search.svg?react';
+import type { MessageDescriptor } from '@lingui/core';
+import { msg } from '@lingui/core/macro';
+import { Trans, useLingui } from '@lingui/react/macro';
 import noAddressPicture from '../assets/no-address.svg';
 import searchPersonPicture from '../assets/search-person.svg';
 import { getGlobals, setGlobals, useGlobal, trackPrimaryAddressLoad } from '../core/appState.ts';
@@ -26,6 +29,8 @@ import { dashboardPush, firebaseNotification, requestPermissionNotification, typ
 import { adTarget, openAdvertisement } from '../shared/advertisements.ts';
 import { Categories } from './models.ts';
 import { openHomeTab } from '../core/openHomeTab.ts';
+import { isLanguage, translate } from '../core/language.ts';
+import { nativeLanguageName, openLanguageChoice, shortLanguageName } from '../shared/LanguageSheet.tsx';
 import styles from './HomeScreen.module.css';
 
 
@@ -46,7 +51,15 @@ const BUILT_IN_CATEGORIES = JSON.stringify({
   ],
 });
 
-const LOCATION_PERMISSION_MESSAGE = 'Location Permission is Mandatory';
+const LOCATION_PERMISSION_MESSAGE = msg`Location Permission is Mandatory`;
+
+// The verification states as the server names them; what the person reads is translated.
+const EKYC_STATUS_WORDS: Readonly<Record<string, MessageDescriptor>> = {
+  Loading: msg({ message: 'Loading', comment: 'The identity check status while it is being fetched.' }),
+  Pending: msg`Pending`,
+  Verified: msg`Verified`,
+  Rejected: msg`Rejected`,
+};
 const AD_INTERVAL_MS = 4000;
 
 function ekycStatusColor(status: string): string {
@@ -151,7 +164,7 @@ function useHomeScreenEngine(push: DashboardPush): { startEngineHomeScreen: () =
             return;
           }
           if (closed(signal)) return;
-          GlobalToast.show(LOCATION_PERMISSION_MESSAGE, { position: 'top', seconds: 2 });
+          GlobalToast.show(translate(LOCATION_PERMISSION_MESSAGE), { position: 'top', seconds: 2 });
         }
       } finally {
         locating.delete(signal);
@@ -181,11 +194,16 @@ function useHomeScreenEngine(push: DashboardPush): { startEngineHomeScreen: () =
 }
 
 function ProfileHeader() {
+  const { t, i18n } = useLingui();
+  const language = isLanguage(i18n.locale) ? i18n.locale : 'en';
+  const languageName = nativeLanguageName(language);
   const name = useGlobal('globalUserName');
   const photo = useGlobal('globalUserPhoto');
   const status = useGlobal('globalEkycStatus');
   const opensVerification = status !== 'Loading' && status !== 'Verified';
   const statusStyle = { color: ekycStatusColor(status) };
+  const statusDescriptor = EKYC_STATUS_WORDS[status];
+  const statusWord = statusDescriptor === undefined ? status : i18n._(statusDescriptor);
 
   return (
     <header className={styles.header}>
@@ -199,21 +217,27 @@ function ProfileHeader() {
             type="button"
             className={styles.status}
             style={statusStyle}
-            aria-label={`Verification status: ${status}`}
+            aria-label={t`Verification status: ${statusWord}`}
             onClick={() => void GlobalNavigator.push(namedRoute('EkycScreen'))}
           >
-            {status}
+            {statusWord}
           </button>
         ) : (
           <p className={styles.status} style={statusStyle}>
-            {status}
+            {statusWord}
           </p>
         )}
       </div>
-      <span className={styles.language}>
-        EN
+      <button
+        type="button"
+        className={styles.language}
+        aria-label={t`Language: ${languageName}`}
+        aria-haspopup="dialog"
+        onClick={() => void openLanguageChoice()}
+      >
+        {shortLanguageName(language)}
         <KeyboardArrowDownIcon width={18} height={18} fill="currentColor" aria-hidden="true" />
-      </span>
+      </button>
     </header>
   );
 }
@@ -223,27 +247,30 @@ function UserDashboard({ onRefresh }: { onRefresh: () => Promise<void> }) {
   const ads = useGlobal('adsList');
   const pictures = useMemo(() => ads.map((ad) => ad.photoUrl), [ads]);
   const adLabels = useMemo(() => ads.map((ad) => ad.title), [ads]);
+  const { t } = useLingui();
 
   return (
-    <section className={styles.dashboard} aria-label="Dashboard">
+    <section className={styles.dashboard} aria-label={t`Dashboard`}>
       <div className={styles.banner}>
-        <button type="button" className={styles.bannerCard} aria-label="Tell us what you need help with" onClick={() => openHomeTab('search', 'replace')}>
+        <button type="button" className={styles.bannerCard} aria-label={t`Tell us what you need help with`} onClick={() => openHomeTab('search', 'replace')}>
           <span className={styles.bannerText}>
-            Tell us what
-            <br />
-            you need help with
+            <Trans comment="The dashboard banner, on two lines: the second must fit about three fifths of the card.">
+              Tell us what
+              <br />
+              you need help with
+            </Trans>
           </span>
         </button>
         <img className={styles.bannerPicture} src={searchPersonPicture} alt="" />
-        <button type="button" className={styles.searchButton} aria-label="Search" onClick={() => openHomeTab('search', 'replace')}>
+        <button type="button" className={styles.searchButton} aria-label={t`Search`} onClick={() => openHomeTab('search', 'replace')}>
           <SearchIcon width={30} height={30} fill="currentColor" aria-hidden="true" />
         </button>
       </div>
 
       <div className={styles.servicesRow}>
-        <h2 className={styles.sectionTitle}>Services</h2>
+        <h2 className={styles.sectionTitle}>{t`Services`}</h2>
         <button type="button" className={styles.seeAll} onClick={() => openHomeTab('search', 'replace')}>
-          See all
+          {t`See all`}
         </button>
       </div>
 
@@ -258,7 +285,7 @@ function UserDashboard({ onRefresh }: { onRefresh: () => Promise<void> }) {
         />
       </PullToRefresh>
 
-      <h2 className={styles.sectionTitle}>What&apos;s New</h2>
+      <h2 className={styles.sectionTitle}>{t`What's New`}</h2>
       <div className={styles.slider}>
         <GlobalImageSlider
           pictures={pictures}
@@ -272,7 +299,7 @@ function UserDashboard({ onRefresh }: { onRefresh: () => Promise<void> }) {
             return ad !== undefined && adTarget(ad, categories) !== null;
           }}
           pictureLabels={adLabels}
-          label="What's New"
+          label={t`What's New`}
         />
       </div>
     </section>

@@ -1,14 +1,20 @@
 import { useState, type CSSProperties, type ReactNode, type Ref } from 'react';
+import { t } from '@lingui/core/macro';
+import { useLingui } from '@lingui/react/macro';
 import styles from './GlobalOtpInput.module.css';
 
 export const OTP_LENGTH = 6;
 export const ACCENT_YELLOW = '#EEC120';
 
-/** 180 → "3:00", 65 → "1:05". */
+/**
+ * 180 → "Resend in 3:00", 65 → "Resend in 1:05", in the active language. The screens showing it re-render every
+ * second and on a switch of language, so the global i18n is read afresh each time.
+ */
 export function resendLabel(secondsLeft: number): string {
   const minutes = Math.floor(secondsLeft / 60);
   const seconds = secondsLeft % 60;
-  return `Resend in ${minutes}:${String(seconds).padStart(2, '0')}`;
+  const time = `${minutes}:${String(seconds).padStart(2, '0')}`;
+  return t`Resend in ${time}`;
 }
 
 export interface GlobalOtpInputProps {
@@ -36,13 +42,14 @@ export function GlobalOtpInput({
   accentColor = ACCENT_YELLOW,
   icon,
 }: GlobalOtpInputProps) {
+  const { t } = useLingui();
   const [focused, setFocused] = useState(false);
   const active = Math.min(value.length, OTP_LENGTH - 1);
   const accent = { '--otp-accent': accentColor } as CSSProperties;
 
   return (
     <div className={styles.card} style={accent}>
-      <p className={styles.heading}>Enter Verification Code</p>
+      <p className={styles.heading}>{t`Enter Verification Code`}</p>
       <div className={styles.row}>
         {icon !== undefined && (
           <span className={styles.icon} aria-hidden="true">
@@ -63,7 +70,7 @@ export function GlobalOtpInput({
             pattern="[0-9]*"
             autoComplete="one-time-code"
             maxLength={OTP_LENGTH}
-            aria-label="Verification code"
+            aria-label={t`Verification code`}
             value={value}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
@@ -84,7 +91,7 @@ export function GlobalOtpInput({
             <span className={styles.countdown}>{resendLabel(secondsLeft)}</span>
           ) : (
             <button type="button" className={styles.resendLink} onClick={onResend}>
-              Resend Code
+              {t`Resend Code`}
             </button>
           )}
         </div>

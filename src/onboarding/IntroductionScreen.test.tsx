@@ -4,6 +4,9 @@ import { IntroductionScreen } from './IntroductionScreen.tsx';
 import { GlobalNavigator, NavigatorHost } from '../core/navigation.tsx';
 import { registerRoutes } from '../core/routes.tsx';
 import { freshClientState } from '../test/harness.ts';
+import { activeLanguage, loadSavedLanguage, resetLanguageForTests } from '../core/language.ts';
+import { chooseLanguage } from '../core/languageChoice.ts';
+import { reloadPrefsForTests } from '../core/prefs.ts';
 
 const loadPhoneRegistration = () => import('./PhoneRegistrationScreen.tsx');
 
@@ -107,5 +110,32 @@ describe('IntroductionScreen', () => {
     expect(screen.getByRole('heading', { name: 'Enter your mobile number' })).toBeInTheDocument();
     expect(screen.queryByText('Work done!')).not.toBeInTheDocument();
     expect(GlobalNavigator.depth()).toBe(1);
+  });
+
+  it('turns Malay at once when the language is switched on the open screen, keeping its page', async () => {
+    const pager = mount();
+    swipeTo(pager, 1);
+    await act(() => chooseLanguage('ms'));
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Dapatkan sebut harga');
+    expect(screen.getByText(/Minta anggaran harga daripada pakar/)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Teruskan' })).toBeInTheDocument();
+    expect(screen.getByRole('img', { name: 'Halaman 2 daripada 3' })).toBeInTheDocument();
+    swipeTo(pager, 2);
+    expect(screen.getByRole('button', { name: 'Mulakan' })).toBeInTheDocument();
+
+    await act(() => chooseLanguage('en'));
+    expectPage(2, 'Work done!', 'Get Started');
+  });
+
+  it('opens in Malay after a restart when Malay was chosen', async () => {
+    await chooseLanguage('ms');
+    // A fresh start: the device's prefs read again, English until the saved language is loaded.
+    reloadPrefsForTests();
+    resetLanguageForTests();
+    expect(activeLanguage()).toBe('en');
+    await loadSavedLanguage();
+    mount();
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Pilih perkhidmatan');
+    expect(screen.queryByText('Choose a service')).not.toBeInTheDocument();
   });
 });

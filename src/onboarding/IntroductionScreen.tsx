@@ -1,4 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { MessageDescriptor } from '@lingui/core';
+import { msg } from '@lingui/core/macro';
+import { useLingui } from '@lingui/react/macro';
 import logo from '../assets/logo.svg';
 import intro1 from '../assets/intro-1.svg';
 import intro2 from '../assets/intro-2.svg';
@@ -12,25 +15,25 @@ import { useToastClearance } from '../components/GlobalToast.tsx';
 
 interface IntroPage {
   picture: string;
-  title: string;
-  text: string;
+  title: MessageDescriptor;
+  text: MessageDescriptor;
 }
 
 export const introPages: readonly IntroPage[] = [
   {
     picture: intro1,
-    title: 'Choose a service',
-    text: 'Find the right service for your needs easily, with a variety of options available at your fingertips.',
+    title: msg`Choose a service`,
+    text: msg`Find the right service for your needs easily, with a variety of options available at your fingertips.`,
   },
   {
     picture: intro2,
-    title: 'Get a quote',
-    text: 'Request price estimates from professionals to help you make informed decisions with ease.',
+    title: msg`Get a quote`,
+    text: msg`Request price estimates from professionals to help you make informed decisions with ease.`,
   },
   {
     picture: intro3,
-    title: 'Work done!',
-    text: 'Sit back and relax while skilled experts efficiently take care of your tasks, ensuring a job well done.',
+    title: msg`Work done!`,
+    text: msg`Sit back and relax while skilled experts efficiently take care of your tasks, ensuring a job well done.`,
   },
 ];
 
@@ -58,10 +61,13 @@ function usePager(pageCount: number) {
 }
 
 export function IntroductionScreen() {
+  const { t, i18n } = useLingui();
   const toastClearance = useToastClearance();
   const { pager, index, onScroll, animateToPage, stopAnimation } = usePager(introPages.length);
   const page = introPages[index] ?? introPages[0];
   const last = index >= introPages.length - 1;
+  const pageCount = introPages.length;
+  const currentPage = index + 1;
 
   // The phone screen carries the phone number library: it stays out of the first paint and loads while idle.
   useEffect(() => prefetchRouteWhenIdle('PhoneRegistrationScreen'), []);
@@ -85,32 +91,35 @@ export function IntroductionScreen() {
         onWheel={stopAnimation}
         data-testid="intro-pager"
         aria-roledescription="carousel"
-        aria-label="Introduction"
+        aria-label={t`Introduction`}
       >
-        {introPages.map((item, i) => (
+        {introPages.map((item, i) => {
+          const slideNumber = i + 1;
+          return (
           <div
-            key={item.title}
+            key={item.title.id}
             className={styles.page}
             role="group"
             aria-roledescription="slide"
-            aria-label={`${i + 1} of ${introPages.length}`}
+            aria-label={t`${slideNumber} of ${pageCount}`}
             aria-hidden={i !== index}
           >
             <img className={styles.picture} src={item.picture} alt="" draggable={false} />
           </div>
-        ))}
+          );
+        })}
       </div>
-      <div className={styles.dots} role="img" aria-label={`Page ${index + 1} of ${introPages.length}`}>
+      <div className={styles.dots} role="img" aria-label={t`Page ${currentPage} of ${pageCount}`}>
         {introPages.map((item, i) => (
-          <span key={item.title} className={i === index ? styles.dotCurrent : styles.dot} data-current={i === index} />
+          <span key={item.title.id} className={i === index ? styles.dotCurrent : styles.dot} data-current={i === index} />
         ))}
       </div>
       <section className={styles.copy} aria-live="polite">
-        <h1 className={styles.title}>{page?.title}</h1>
-        <p className={styles.text}>{page?.text}</p>
+        <h1 className={styles.title}>{page !== undefined && i18n._(page.title)}</h1>
+        <p className={styles.text}>{page !== undefined && i18n._(page.text)}</p>
       </section>
       <div className={styles.action} ref={toastClearance}>
-        <GlobalButton onPressed={last ? getStarted : nextPage} label={last ? 'Get Started' : 'Continue'} widthDivisor={1.5} />
+        <GlobalButton onPressed={last ? getStarted : nextPage} label={last ? t`Get Started` : t`Continue`} widthDivisor={1.5} />
       </div>
     </main>
   );

@@ -6,6 +6,7 @@ import {
   parsePhoneNumberFromString,
   type CountryCode,
 } from 'libphonenumber-js';
+import { useLingui } from '@lingui/react/macro';
 import ArrowDropDownIcon from '@material-symbols/svg-400/outlined/arrow_drop_down.svg?react';
 import styles from './PhoneNumberField.module.css';
 
@@ -18,12 +19,13 @@ export interface PhoneCountry {
 const FIRST_COUNTRY: CountryCode = 'MY';
 const MAX_DIGITS = 17;
 
-let countryList: readonly PhoneCountry[] | null = null;
+const countryLists = new Map<string, readonly PhoneCountry[]>();
 
-/** Malaysia first, then every other country by its English name. */
-export function phoneCountries(): readonly PhoneCountry[] {
-  if (countryList !== null) return countryList;
-  const names = new Intl.DisplayNames(['en'], { type: 'region' });
+/** Malaysia first, then every other country by its name in the language ("en", "ms"). */
+export function phoneCountries(language = 'en'): readonly PhoneCountry[] {
+  const known = countryLists.get(language);
+  if (known !== undefined) return known;
+  const names = new Intl.DisplayNames([language], { type: 'region' });
   const all = getCountries().map((code) => ({
     code,
     name: names.of(code) ?? code,
@@ -32,9 +34,10 @@ export function phoneCountries(): readonly PhoneCountry[] {
   const first = all.filter((country) => country.code === FIRST_COUNTRY);
   const others = all
     .filter((country) => country.code !== FIRST_COUNTRY)
-    .sort((a, b) => a.name.localeCompare(b.name, 'en'));
-  countryList = [...first, ...others];
-  return countryList;
+    .sort((a, b) => a.name.localeCompare(b.name, language));
+  const list = [...first, ...others];
+  countryLists.set(language, list);
+  return list;
 }
 
 /** What the field keeps: a leading "+" if typed, then the digits. */
@@ -84,7 +87,8 @@ export function PhoneNumberField({
   /** Every change, as the E.164 form ("" while it cannot be read). */
   onChanged: (international: string) => void;
 }) {
-  const countries = useMemo(() => phoneCountries(), []);
+  const { t, i18n } = useLingui();
+  const countries = useMemo(() => phoneCountries(i18n.locale), [i18n.locale]);
   const [country, setCountry] = useState<CountryCode>(initialCountry);
   const [text, setText] = useState('');
   const input = useRef<HTMLInputElement>(null);
@@ -139,7 +143,7 @@ export function PhoneNumberField({
           <span>+{selected?.callingCode ?? getCountryCallingCode(country)}</span>
           <ArrowDropDownIcon width={20} height={20} />
         </span>
-        <select className={styles.countrySelect} aria-label="Country" value={country} onChange={onCountryChange}>
+        <select className={styles.countrySelect} aria-label={t`Country`} value={country} onChange={onCountryChange}>
           {countries.map((item) => (
             <option key={item.code} value={item.code}>
               {item.name} (+{item.callingCode})

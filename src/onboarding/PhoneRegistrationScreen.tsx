@@ -1,4 +1,5 @@
 import { lazy, useEffect, useId, useState } from 'react';
+import { useLingui } from '@lingui/react/macro';
 import welcome from '../assets/welcome.svg';
 import { GlobalButton, GlobalButtonLoading } from '../components/buttons.tsx';
 import { GlobalToast, useToastClearance } from '../components/GlobalToast.tsx';
@@ -16,7 +17,6 @@ import { lazyScreen } from '../core/routes.tsx';
 const PinCodeScreen = lazy(() => import('./PinCodeScreen.tsx'));
 
 export const ALREADY_REGISTERED = 'This phone number is already registered.';
-const FALLBACK_MESSAGE = 'Something went wrong. Please try again.';
 const NOTICE_TOAST = 'phone-registration-notice';
 
 export interface PhoneRegistrationScreenProps {
@@ -25,6 +25,7 @@ export interface PhoneRegistrationScreenProps {
 }
 
 export function PhoneRegistrationScreen({ notice }: PhoneRegistrationScreenProps) {
+  const { t } = useLingui();
   const toastClearance = useToastClearance();
   const [phoneNumber, setPhoneNumber] = useState('');
   const [busy, setBusy] = useState(false);
@@ -64,7 +65,7 @@ export function PhoneRegistrationScreen({ notice }: PhoneRegistrationScreenProps
     setBusy(false);
     // A refusal that is not JSON only stops the busy state, like no answer at all.
     if (result.kind === 'refused' && result.body !== null) {
-      GlobalToast.show(refusalMessage(result, FALLBACK_MESSAGE), {
+      GlobalToast.show(refusalMessage(result, t`Something went wrong. Please try again.`), {
         position: 'top',
         seconds: 5,
         closesByItself: false,
@@ -85,17 +86,17 @@ export function PhoneRegistrationScreen({ notice }: PhoneRegistrationScreenProps
       <img className={styles.background} src={welcome} alt="" />
       <section className={styles.sheet}>
         <h1 className={styles.heading}>
-          <label htmlFor={fieldId}>Enter your mobile number</label>
+          <label htmlFor={fieldId}>{t`Enter your mobile number`}</label>
         </h1>
-        <PhoneNumberField inputId={fieldId} hint="Enter phone number" onChanged={setPhoneNumber} />
+        <PhoneNumberField inputId={fieldId} hint={t`Enter phone number`} onChanged={setPhoneNumber} />
         <p className={styles.note}>
-          An account is required to request services, manage bookings, and communicate with service providers.
+          {t`An account is required to request services, manage bookings, and communicate with service providers.`}
         </p>
         <div className={styles.action} ref={toastClearance}>
           {busy ? (
             <GlobalButtonLoading onPressed={() => undefined} />
           ) : (
-            <GlobalButton onPressed={next} label="Next" widthDivisor={1} />
+            <GlobalButton onPressed={next} label={t`Next`} widthDivisor={1} />
           )}
         </div>
       </section>

@@ -1,4 +1,5 @@
 import { lazy, useEffect, useRef, useState } from 'react';
+import { Trans, useLingui } from '@lingui/react/macro';
 import SmsIcon from '@material-symbols/svg-400/outlined/sms.svg?react';
 import codeVerification from '../assets/code-verification.svg';
 import { GlobalButtonNew } from '../components/buttons.tsx';
@@ -26,6 +27,7 @@ export function codeFromSms(text: string): string {
 }
 
 export function PhoneSmsVerification({ phone }: { phone: string }) {
+  const { t } = useLingui();
   const [code, setCode] = useState('');
   const [secondsLeft, setSecondsLeftState] = useState(COUNTDOWN_SECONDS);
   const seconds = useRef(COUNTDOWN_SECONDS);
@@ -78,13 +80,13 @@ export function PhoneSmsVerification({ phone }: { phone: string }) {
       await GlobalPrefs.setString('temp_token', result.value);
       if (signal.aborted) return;
       GlobalToast.removeAll();
-      GlobalToast.show('Success');
+      GlobalToast.show(t`Success`);
       void GlobalNavigator.replace(lazyScreen(<AccountType />));
       return;
     }
     restartIfFrozen();
     // No answer, and an answer that cannot be read, both read to the person as a lost connection.
-    GlobalToast.show(result.kind === 'refused' && result.body !== null ? textOf(result.body.message, 'Invalid code.') : 'No internet');
+    GlobalToast.show(result.kind === 'refused' && result.body !== null ? textOf(result.body.message, t`Invalid code.`) : t`No internet`);
   }
 
   async function requestOtp(): Promise<void> {
@@ -107,7 +109,7 @@ export function PhoneSmsVerification({ phone }: { phone: string }) {
     countdownResend();
     GlobalToast.removeAll();
     void requestOtp();
-    GlobalToast.show('Make sure you enter the code within 5 minutes', { closeMark: false });
+    GlobalToast.show(t`Make sure you enter the code within 5 minutes`, { closeMark: false });
   }
 
   // Opening starts the SMS listening and the first countdown; closing stops both.
@@ -137,9 +139,11 @@ export function PhoneSmsVerification({ phone }: { phone: string }) {
     <main className={styles.screen}>
       <GlobalTitleAndDescriptionNew picture={<img src={codeVerification} alt="" />} />
       <section className={styles.sent}>
-        <p className={styles.sentLine}>We&apos;ve sent a verification code</p>
+        <p className={styles.sentLine}>{t`We've sent a verification code`}</p>
         <p className={styles.sentLine}>
-          to <span className={styles.number}>+{phone}</span>
+          <Trans comment="The second line of: We've sent a verification code / to +60123456789">
+            to <span className={styles.number}>+{phone}</span>
+          </Trans>
         </p>
       </section>
       <GlobalOtpInput

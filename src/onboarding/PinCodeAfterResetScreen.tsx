@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { Trans, useLingui } from '@lingui/react/macro';
 import { GlobalNavigator } from '../core/navigation.tsx';
 import { GlobalPrefs } from '../core/prefs.ts';
 import { refusalMessage } from '../core/request.ts';
@@ -23,6 +24,7 @@ const messageOnly = { closeMark: false } as const;
 
 /** The PIN reset's code step: the code texted to `phone`, then the new PIN. */
 export function PinCodeAfterResetScreen({ phone, nric }: { phone: string; nric: string }) {
+  const { t } = useLingui();
   const screenSignal = useScreenSignal();
   const toastClearance = useToastClearance();
   const codeId = useId();
@@ -56,12 +58,12 @@ export function PinCodeAfterResetScreen({ phone, nric }: { phone: string; nric: 
     const signal = screenSignal();
     const result = await api.verifyResetUser({ phone, nric }, signal);
     if (result.kind === 'ok') await GlobalPrefs.setString('sessionId', result.value);
-    else if (result.kind === 'refused') GlobalToast.show(refusalMessage(result, 'The code was not sent.'));
+    else if (result.kind === 'refused') GlobalToast.show(refusalMessage(result, t`The code was not sent.`));
   }
 
   function resend() {
     if (secondsLeft !== 0) return;
-    GlobalToast.show('Six Digit code sent', messageOnly);
+    GlobalToast.show(t`Six Digit code sent`, messageOnly);
     code.setValue('');
     setSecondsLeft(COUNTDOWN_SECONDS);
     startCountdown();
@@ -82,14 +84,14 @@ export function PinCodeAfterResetScreen({ phone, nric }: { phone: string; nric: 
         void GlobalNavigator.replace(<PinCodeScreen mode="reset_pin" />);
         return;
       }
-      if (result.kind === 'refused') GlobalToast.show(refusalMessage(result, 'Invalid code.'));
+      if (result.kind === 'refused') GlobalToast.show(refusalMessage(result, t`Invalid code.`));
     } finally {
       checking.current = false;
     }
   }
 
   function notReady() {
-    GlobalToast.show(code.value !== '' || secondsLeft === 0 ? 'Please click resend' : 'Please Enter Full CODE', messageOnly);
+    GlobalToast.show(code.value !== '' || secondsLeft === 0 ? t`Please click resend` : t`Please Enter Full CODE`, messageOnly);
   }
 
   const { ref: formatterRef, ...codeProps } = code.inputProps;
@@ -105,8 +107,8 @@ export function PinCodeAfterResetScreen({ phone, nric }: { phone: string; nric: 
   return (
     <main className={styles.screen}>
       <section className={styles.upper}>
-        <PinResetHeader title="Verification Code" description="Enter your verification PIN" />
-        <p className={styles.sent}>We&apos;ve sent 6 digits verification code</p>
+        <PinResetHeader title={t`Verification Code`} description={t`Enter your verification PIN`} />
+        <p className={styles.sent}>{t`We've sent 6 digits verification code`}</p>
       </section>
       <section
         className={styles.panel}
@@ -116,7 +118,7 @@ export function PinCodeAfterResetScreen({ phone, nric }: { phone: string; nric: 
         }}
       >
         <label htmlFor={codeId} className={styles.heading}>
-          Enter Verification Code
+          {t`Enter Verification Code`}
         </label>
         <input
           {...codeProps}
@@ -127,7 +129,7 @@ export function PinCodeAfterResetScreen({ phone, nric }: { phone: string; nric: 
           inputMode="numeric"
           autoComplete="one-time-code"
           enterKeyHint="done"
-          placeholder="CODE"
+          placeholder={t`CODE`}
           disabled={secondsLeft === 0}
           onKeyDown={(event) => {
             if (event.key === 'Enter') event.currentTarget.blur();
@@ -136,7 +138,7 @@ export function PinCodeAfterResetScreen({ phone, nric }: { phone: string; nric: 
         <div className={styles.action} ref={toastClearance}>
           {ready ? (
             <GlobalButton
-              label="Verify and Set New PIN"
+              label={t`Verify and Set New PIN`}
               widthDivisor={1.2}
               onPressed={() => {
                 if (!checking.current) void verifyCode(code.value);
@@ -148,16 +150,18 @@ export function PinCodeAfterResetScreen({ phone, nric }: { phone: string; nric: 
         </div>
         {secondsLeft === 0 ? (
           <button type="button" className={styles.resend} onClick={resend}>
-            Resend
+            {t`Resend`}
           </button>
         ) : (
           <p className={styles.countdown}>{resendLabel(secondsLeft)}</p>
         )}
         <p className={styles.help}>
-          Need help?{' '}
-          <button type="button" className={styles.contact} onClick={() => void dialogContactCustomerService()}>
-            Contact Us
-          </button>
+          <Trans>
+            Need help?{' '}
+            <button type="button" className={styles.contact} onClick={() => void dialogContactCustomerService()}>
+              Contact Us
+            </button>
+          </Trans>
         </p>
       </section>
     </main>

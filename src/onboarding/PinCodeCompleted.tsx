@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { useLingui } from '@lingui/react/macro';
 import pinSuccess from '../assets/pin-success.svg';
 import { userProfile } from '../core/loaders.ts';
 import { GlobalNavigator } from '../core/navigation.tsx';
@@ -10,6 +11,7 @@ import styles from './PinCodeCompleted.module.css';
 import { useToastClearance } from '../components/GlobalToast.tsx';
 
 export function PinCodeCompleted() {
+  const { t } = useLingui();
   const toastClearance = useToastClearance();
   useEffect(() => {
     // Home shows the profile; it arrives while the person reads this page.
@@ -24,12 +26,12 @@ export function PinCodeCompleted() {
   return (
     <main className={styles.screen}>
       <div className={styles.title}>
-        <TitleAndDescription title="PIN SET!" description="Login PIN successfully set" />
+        <TitleAndDescription title={t`PIN SET!`} description={t`Login PIN successfully set`} />
       </div>
       <img className={styles.picture} src={pinSuccess} alt="" />
-      <p className={styles.done}>All done!</p>
+      <p className={styles.done}>{t`All done!`}</p>
       <div className={styles.action} ref={toastClearance}>
-        <GlobalButton onPressed={getStarted} label="Get Started" widthDivisor={1.5} />
+        <GlobalButton onPressed={getStarted} label={t`Get Started`} widthDivisor={1.5} />
       </div>
     </main>
   );

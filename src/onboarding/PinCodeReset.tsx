@@ -1,4 +1,5 @@
 import { useId, useState } from 'react';
+import { Trans, useLingui } from '@lingui/react/macro';
 import { getGlobals } from '../core/appState.ts';
 import { GlobalNavigator } from '../core/navigation.tsx';
 import { tidyPersonName } from '../core/personName.ts';
@@ -32,6 +33,7 @@ async function resetPhone(): Promise<string> {
 
 /** The first step of a forgotten PIN: the account's full name and NRIC, which earn a code by SMS. */
 export function PinCodeReset() {
+  const { t } = useLingui();
   const screenSignal = useScreenSignal();
   const toastClearance = useToastClearance();
   const nameId = useId();
@@ -51,7 +53,7 @@ export function PinCodeReset() {
         if (!signal.aborted) void GlobalNavigator.replace(<PinCodeAfterResetScreen phone={phone} nric={nricNumber} />);
         return;
       }
-      if (result.kind === 'refused') GlobalToast.show(refusalMessage(result, 'The details do not match our records.'), { closeMark: false });
+      if (result.kind === 'refused') GlobalToast.show(refusalMessage(result, t`The details do not match our records.`), { closeMark: false });
     } finally {
       if (!signal.aborted) setBusy(false);
     }
@@ -61,7 +63,7 @@ export function PinCodeReset() {
     // Sent tidied as the sign-up keeps it; the server compares without case and spacing.
     const name = tidyPersonName(fullName.value);
     if (name === '' || nric.value === '') {
-      GlobalToast.show('Full Name and NRIC must be filled', { closeMark: false });
+      GlobalToast.show(t`Full Name and NRIC must be filled`, { closeMark: false });
       return;
     }
     void verifyUser(name, nric.value);
@@ -69,10 +71,10 @@ export function PinCodeReset() {
 
   return (
     <main className={styles.screen}>
-      <PinResetHeader title="Reset Pin" description="Enter your full name and NRIC, and we will text you a 6-digit code" />
+      <PinResetHeader title={t`Reset Pin`} description={t`Enter your full name and NRIC, and we will text you a 6-digit code`} />
       <div className={styles.fields}>
         <label htmlFor={nameId} className={styles.label}>
-          Full Name
+          {t`Full Name`}
         </label>
         <input
           {...fullName.inputProps}
@@ -81,10 +83,10 @@ export function PinCodeReset() {
           type="text"
           autoComplete="name"
           autoCapitalize="words"
-          placeholder="Full Name"
+          placeholder={t`Full Name`}
         />
         <label htmlFor={nricId} className={styles.label}>
-          Enter your NRIC
+          {t`Enter your NRIC`}
         </label>
         <input
           {...nric.inputProps}
@@ -93,24 +95,26 @@ export function PinCodeReset() {
           type="text"
           inputMode="numeric"
           autoComplete="off"
-          placeholder="NRIC"
+          placeholder={t({ message: 'NRIC', comment: 'The MyKad identity card number, as a field label and hint.' })}
         />
       </div>
       <div className={styles.action} ref={toastClearance}>
         {busy ? (
-          <div className={styles.busy} role="progressbar" aria-label="Checking your details">
+          <div className={styles.busy} role="progressbar" aria-label={t`Checking your details`}>
             <Spinner size={36} stroke={4} color="var(--blue, #1968b1)" />
           </div>
         ) : (
           <button type="button" className={styles.continue} onClick={resetContinue}>
-            Continue
+            {t`Continue`}
           </button>
         )}
         <p className={styles.help}>
-          Need help?{' '}
-          <button type="button" className={styles.helpLink} onClick={() => void dialogContactCustomerService()}>
-            Contact us
-          </button>
+          <Trans>
+            Need help?{' '}
+            <button type="button" className={styles.helpLink} onClick={() => void dialogContactCustomerService()}>
+              Contact us
+            </button>
+          </Trans>
         </p>
       </div>
     </main>

@@ -1,6 +1,8 @@
 import { useRef, useState } from 'react';
+import { useLingui } from '@lingui/react/macro';
 import { useGlobal } from '../core/appState.ts';
 import { GlobalNavigator } from '../core/navigation.tsx';
+import { sendLanguageIfSignedIn } from '../core/languageChoice.ts';
 import { GlobalPrefs } from '../core/prefs.ts';
 import type { ApiResult } from '../core/request.ts';
 import { namedRoute } from '../core/routes.tsx';
@@ -18,6 +20,7 @@ import styles from './PinCodeScreen.module.css';
 export type PinCodeMode = 'login' | '' | 'reset_pin';
 
 export function PinCodeScreen({ mode }: { mode: PinCodeMode }) {
+  const { t } = useLingui();
   const toastClearance = useToastClearance();
   const screenSignal = useScreenSignal();
   const existingAccount = useGlobal('globalExistingAccount');
@@ -42,6 +45,8 @@ export function PinCodeScreen({ mode }: { mode: PinCodeMode }) {
       GlobalPrefs.setString('appsMode', role),
       GlobalPrefs.setString('pincode', acceptedPin),
     ]);
+    // The account learns the language this device is in, so its messages and pushes come in it.
+    void sendLanguageIfSignedIn();
     if (signal.aborted) return;
     setBusy(false);
     if (message !== '') GlobalToast.show(message);
@@ -66,7 +71,7 @@ export function PinCodeScreen({ mode }: { mode: PinCodeMode }) {
 
   function confirmPin() {
     if (pin.length !== PIN_LENGTH) {
-      GlobalToast.show('PIN must be full 6 Digit', { closeMark: false });
+      GlobalToast.show(t`PIN must be full 6 Digit`, { closeMark: false });
       return;
     }
     if (oneField) {
@@ -75,7 +80,7 @@ export function PinCodeScreen({ mode }: { mode: PinCodeMode }) {
       return;
     }
     if (confirmation !== pin) {
-      GlobalToast.show('PIN wrong', { closeMark: false });
+      GlobalToast.show(t`PIN wrong`, { closeMark: false });
       return;
     }
     setBusy(true);
@@ -93,17 +98,17 @@ export function PinCodeScreen({ mode }: { mode: PinCodeMode }) {
       <div className={styles.top}>
         <BackButton className={styles.back} />
         <div className={styles.title}>
-          <TitleAndDescription title="PIN Number" description="Confirm your 6 Digit PIN " />
+          <TitleAndDescription title={t`PIN Number`} description={t`Confirm your 6 Digit PIN`} />
         </div>
       </div>
       <div className={styles.fields}>
         {oneField ? (
-          <PinField label="My PIN" value={pin} onChange={setPin} onComplete={closeKeyboard} />
+          <PinField label={t`My PIN`} value={pin} onChange={setPin} onComplete={closeKeyboard} />
         ) : (
           <>
-            <PinField label="New PIN" value={pin} onChange={setPin} onComplete={() => confirmationInput.current?.focus()} />
+            <PinField label={t`New PIN`} value={pin} onChange={setPin} onComplete={() => confirmationInput.current?.focus()} />
             <PinField
-              label="Confirm Your PIN"
+              label={t`Confirm Your PIN`}
               value={confirmation}
               onChange={setConfirmation}
               onComplete={closeKeyboard}
@@ -115,7 +120,7 @@ export function PinCodeScreen({ mode }: { mode: PinCodeMode }) {
       {existingAccount && (
         <div className={styles.forgot}>
           <button type="button" className={styles.link} onClick={openPinReset}>
-            Forgot your PIN?
+            {t`Forgot your PIN?`}
           </button>
         </div>
       )}
@@ -123,7 +128,7 @@ export function PinCodeScreen({ mode }: { mode: PinCodeMode }) {
         {busy ? (
           <GlobalButtonLoading onPressed={() => undefined} />
         ) : (
-          <GlobalButton onPressed={confirmPin} label={oneField ? 'Confirm' : 'Set New Pin'} widthDivisor={1.2} />
+          <GlobalButton onPressed={confirmPin} label={oneField ? t`Confirm` : t`Set New Pin`} widthDivisor={1.2} />
         )}
       </div>
     </main>

@@ -1,4 +1,7 @@
 import { useEffect, useId, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import type { MessageDescriptor } from '@lingui/core';
+import { msg } from '@lingui/core/macro';
+import { useLingui } from '@lingui/react/macro';
 import ArrowForwardIcon from '@material-symbols/svg-400/outlined/arrow_forward_ios.svg?react';
 import EditIcon from '@material-symbols/svg-400/outlined/edit.svg?react';
 import { config } from '../base/config.ts';
@@ -23,6 +26,11 @@ export type ProfileRole = 'user' | 'fixlo';
 
 const ORGANIZATIONS = ['TVET Graduate', 'Business'] as const;
 type Organization = (typeof ORGANIZATIONS)[number];
+// The values are the server's; only what the person reads is translated.
+const ORGANIZATION_LABELS: Record<Organization, MessageDescriptor> = {
+  'TVET Graduate': msg({ message: 'TVET Graduate', comment: 'A graduate of technical and vocational training (TVET), as Malaysia calls it.' }),
+  Business: msg`Business`,
+};
 
 // A name stays as typed: "a/l", "bin" and "binti" are written in small letters.
 const NAME_FORMATTERS = [PersonNameInputFormatter(), NoLeadingSpaceInputFormatter()];
@@ -36,26 +44,28 @@ function photoAddress(photo: string): string {
   return `data:image/webp;base64,${photo.slice(photo.lastIndexOf(',') + 1)}`;
 }
 
-function categoryName(category: SkillCategory): string {
-  return category.name === '' ? 'Unknown' : category.name;
+/** The category's name; `unknown` for one that came without. */
+function categoryName(category: SkillCategory, unknown: string): string {
+  return category.name === '' ? unknown : category.name;
 }
 
 /** Reads the list live, so categories that arrive while the sheet is open appear in it. */
 function CategorySheet({ list }: { list: LiveValue<readonly SkillCategory[]> }) {
   const categories = useLive(list);
   const { pop } = useRoute();
+  const { t } = useLingui();
   return (
     <div className={styles.sheet}>
-      <h2 className={styles.sheetTitle}>Select skill category</h2>
+      <h2 className={styles.sheetTitle}>{t`Select skill category`}</h2>
       <hr className={styles.divider} />
       {categories.length === 0 ? (
-        <p className={styles.sheetEmpty}>Loading categories...</p>
+        <p className={styles.sheetEmpty}>{t`Loading categories...`}</p>
       ) : (
         <ul className={styles.categoryList}>
           {categories.map((category) => (
             <li key={category.id} className={styles.categoryItem}>
               <button type="button" className={styles.categoryButton} onClick={() => pop(category)}>
-                {categoryName(category)}
+                {categoryName(category, t`Unknown`)}
               </button>
             </li>
           ))}
@@ -109,6 +119,7 @@ function FieldRow({ label, id, children }: { label: string; id: string; children
 }
 
 export function ProfileForm({ role }: { role: ProfileRole }) {
+  const { t, i18n } = useLingui();
   const toastClearance = useToastClearance();
   const screenSignal = useScreenSignal();
   const name = useFormattedInput(NAME_FORMATTERS);
@@ -127,6 +138,7 @@ export function ProfileForm({ role }: { role: ProfileRole }) {
   const categoryLabelId = useId();
   const categoryValueId = useId();
   const isFixlo = role === 'fixlo';
+  const nricWord = t({ message: 'NRIC', comment: 'The MyKad identity card number, as a field label and hint.' });
 
   useEffect(() => {
     if (!isFixlo) return;
@@ -176,16 +188,16 @@ export function ProfileForm({ role }: { role: ProfileRole }) {
 
   async function registerProfile() {
     if (isFixlo && organization === null) {
-      GlobalToast.show('Please select an organization type.', { position: 'top', closeMark: false });
+      GlobalToast.show(t`Please select an organization type.`, { position: 'top', closeMark: false });
       return;
     }
     if (isFixlo && category === null) {
-      GlobalToast.show('Please select your skill category.', { position: 'top', closeMark: false });
+      GlobalToast.show(t`Please select your skill category.`, { position: 'top', closeMark: false });
       return;
     }
     const fullName = personName(name.value);
     if (fullName === null) {
-      GlobalToast.show(NAME_RULE, { position: 'top', closeMark: false });
+      GlobalToast.show(i18n._(NAME_RULE), { position: 'top', closeMark: false });
       return;
     }
     const signal = screenSignal();
@@ -203,12 +215,12 @@ export function ProfileForm({ role }: { role: ProfileRole }) {
       if (result.value.message !== '') GlobalToast.show(result.value.message, { position: 'top', closeMark: false });
       void GlobalNavigator.replace(<PinCodeScreen mode="" />);
     } else if (result.kind === 'refused') {
-      GlobalToast.show(refusalMessage(result, 'Unknown Error'));
+      GlobalToast.show(refusalMessage(result, t`Unknown Error`));
     }
   }
 
   const organizationField = (
-    <FieldRow label="Organization" id={organizationId}>
+    <FieldRow label={t`Organization`} id={organizationId}>
       <select
         id={organizationId}
         className={styles.select}
@@ -217,11 +229,11 @@ export function ProfileForm({ role }: { role: ProfileRole }) {
         onChange={(event) => setOrganization(ORGANIZATIONS.find((option) => option === event.target.value) ?? null)}
       >
         <option value="" disabled>
-          Pick an option
+          {t`Pick an option`}
         </option>
         {ORGANIZATIONS.map((option) => (
           <option key={option} value={option}>
-            {option}
+            {i18n._(ORGANIZATION_LABELS[option])}
           </option>
         ))}
       </select>
@@ -231,7 +243,7 @@ export function ProfileForm({ role }: { role: ProfileRole }) {
   const categoryField = (
     <div className={styles.field}>
       <span id={categoryLabelId} className={styles.label}>
-        Select your skill category
+        {t`Select your skill category`}
       </span>
       <button
         type="button"
@@ -240,7 +252,7 @@ export function ProfileForm({ role }: { role: ProfileRole }) {
         onClick={() => void openCategorySheet()}
       >
         <span id={categoryValueId} className={category === null ? styles.categoryHint : undefined}>
-          {category === null ? 'Please select your category' : categoryName(category)}
+          {category === null ? t`Please select your category` : categoryName(category, t`Unknown`)}
         </span>
         <ArrowForwardIcon width={18} height={18} aria-hidden="true" />
       </button>
@@ -252,8 +264,8 @@ export function ProfileForm({ role }: { role: ProfileRole }) {
       <div className={styles.header}>
         <BackButton className={styles.back} />
         <TitleAndDescription
-          title={isFixlo ? 'Fixlo Profile' : 'User Profile'}
-          description="Complete all to create your account"
+          title={isFixlo ? t`Fixlo Profile` : t`User Profile`}
+          description={t`Complete all to create your account`}
         />
       </div>
 
@@ -262,7 +274,7 @@ export function ProfileForm({ role }: { role: ProfileRole }) {
           <button
             type="button"
             className={styles.photo}
-            aria-label="Profile photo"
+            aria-label={t`Profile photo`}
             aria-expanded={panelOpen}
             onClick={() => setPanelOpen((open) => !open)}
           >
@@ -271,7 +283,7 @@ export function ProfileForm({ role }: { role: ProfileRole }) {
           <button
             type="button"
             className={styles.badge}
-            aria-label="Change photo"
+            aria-label={t`Change photo`}
             aria-expanded={panelOpen}
             onClick={() => setPanelOpen((open) => !open)}
           >
@@ -281,13 +293,13 @@ export function ProfileForm({ role }: { role: ProfileRole }) {
         {panelOpen && (
           <div className={styles.panel}>
             <button type="button" className={styles.panelButton} onClick={() => void pickPhoto('camera')}>
-              Camera
+              {t`Camera`}
             </button>
             <span className={styles.separator} aria-hidden="true">
               {'  |  '}
             </span>
             <button type="button" className={styles.panelButton} onClick={() => void pickPhoto('gallery')}>
-              Gallery
+              {t`Gallery`}
             </button>
           </div>
         )}
@@ -297,28 +309,28 @@ export function ProfileForm({ role }: { role: ProfileRole }) {
         {isFixlo ? (
           <>
             {organizationField}
-            <TextField label="Full Name" hint="Full Name" field={name} autoComplete="name" />
-            <TextField label="NRIC" hint="NRIC" field={nric} inputMode="numeric" autoComplete="off" />
+            <TextField label={t`Full Name`} hint={t`Full Name`} field={name} autoComplete="name" />
+            <TextField label={nricWord} hint={nricWord} field={nric} inputMode="numeric" autoComplete="off" />
             {organization === 'TVET Graduate' && (
-              <TextField label="Student ID Number" hint="Student ID No." field={studentId} autoComplete="off" />
+              <TextField label={t`Student ID Number`} hint={t`Student ID No.`} field={studentId} autoComplete="off" />
             )}
             {organization === 'Business' && (
-              <TextField label="Company Registration Number" hint="Student ID No." field={companyNumber} autoComplete="off" />
+              <TextField label={t`Company Registration Number`} hint={t`Student ID No.`} field={companyNumber} autoComplete="off" />
             )}
-            <TextField label="Email" hint="Email" field={email} inputMode="email" autoComplete="email" />
+            <TextField label={t`Email`} hint={t`Email`} field={email} inputMode="email" autoComplete="email" />
             {categoryField}
           </>
         ) : (
           <>
-            <TextField label="Full Name" hint="Full Name" field={name} autoComplete="name" />
-            <TextField label="Enter Your NRIC" hint="NRIC" field={nric} inputMode="numeric" autoComplete="off" />
-            <TextField label="Email" hint="Email" field={email} inputMode="email" autoComplete="email" />
+            <TextField label={t`Full Name`} hint={t`Full Name`} field={name} autoComplete="name" />
+            <TextField label={t`Enter Your NRIC`} hint={nricWord} field={nric} inputMode="numeric" autoComplete="off" />
+            <TextField label={t`Email`} hint={t`Email`} field={email} inputMode="email" autoComplete="email" />
           </>
         )}
       </div>
 
       <div className={styles.action} ref={toastClearance}>
-        <GlobalButton onPressed={() => void registerProfile()} label="Continue" widthDivisor={1.2} />
+        <GlobalButton onPressed={() => void registerProfile()} label={t`Continue`} widthDivisor={1.2} />
       </div>
     </main>
   );

@@ -65,6 +65,8 @@ const USER_ENTRIES = [
   'Notifications',
   'Account Bank',
   'Reset PIN',
+  // The language entry shows the language in use.
+  'Language English',
   'Contact Us',
   'Privacy Policy',
   'Terms & Condition',
@@ -157,6 +159,17 @@ describe('the entries', () => {
     act(() => GlobalNavigator.pop());
     expect(screen.getByRole('button', { name: entry })).toBeVisible();
     expect(getGlobals().globalExistingAccount).toBe(false);
+  });
+
+  it('"Language" offers English and Bahasa Melayu, and the choice turns the open screen at once', async () => {
+    server.use(http.put('*/api/account/language', () => HttpResponse.json({ language: 'ms', message: 'Bahasa disimpan.' })));
+    const events = openSettings();
+    await events.click(screen.getByRole('button', { name: 'Language English' }));
+    await events.click(await screen.findByRole('button', { name: 'Bahasa Melayu' }));
+    expect(await screen.findByRole('button', { name: 'Bahasa Bahasa Melayu' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Language English' })).not.toBeInTheDocument();
+    expect(GlobalNavigator.depth()).toBe(1);
+    expect(await GlobalPrefs.getString('language')).toBe('ms');
   });
 
   it('"Reset PIN" marks the account as existing and opens the PIN reset', async () => {

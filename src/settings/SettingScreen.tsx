@@ -15,11 +15,14 @@ import CheckIcon from '@material-symbols/svg-400/outlined/check.svg?react';
 import PauseIcon from '@material-symbols/svg-400/outlined/pause.svg?react';
 import PhotoCameraIcon from '@material-symbols/svg-400/outlined/photo_camera.svg?react';
 import PhotoLibraryIcon from '@material-symbols/svg-400/outlined/photo_library.svg?react';
+import LanguageIcon from '@material-symbols/svg-400/outlined/language.svg?react';
+import { useLingui } from '@lingui/react/macro';
 import { getGlobals, setGlobals, signOutReset, useGlobal } from '../core/appState.ts';
 import { config } from '../base/config.ts';
 import { globalPrint } from '../base/debug.ts';
 import { bearerHeaders, type Headers } from '../core/headers.ts';
 import { GlobalNavigator, useRoute } from '../core/navigation.tsx';
+import { isLanguage } from '../core/language.ts';
 import { GlobalPrefs } from '../core/prefs.ts';
 import { refusalMessage } from '../core/request.ts';
 import { lazyScreen, namedRoute } from '../core/routes.tsx';
@@ -39,6 +42,7 @@ import {
   updatePhoto as sendPhoto,
 } from './api.ts';
 import { dialogContactCustomerService } from '../shared/dialogContactCustomerService.tsx';
+import { nativeLanguageName, openLanguageChoice } from '../shared/LanguageSheet.tsx';
 import styles from './SettingScreen.module.css';
 
 // Each entry's screen loads when it is first opened.
@@ -66,6 +70,8 @@ interface Entry {
   onTap?: () => void;
   /** A count beside the title (unread messages); none when 0. */
   badge?: number;
+  /** What the entry is set to, shown before the chevron (the language). */
+  value?: string;
 }
 
 interface Section {
@@ -86,10 +92,12 @@ interface SectionActions {
   deleteAccount: () => void;
   openInbox: () => void;
   unread: number;
+  /** The language entry's title and value, in the language shown. */
+  language: { title: string; value: string };
 }
 
 /** The entries of each section for the role; a fixlo has two more in "Account". */
-function settingSections(accountType: string, { deleteAccount, openInbox, unread }: SectionActions): readonly Section[] {
+function settingSections(accountType: string, { deleteAccount, openInbox, unread, language }: SectionActions): readonly Section[] {
   const fixlo = accountType === 'fixlo';
   const account: Entry[] = [
     { title: 'Personal Details', icon: PersonIcon, onTap: () => open(<SettingProfile />) },
@@ -103,6 +111,7 @@ function settingSections(accountType: string, { deleteAccount, openInbox, unread
     { title: 'Notifications', icon: NotificationsIcon, onTap: openInbox, badge: unread },
     { title: 'Account Bank', icon: AccountBalanceIcon, onTap: () => open(<SettingAccountBank />) },
     { title: 'Reset PIN', icon: LockResetIcon, onTap: resetPin },
+    { title: language.title, icon: LanguageIcon, onTap: () => void openLanguageChoice(), value: language.value },
   ];
   return [
     { title: 'Account', entries: account },
@@ -242,6 +251,13 @@ function _buildListTile(entry: Entry) {
     <button type="button" className={styles.tile} onClick={entry.onTap}>
       <Icon className={styles.icon} width={24} height={24} aria-hidden="true" />
       <span className={styles.tileTitle}>{entry.title}</span>
+      {/* The space keeps the title and the value apart in the button's name; the flex row ignores it. */}
+      {entry.value !== undefined && (
+        <>
+          {' '}
+          <span className={styles.tileValue}>{entry.value}</span>
+        </>
+      )}
       {entry.badge !== undefined && entry.badge > 0 && (
         <span className={styles.badgeCount} aria-label={`${entry.badge} unread`}>
           {entry.badge > 99 ? '99+' : entry.badge}
@@ -254,6 +270,7 @@ function _buildListTile(entry: Entry) {
 
 /** The settings tab: who is signed in, the way to every settings screen, and the account's own actions. */
 export function SettingScreen() {
+  const { t, i18n } = useLingui();
   const screenSignal = useScreenSignal();
   const photo = useGlobal('globalUserPhoto');
   const name = useGlobal('globalUserName');
@@ -371,7 +388,12 @@ export function SettingScreen() {
     await deleteAccountApi(reason, pin);
   }
 
-  const sections = settingSections(accountType, { deleteAccount: () => void showDeleteAccountDialog(), openInbox, unread });
+  const sections = settingSections(accountType, {
+    deleteAccount: () => void showDeleteAccountDialog(),
+    openInbox,
+    unread,
+    language: { title: t`Language`, value: nativeLanguageName(isLanguage(i18n.locale) ? i18n.locale : 'en') },
+  });
 
   return (
     <main className={styles.screen} aria-label="Settings">

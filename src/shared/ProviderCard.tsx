@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import StarIcon from '@material-symbols/svg-400/outlined/star-fill.svg?react';
 import { config } from '../base/config.ts';
-import { plural } from '../core/plural.ts';
+import { Plural } from '@lingui/react/macro';
 import { fallBackToAvatar } from './pictures.ts';
 import styles from './ProviderCard.module.css';
 
@@ -43,7 +43,9 @@ export function ProviderCard({ name, pictureUrl, caption, rating, reviews, look,
           <StarIcon className={styles.star} width={18} height={18} aria-hidden="true" />
           <span data-testid="rating">{rating}</span>
           <span className={styles.divider} aria-hidden="true" />
-          <span>{plural(reviews, 'review')}</span>
+          <span>
+            <Plural value={reviews} one="# review" other="# reviews" />
+          </span>
         </span>
         {children}
       </span>

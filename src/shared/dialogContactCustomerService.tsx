@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import { useRef, useState } from 'react';
 import { useRoute } from '../core/navigation.tsx';
 import { refusalMessage } from '../core/request.ts';
@@ -10,9 +11,6 @@ import form from '../components/sheetForm.module.css';
 import { sendSupportRequest } from './supportApi.ts';
 import styles from './dialogContactCustomerService.module.css';
 
-export const FILL_IN_BOTH = 'Please fill in both fields';
-const RECEIVED = 'We have received your message.';
-const NOT_SENT = 'Your message could not be sent. Please try again.';
 // As much as customer service keeps of each.
 const TITLE_MAX = 100;
 const COMMENT_MAX = 2000;
@@ -27,6 +25,7 @@ export function dialogContactCustomerService(): Promise<boolean | undefined> {
 
 function ContactCustomerServiceSheet() {
   const { pop } = useRoute();
+  const { t } = useLingui();
   const screenSignal = useScreenSignal();
   const keyboardInset = useKeyboardInset();
   const toastClearance = useToastClearance();
@@ -43,11 +42,11 @@ function ContactCustomerServiceSheet() {
     setBusy(false);
     if (result.kind === 'ok') {
       pop(true);
-      GlobalToast.show(result.value === '' ? RECEIVED : result.value);
+      GlobalToast.show(result.value === '' ? t`We have received your message.` : result.value);
       return;
     }
     // The sheet stays open with what was typed, for another try.
-    GlobalToast.show(refusalMessage(result, NOT_SENT));
+    GlobalToast.show(refusalMessage(result, t`Your message could not be sent. Please try again.`));
   }
 
   function submit() {
@@ -55,7 +54,7 @@ function ContactCustomerServiceSheet() {
     const trimmedTitle = title.trim();
     const trimmedComment = comment.trim();
     if (trimmedTitle === '' || trimmedComment === '') {
-      GlobalToast.show(FILL_IN_BOTH, { tone: 'alert', seconds: 4, closeMark: false });
+      GlobalToast.show(t`Please fill in both fields`, { tone: 'alert', seconds: 4, closeMark: false });
       return;
     }
     void sendRequest(trimmedTitle, trimmedComment);
@@ -63,13 +62,13 @@ function ContactCustomerServiceSheet() {
 
   return (
     <div className={form.body} style={{ paddingBottom: 16 + keyboardInset }}>
-      <h2 className={form.title}>Contact Customer Service</h2>
-      <p className={styles.text}>Tell us what issue you are facing.</p>
+      <h2 className={form.title}>{t`Contact Customer Service`}</h2>
+      <p className={styles.text}>{t`Tell us what issue you are facing.`}</p>
       <input
         className={form.field}
         type="text"
-        aria-label="Title"
-        placeholder="Enter title"
+        aria-label={t`Title`}
+        placeholder={t`Enter title`}
         enterKeyHint="next"
         maxLength={TITLE_MAX}
         value={title}
@@ -83,8 +82,8 @@ function ContactCustomerServiceSheet() {
       <textarea
         ref={commentInput}
         className={`${form.field} ${styles.comment}`}
-        aria-label="Comment"
-        placeholder="Enter your comment"
+        aria-label={t`Comment`}
+        placeholder={t`Enter your comment`}
         rows={5}
         maxLength={COMMENT_MAX}
         value={comment}
@@ -92,11 +91,11 @@ function ContactCustomerServiceSheet() {
       />
       {/* The snack bar rises above these, so it never hides the buttons that answer it. */}
       <div className={styles.actions} ref={toastClearance}>
-        <button type="button" className={form.confirm} onClick={submit} aria-busy={busy} aria-label="CONTINUE">
-          {busy ? <Spinner size={24} stroke={3} color="#fff" /> : 'CONTINUE'}
+        <button type="button" className={form.confirm} onClick={submit} aria-busy={busy} aria-label={t`CONTINUE`}>
+          {busy ? <Spinner size={24} stroke={3} color="#fff" /> : t`CONTINUE`}
         </button>
         <button type="button" className={form.cancel} onClick={() => pop(false)}>
-          CANCEL
+          {t`CANCEL`}
         </button>
       </div>
     </div>

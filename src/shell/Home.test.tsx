@@ -10,6 +10,7 @@ import { Home } from './Home.tsx';
 import { GlobalPrefs } from '../core/prefs.ts';
 import { getGlobals, setGlobals } from '../core/appState.ts';
 import { freshClientState, mockBackend } from '../test/harness.ts';
+import { chooseLanguage } from '../core/languageChoice.ts';
 
 // The tab pages are other screens with loads of their own; here they only need to say which one is mounted.
 const renders = vi.hoisted(() => ({ homeScreen: 0 }));
@@ -102,6 +103,22 @@ describe('tab set by role', () => {
     expect(screen.getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
     expect(screen.getByRole('heading', { name: 'HomeScreen' })).toBeInTheDocument();
     expect(screen.getAllByRole('heading')).toHaveLength(1);
+  });
+
+  it('names the tabs in the language chosen, at once, and keeps the selection and the settled tab', async () => {
+    await openHome();
+    // The device is not signed in here, so the choice goes to no account.
+    await act(() => chooseLanguage('ms'));
+    const nav = screen.getByRole('navigation', { name: 'Tab' });
+    expect(Array.from(nav.querySelectorAll('button'), (button) => button.getAttribute('aria-label'))).toEqual([
+      'Utama',
+      'Tempahan',
+      'Cari',
+      'Dompet',
+      'Tetapan',
+    ]);
+    expect(screen.getByRole('button', { name: 'Utama' })).toHaveAttribute('aria-current', 'page');
+    expect(pager()).toHaveAttribute('data-settled-tab', 'Home');
   });
 
   it('stores "user" as the mode when the answer names no role', async () => {

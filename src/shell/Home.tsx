@@ -1,3 +1,6 @@
+import type { MessageDescriptor } from '@lingui/core';
+import { msg } from '@lingui/core/macro';
+import { useLingui } from '@lingui/react/macro';
 import { lazy, memo, startTransition, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type CSSProperties } from 'react';
 import GridViewIcon from '@material-symbols/svg-400/outlined/grid_view.svg?react';
 import CalendarMonthIcon from '@material-symbols/svg-400/outlined/calendar_month.svg?react';
@@ -25,17 +28,20 @@ type TabIcon = typeof GridViewIcon;
 
 interface HomeTab {
   name: string;
-  label: string;
+  /** What the tab is called, read to a screen reader on its button and its page. */
+  label: MessageDescriptor;
+  /** The tab's English name for `data-settled-tab`, the same in every language. */
+  settledName: string;
   icon: TabIcon;
   page: ComponentType;
 }
 
 const TAB_PAGES: Record<TabName, HomeTab> = {
-  home: { name: 'HomeScreen', label: 'Home', icon: GridViewIcon, page: HomeScreen },
-  bookings: { name: 'NotificationScreen', label: 'Bookings', icon: CalendarMonthIcon, page: NotificationScreen },
-  search: { name: 'SearchJobScreen', label: 'Search', icon: SearchIcon, page: SearchJobScreen },
-  wallet: { name: 'ManageOrderScreen', label: 'Wallet', icon: WalletIcon, page: ManageOrderScreen },
-  settings: { name: 'SettingScreen', label: 'Settings', icon: PersonIcon, page: SettingScreen },
+  home: { name: 'HomeScreen', label: msg`Home`, settledName: 'Home', icon: GridViewIcon, page: HomeScreen },
+  bookings: { name: 'NotificationScreen', label: msg`Bookings`, settledName: 'Bookings', icon: CalendarMonthIcon, page: NotificationScreen },
+  search: { name: 'SearchJobScreen', label: msg`Search`, settledName: 'Search', icon: SearchIcon, page: SearchJobScreen },
+  wallet: { name: 'ManageOrderScreen', label: msg`Wallet`, settledName: 'Wallet', icon: WalletIcon, page: ManageOrderScreen },
+  settings: { name: 'SettingScreen', label: msg`Settings`, settledName: 'Settings', icon: PersonIcon, page: SettingScreen },
 };
 
 /** The role's pages in the order of its tab set; a fixlo's home is the work calendar. */
@@ -72,10 +78,11 @@ const pageLoading = (
  * re-renders only the two sections whose `inert` flips and none of the screens inside.
  */
 const TabPage = memo(function TabPage({ tab, shown, inert }: { tab: HomeTab; shown: boolean; inert: boolean }) {
+  const { i18n } = useLingui();
   const Page = tab.page;
   const content = useMemo(() => <Page />, [Page]);
   return (
-    <section className={styles.page} aria-label={tab.label} inert={inert}>
+    <section className={styles.page} aria-label={i18n._(tab.label)} inert={inert}>
       {shown && <Suspense fallback={pageLoading}>{content}</Suspense>}
     </section>
   );
@@ -83,6 +90,7 @@ const TabPage = memo(function TabPage({ tab, shown, inert }: { tab: HomeTab; sho
 
 /** The signed-in root: the role's tab pages in a horizontal pager above the notched tab bar. */
 export function Home() {
+  const { t, i18n } = useLingui();
   const toastClearance = useToastClearance();
   const screenSignal = useScreenSignal();
   const [loading, setLoading] = useState(true);
@@ -194,7 +202,7 @@ export function Home() {
     const page = element.scrollLeft / element.clientWidth;
     const nearest = clamp(Math.round(page), 0, tabs.length - 1);
     const resting = !isAnimating() && Math.abs(page - nearest) * element.clientWidth < 1;
-    const label = tabs[nearest]?.label;
+    const label = tabs[nearest]?.settledName;
     if (resting && label !== undefined) element.dataset.settledTab = label;
     else delete element.dataset.settledTab;
   }, [tabs, isAnimating]);
@@ -258,7 +266,7 @@ export function Home() {
 
   if (loading) {
     return (
-      <div className={styles.loading} role="progressbar" aria-label="Loading">
+      <div className={styles.loading} role="progressbar" aria-label={t`Loading`}>
         <Spinner size={40} stroke={4} color="var(--blue, #1968b1)" />
       </div>
     );
@@ -282,7 +290,7 @@ export function Home() {
       </div>
       <div className={styles.bar} ref={toastClearance}>
         <NavBarPainter ref={navBar} position={openingPosition} tabCount={tabCount} height={BAR_HEIGHT} />
-        <nav className={styles.icons} aria-label="Tabs">
+        <nav className={styles.icons} aria-label={t`Tabs`}>
           {tabs.map((tab, index) => {
             const Icon = tab.icon;
             const isSelected = index === currentIndex;
@@ -291,7 +299,7 @@ export function Home() {
                 key={tab.name}
                 type="button"
                 className={isSelected ? `${styles.tab} ${styles.tabSelected}` : styles.tab}
-                aria-label={tab.label}
+                aria-label={i18n._(tab.label)}
                 aria-current={isSelected ? 'page' : undefined}
                 onClick={() => _changeTab(index)}
               >

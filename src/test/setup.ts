@@ -1,9 +1,29 @@
 import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
 import { act, cleanup } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterEach, vi } from 'vitest';
 import { GlobalToast } from '../components/GlobalToast.tsx';
+import { resetLanguageForTests } from '../core/language.ts';
 import { resetPlatform } from '../platform/index.ts';
+import { WithLanguage } from './withLanguage.tsx';
+
+// The app renders every screen inside its I18nProvider; a test renders one screen alone, so every render gets it
+// too (around the test's own wrapper, when it brings one).
+vi.mock('@testing-library/react', async (importOriginal) => {
+  const original = await importOriginal<typeof import('@testing-library/react')>();
+  type Wrapper = import('react').JSXElementConstructor<{ children: import('react').ReactNode }>;
+  const wrap = (options?: { wrapper?: Wrapper }) => ({
+    ...options,
+    wrapper: WithLanguage(options?.wrapper),
+  });
+  return {
+    ...original,
+    render: ((ui: import('react').ReactNode, options?: Parameters<typeof original.render>[1]) =>
+      original.render(ui, wrap(options))) as typeof original.render,
+    renderHook: ((callback: (props: unknown) => unknown, options?: Parameters<typeof original.renderHook>[1]) =>
+      original.renderHook(callback, wrap(options))) as typeof original.renderHook,
+  };
+});
 
 // Toasts live in a module-wide store, so one left open would show up in the next test.
 afterEach(() => {
@@ -11,6 +31,7 @@ afterEach(() => {
   cleanup();
   resetPlatform();
   localStorage.clear();
+  act(() => resetLanguageForTests());
 });
 
 // jsdom lacks these; carousels and media queries read them.

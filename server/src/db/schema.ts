@@ -31,6 +31,8 @@ export interface AccountsTable {
   /** 1 once sign-up is done. */
   finished: Generated<number>;
   ekyc_status: Generated<string>;
+  /** The language chosen in the app ("en", "ms"); null until one is, when each request's Accept-Language decides. */
+  language: string | null;
   created_at: string;
   updated_at: string;
 }

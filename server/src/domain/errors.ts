@@ -1,4 +1,5 @@
 import { plural } from './plural.ts';
+import type { Language, Wording, WordingOf } from './wording.ts';
 
 // What the rules say about a request, in the rules' own terms. Services raise these; the HTTP layer alone decides how
 // each kind is answered (server/src/http/errors.ts). Every message is meant for the person who asked.
@@ -15,6 +16,18 @@ export type DomainErrorKind =
 
 export abstract class DomainError extends Error {
   abstract readonly kind: DomainErrorKind;
+  /** The message in every language, when it has been written in each; `message` holds its English. */
+  readonly wording: Wording | undefined;
+
+  constructor(message: string | Wording, options?: ErrorOptions) {
+    super(typeof message === 'string' ? message : message.en, options);
+    this.wording = typeof message === 'string' ? undefined : message;
+  }
+
+  /** The message in a language; English where it has not been written in that language yet. */
+  messageIn(language: Language): string {
+    return this.wording?.[language] ?? this.message;
+  }
 }
 
 /** The caller's sign-in (or sign-up step) is missing, expired or used up. */
@@ -61,7 +74,7 @@ export class TooManyError extends DomainError {
   override name = 'TooManyError';
   readonly kind = 'too_many';
   constructor(
-    message: string,
+    message: string | Wording,
     readonly retryAfterSeconds: number,
   ) {
     super(message);
@@ -78,8 +91,16 @@ export class UnavailableError extends DomainError {
  * A refusal for a wait, rounded up to whole seconds or minutes once, so that the message and Retry-After name the
  * same wait: 61 seconds in minutes reads "2 minutes" and retries after 120.
  */
-export function tooManyFor(waitMs: number, unit: 'second' | 'minute', say: (wait: string) => string): TooManyError {
+export function tooManyFor(
+  waitMs: number,
+  unit: 'second' | 'minute',
+  say: ((wait: string) => string) | WordingOf<string>,
+): TooManyError {
   const unitSeconds = unit === 'minute' ? 60 : 1;
   const count = Math.max(1, Math.ceil(waitMs / (unitSeconds * 1000)));
-  return new TooManyError(say(plural(count, unit)), count * unitSeconds);
+  const english = plural(count, unit);
+  if (typeof say === 'function') return new TooManyError(say(english), count * unitSeconds);
+  // Malay counts take no plural ending: "1 minit", "15 minit".
+  const malay = `${count} ${unit === 'minute' ? 'minit' : 'saat'}`;
+  return new TooManyError({ en: say.en(english), ms: say.ms(malay) }, count * unitSeconds);
 }

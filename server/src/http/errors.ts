@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import { Type } from 'typebox';
 import { DomainError, TooManyError, UnauthenticatedError, type DomainErrorKind } from '../domain/errors.ts';
+import { answerLanguage, type Language } from '../domain/wording.ts';
 
 export const MessageSchema = Type.Object({ message: Type.String() });
 
@@ -57,13 +58,19 @@ function clientStatus(error: unknown): number | null {
   return typeof status === 'number' && Number.isInteger(status) && status >= 400 && status < 500 ? status : null;
 }
 
+/** The language a request is answered in: its account's, else its Accept-Language, else English. */
+export function requestLanguage(request: FastifyRequest): Language {
+  // The account is there once the bearer hook has run; a refusal raised before it (or without a sign-in) has none.
+  return answerLanguage(request.account?.language, request.headers['accept-language']);
+}
+
 export function handleError(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (error instanceof Error && 'validation' in error && error.validation !== undefined) {
     return reply.code(422).send({ message: error.message });
   }
   if (error instanceof DomainError) {
     if (error instanceof TooManyError) reply.header('retry-after', String(error.retryAfterSeconds));
-    return reply.code(domainStatus[error.kind]).send({ message: error.message });
+    return reply.code(domainStatus[error.kind]).send({ message: error.messageIn(requestLanguage(request)) });
   }
   const status = clientStatus(error);
   if (status === 401) return reply.code(401).send({ message: UNAUTHENTICATED });

@@ -6,9 +6,12 @@ import { MessageSchema } from '../http/errors.ts';
 import { EmailAddress, FullName, TextLine, TextLines } from '../http/inputs.ts';
 import { signedInAccount } from '../plugins/auth.ts';
 import type { Settings } from '../settings.ts';
+import { LANGUAGES, type Wording } from '../domain/wording.ts';
 import { AccountSchema, fullAccountView, mediaUrl } from './views.ts';
 
 const UserAnswer = Type.Object({ user: AccountSchema, message: Type.String() });
+
+const LANGUAGE_SAVED: Wording = { en: 'Language saved.', ms: 'Bahasa disimpan.' };
 
 export const accountSettingsRoutes: FastifyPluginCallbackTypebox<{ settings: Settings }> = (app, { settings }, done) => {
   app.patch(
@@ -35,6 +38,29 @@ export const accountSettingsRoutes: FastifyPluginCallbackTypebox<{ settings: Set
       const account = signedInAccount(request);
       await app.services.profile.saveBank(account, request.body.bank_name, request.body.bank_account_number);
       return { user: await fullAccountView(app, account, settings), message: 'Bank account saved.' };
+    },
+  );
+
+  app.put(
+    '/account/language',
+    {
+      onRequest: [noStore, app.requireBearer],
+      schema: {
+        tags: ['profile'],
+        summary: "Save the language the account's messages are worded in",
+        description: 'The server answers this account\'s refusals in it, whatever the request\'s Accept-Language.',
+        security: [{ bearer: [] }],
+        body: Type.Object({
+          language: Type.Enum([...LANGUAGES], { errorMessage: `Please choose one of: ${LANGUAGES.join(', ')}.` }),
+        }),
+        response: { 200: Type.Object({ language: Type.String(), message: Type.String() }), 401: MessageSchema, 422: MessageSchema },
+      },
+    },
+    async (request) => {
+      const { language } = request.body;
+      await app.services.profile.setLanguage(signedInAccount(request), language);
+      // Said in the language just chosen: it is the account's from now on.
+      return { language, message: LANGUAGE_SAVED[language] };
     },
   );
 

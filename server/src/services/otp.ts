@@ -20,6 +20,20 @@ import { RefusedError, tooManyFor, UnavailableError } from '../domain/errors.ts'
 import type { Settings } from '../settings.ts';
 import type { Clock } from './clock.ts';
 import type { SmsSender } from './sms.ts';
+import type { Wording, WordingOf } from '../domain/wording.ts';
+
+// What a person asking for a code is told, in each language.
+const OTP_WORDS: { invalidPhone: Wording; resendTooSoon: WordingOf<string>; tooManyCodes: WordingOf<string> } = {
+  invalidPhone: { en: 'Please enter a valid phone number.', ms: 'Sila masukkan nombor telefon yang sah.' },
+  resendTooSoon: {
+    en: (wait) => `Please wait ${wait} before asking for a new code.`,
+    ms: (wait) => `Sila tunggu ${wait} sebelum meminta kod baharu.`,
+  },
+  tooManyCodes: {
+    en: (wait) => `Too many codes requested. Try again in ${wait}.`,
+    ms: (wait) => `Terlalu banyak permintaan kod. Cuba lagi dalam ${wait}.`,
+  },
+};
 import type { TokenService } from './tokens.ts';
 
 export const otpLifetimeMs = 5 * 60_000;
@@ -58,7 +72,7 @@ export class OtpService {
   /** Sends a new code by SMS; answers the session it belongs to. */
   async request(phoneInput: string, purpose: OtpPurpose): Promise<{ sessionId: string }> {
     const phone = normalisePhone(phoneInput);
-    if (phone === null) throw new RefusedError('Please enter a valid phone number.');
+    if (phone === null) throw new RefusedError(OTP_WORDS.invalidPhone);
     const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
     const sessionId = randomBytes(18).toString('base64url');
 
@@ -75,12 +89,12 @@ export class OtpService {
       const latest = recent.at(-1);
       if (latest !== undefined) {
         const waitMs = Date.parse(latest) + otpResendGapMs - now.getTime();
-        if (waitMs > 0) throw tooManyFor(waitMs, 'second', (wait) => `Please wait ${wait} before asking for a new code.`);
+        if (waitMs > 0) throw tooManyFor(waitMs, 'second', OTP_WORDS.resendTooSoon);
       }
       const oldest = recent[0];
       if (oldest !== undefined && recent.length >= otpHourlyLimit) {
         const waitMs = Date.parse(oldest) + hourMs - now.getTime();
-        throw tooManyFor(waitMs, 'minute', (wait) => `Too many codes requested. Try again in ${wait}.`);
+        throw tooManyFor(waitMs, 'minute', OTP_WORDS.tooManyCodes);
       }
 
       await closeOpenOtpCodes(trx, phone, purpose, now.toISOString());

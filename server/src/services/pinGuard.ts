@@ -10,6 +10,19 @@ import {
 import type { DB } from '../db/schema.ts';
 import { RefusedError, tooManyFor, type TooManyError } from '../domain/errors.ts';
 import { plural } from '../domain/plural.ts';
+import { worded, type WordingOf } from '../domain/wording.ts';
+
+// What a person is told about their PIN guesses, in each language.
+export const PIN_WORDS = {
+  wrong: {
+    en: (left: number) => `Wrong PIN. ${plural(left, 'attempt')} left.`,
+    ms: (left: number) => `PIN salah. Tinggal ${left} cubaan lagi.`,
+  },
+  locked: {
+    en: (wait: string) => `Too many wrong PINs. Try again in ${wait}.`,
+    ms: (wait: string) => `Terlalu banyak PIN salah. Cuba lagi dalam ${wait}.`,
+  },
+} satisfies Record<string, WordingOf<never>>;
 
 /** Wrong PINs in a row from one address before that address is locked out of the account. */
 export const pinAttempts = 5;
@@ -31,7 +44,7 @@ export function accountDelayMs(failures: number): number {
 
 function wait(untilMs: number, nowMs: number): TooManyError {
   const waitMs = untilMs - nowMs;
-  return tooManyFor(waitMs, waitMs < 60_000 ? 'second' : 'minute', (text) => `Too many wrong PINs. Try again in ${text}.`);
+  return tooManyFor(waitMs, waitMs < 60_000 ? 'second' : 'minute', PIN_WORDS.locked);
 }
 
 export interface PinTry {
@@ -74,7 +87,7 @@ export class PinGuard {
       updated_at: stamp,
     });
     if (lockEnd !== null) return wait(lockEnd, now.getTime());
-    return new RefusedError(`Wrong PIN. ${plural(pinAttempts - failed, 'attempt')} left.`);
+    return new RefusedError(worded(PIN_WORDS.wrong, pinAttempts - failed));
   }
 
   /** A right PIN forgives the wrong ones from its address; the account's ceiling keeps counting. */

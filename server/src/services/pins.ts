@@ -9,6 +9,7 @@ import { RefusedError, UnauthenticatedError } from '../domain/errors.ts';
 import type { Settings } from '../settings.ts';
 import type { Clock } from './clock.ts';
 import { PinGuard } from './pinGuard.ts';
+import type { Wording } from '../domain/wording.ts';
 import type { TempSession, TokenService } from './tokens.ts';
 
 const scryptOptions: ScryptOptions = { N: 16_384, r: 8, p: 1 };
@@ -41,8 +42,8 @@ export function isPin(text: string): boolean {
   return /^\d{6}$/.test(text);
 }
 
-const WRONG_LOGIN = 'Wrong phone number or PIN.';
-const WRONG_PIN = 'Wrong PIN.';
+const WRONG_LOGIN: Wording = { en: 'Wrong phone number or PIN.', ms: 'Nombor telefon atau PIN salah.' };
+const WRONG_PIN: Wording = { en: 'Wrong PIN.', ms: 'PIN salah.' };
 
 export interface SignedIn {
   token: string;
@@ -130,7 +131,7 @@ export class PinService {
     before: Account,
     pin: string,
     address: string,
-    stale: string,
+    stale: Wording,
     onRight: (trx: Kysely<DB>) => Promise<T>,
   ): Promise<T> {
     if (before.pin_hash === null || before.pin_salt === null) throw new RefusedError(stale);

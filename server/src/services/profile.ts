@@ -10,6 +10,7 @@ import { checkPhoto, PHOTO_NOT_A_PICTURE } from '../domain/profile.ts';
 import type { Clock } from './clock.ts';
 import { bankAccountContext, type FieldCipher } from './fieldCipher.ts';
 import type { FixloTextChanges } from './jobSearch.ts';
+import type { Language } from '../domain/wording.ts';
 import type { MediaStore } from './media.ts';
 
 /** The payout bank as answers show it: never the full number. */
@@ -56,6 +57,11 @@ export class ProfileService {
       updated_at: this.clock.now().toISOString(),
     });
     return this.reload(account.id);
+  }
+
+  /** The language the account's messages and pushes are worded in from now on. */
+  async setLanguage(account: Account, language: Language): Promise<void> {
+    await updateAccount(this.db, account.id, { language, updated_at: this.clock.now().toISOString() });
   }
 
   async updateAbout(account: Account, about: { bio: string; education: string }): Promise<FixloProfile> {

@@ -17,6 +17,7 @@ import * as pushRegistrations from './0015_push_registrations.ts';
 import * as requestLimitWindows from './0016_request_limit_windows.ts';
 import * as tips from './0017_tips.ts';
 import * as notificationInbox from './0018_notification_inbox.ts';
+import * as accountLanguage from './0019_account_language.ts';
 
 // A static list rather than a folder scan, so migrations load the same way under tsx, Vitest and a bundle.
 export const migrations: Record<string, Migration> = {
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '0016_request_limit_windows': requestLimitWindows,
   '0017_tips': tips,
   '0018_notification_inbox': notificationInbox,
+  '0019_account_language': accountLanguage,
 };
