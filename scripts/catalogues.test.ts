@@ -1,12 +1,43 @@
 import { describe, expect, it } from 'vitest';
-import { argumentNames, catalogueProblems, readProjectCatalogues, type UsedMessage } from './catalogues.ts';
+import { MESSAGE_AREAS } from '../src/core/messageAreas.ts';
+import { argumentNames, catalogueProblems, projectProblems, readProjectCatalogues, type UsedMessage } from './catalogues.ts';
 
 describe('the message catalogues', () => {
-  it('translate every message the code uses into every language, and keep nothing unused', async () => {
-    const { used, catalogues } = await readProjectCatalogues();
-    expect(used.size).toBeGreaterThan(0);
-    expect(Object.keys(catalogues).sort()).toEqual(['en', 'ms']);
-    expect(catalogueProblems(used, catalogues)).toEqual([]);
+  it('are one per area the app loads, each in every language', async () => {
+    const areas = await readProjectCatalogues();
+    expect(Object.keys(areas).sort()).toEqual([...MESSAGE_AREAS].sort());
+    for (const { catalogues } of Object.values(areas)) expect(Object.keys(catalogues).sort()).toEqual(['en', 'ms']);
+  });
+
+  it('translate every message the code uses into every language of its area, and keep nothing unused', async () => {
+    const areas = await readProjectCatalogues();
+    expect(areas.start?.used.size).toBeGreaterThan(0);
+    expect(areas.home?.used.size).toBeGreaterThan(0);
+    expect(projectProblems(areas)).toEqual([]);
+  });
+
+  it('put a message in the catalogue of the folder it is used in', async () => {
+    const areas = await readProjectCatalogues();
+    const origins = (area: string) => [...(areas[area]?.used.values() ?? [])].flatMap((used) => used.origins);
+    expect(origins('home').length).toBeGreaterThan(0);
+    expect(origins('home').every((origin) => origin.startsWith('src/home/'))).toBe(true);
+    expect(origins('settings').every((origin) => origin.startsWith('src/settings/'))).toBe(true);
+    expect(origins('start').some((origin) => origin.startsWith('src/onboarding/'))).toBe(true);
+    expect(origins('start').some((origin) => /^src\/(home|booking|quotation|wallet|search|settings|ekyc)\//.test(origin))).toBe(false);
+  });
+});
+
+describe('projectProblems', () => {
+  it('names a message used in an area whose catalogue lacks it, even when another area has it', () => {
+    const used = new Map<string, UsedMessage>([['Book', { message: 'Book', origins: ['src/booking/A.tsx:4'] }]]);
+    const translated = { en: { Book: { translation: 'Book' } }, ms: { Book: { translation: 'Tempah' } } };
+    expect(projectProblems({ start: { used, catalogues: translated }, booking: { used, catalogues: translated } })).toEqual([]);
+    expect(
+      projectProblems({
+        start: { used: new Map(), catalogues: { en: {}, ms: {} } },
+        booking: { used, catalogues: { en: { Book: { translation: 'Book' } }, ms: {} } },
+      }),
+    ).toEqual(['ms/booking: "Book" (src/booking/A.tsx:4) is not in the catalogue; run npm run i18n:extract']);
   });
 });
 

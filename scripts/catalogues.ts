@@ -1,5 +1,5 @@
 // The message catalogues against the code: every message the code uses has an entry in each language's
-// catalogue, translated (English, the source, is its own translation), with the same placeholders; and no
+// catalogue of the area it is used in (src/core/messageAreas.ts), translated (English, the source, is its own translation), with the same placeholders; and no
 // catalogue keeps an entry that nothing uses any more. `npm run i18n:extract` brings the entries in line
 // with the code; the translations are written by hand.
 import path from 'node:path';
@@ -57,25 +57,39 @@ export function catalogueProblems(
   return problems;
 }
 
+/** What one area's code uses, and what its catalogue holds in each language. */
+export interface AreaCatalogues {
+  used: ReadonlyMap<string, UsedMessage>;
+  catalogues: Readonly<Record<string, Readonly<Record<string, CatalogueEntry>>>>;
+}
+
+/** Every area checked against its own catalogues, each problem named by language and area ("ms/booking"). */
+export function projectProblems(areas: Readonly<Record<string, AreaCatalogues>>): string[] {
+  return Object.entries(areas).flatMap(([area, { used, catalogues }]) =>
+    catalogueProblems(
+      used,
+      Object.fromEntries(Object.entries(catalogues).map(([locale, catalogue]) => [`${locale}/${area}`, catalogue])),
+    ),
+  );
+}
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** What the code uses and what each catalogue holds, as the extractor and the catalogue format read them. */
-export async function readProjectCatalogues(): Promise<{
-  used: Map<string, UsedMessage>;
-  catalogues: Record<string, Record<string, CatalogueEntry>>;
-}> {
+/** Per area, what its code uses and what its catalogues hold, as the extractor and the catalogue format read them. */
+export async function readProjectCatalogues(): Promise<Record<string, AreaCatalogues>> {
   const config = getConfig({ cwd: root, skipValidation: true });
-  const used = new Map<string, UsedMessage>();
-  const catalogues: Record<string, Record<string, CatalogueEntry>> = {};
+  const areas: Record<string, AreaCatalogues> = {};
   for (const catalog of await getCatalogs(config)) {
     const collected = await catalog.collect();
     if (collected === undefined) throw new Error('The messages could not be extracted from the code.');
+    const used = new Map<string, UsedMessage>();
     for (const [id, found] of Object.entries(collected)) {
       used.set(id, {
         message: found.message ?? id,
         origins: (found.origin ?? []).map(([file, line]) => `${path.relative(root, file)}${line === undefined ? '' : `:${line}`}`),
       });
     }
+    const catalogues: Record<string, Record<string, CatalogueEntry>> = {};
     for (const locale of config.locales) {
       const read = await catalog.read(locale);
       const entries: Record<string, CatalogueEntry> = {};
@@ -84,14 +98,16 @@ export async function readProjectCatalogues(): Promise<{
       }
       catalogues[locale] = entries;
     }
+    areas[path.basename(catalog.path)] = { used, catalogues };
   }
-  return { used, catalogues };
+  return areas;
 }
 
 if (process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const { used, catalogues } = await readProjectCatalogues();
-  const problems = catalogueProblems(used, catalogues);
+  const areas = await readProjectCatalogues();
+  const problems = projectProblems(areas);
   for (const problem of problems) console.error(problem);
-  console.log(`${used.size} messages, ${problems.length} problems.`);
+  const counts = Object.entries(areas).map(([area, { used }]) => `${area} ${used.size}`);
+  console.log(`Messages per area: ${counts.join(', ')}; ${problems.length} problems.`);
   if (problems.length > 0) process.exit(1);
 }

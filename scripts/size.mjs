@@ -7,10 +7,13 @@ import { gzipSync } from 'node:zlib';
 import path from 'node:path';
 
 const BUDGET_KB = 100;
-/** The screens a start can land on, and whether each must fit the budget with the entry. */
+/**
+ * The screens a start can land on, whether each must fit the budget with the entry, and the English message
+ * catalogues its route loads beside it (the route table's `withMessages`).
+ */
 const FIRST_SCREENS = [
-  { name: 'Introduction', source: 'src/onboarding/IntroductionScreen.tsx', budgeted: true },
-  { name: 'Home', source: 'src/shell/Home.tsx', budgeted: false },
+  { name: 'Introduction', source: 'src/onboarding/IntroductionScreen.tsx', budgeted: true, messages: [] },
+  { name: 'Home', source: 'src/shell/Home.tsx', budgeted: false, messages: ['src/locales/en/home.po'] },
 ];
 const dist = path.resolve('dist');
 const manifestPath = path.join(dist, '.vite', 'manifest.json');
@@ -63,7 +66,7 @@ console.log(`First-paint JavaScript: ${kb(firstPaintJs)} KB gzip (budget ${BUDGE
 if (firstPaintJs > BUDGET_KB * 1024) over.push('first paint');
 
 for (const screen of FIRST_SCREENS) {
-  const js = total(filesOf([entry, screen.source]).js);
+  const js = total(filesOf([entry, screen.source, ...screen.messages]).js);
   const budget = screen.budgeted ? `budget ${BUDGET_KB} KB` : 'not budgeted';
   console.log(`JavaScript up to the ${screen.name} screen: ${kb(js)} KB gzip (${budget}).`);
   if (screen.budgeted && js > BUDGET_KB * 1024) over.push(screen.name);

@@ -5,7 +5,7 @@ import { HomeScreen } from './HomeScreen.tsx';
 import { getGlobals, setGlobals, primaryAddressLoaded } from '../core/appState.ts';
 import { GlobalNavigator, NavigatorHost } from '../core/navigation.tsx';
 import { GlobalPrefs } from '../core/prefs.ts';
-import { activeLanguage } from '../core/language.ts';
+import { activeLanguage, loadMessages } from '../core/language.ts';
 import { registerRoutes } from '../core/routes.tsx';
 import { GlobalToaster } from '../components/GlobalToast.tsx';
 import { FAKE_KUALA_LUMPUR, FakeLocation } from '../platform/location/fake.ts';
@@ -136,6 +136,8 @@ beforeEach(async () => {
   freshClientState({ location });
   registerRoutes({ Home: () => Promise.resolve({ default: () => <Named name="Home" /> }) });
   await GlobalPrefs.setString('token', 'tok-1');
+  // What the route that opens the shell does before the dashboard renders.
+  await loadMessages('home');
   vi.useFakeTimers({ shouldAdvanceTime: true });
 });
 afterEach(() => vi.useRealTimers());

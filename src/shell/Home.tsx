@@ -9,6 +9,7 @@ import WalletIcon from '@material-symbols/svg-400/outlined/wallet.svg?react';
 import PersonIcon from '@material-symbols/svg-400/outlined/person.svg?react';
 import { accountInfo } from '../core/accountInfo.ts';
 import { getGlobals, setGlobals } from '../core/appState.ts';
+import { withMessages } from '../core/language.ts';
 import { useScreenSignal } from '../core/useScreenSignal.ts';
 import { Spinner } from '../components/Spinner.tsx';
 import { easeOut, useScrollPagerAnimation } from '../components/scrollPager.ts';
@@ -18,11 +19,12 @@ import { TAB_ORDER, tabRole, type TabName, type TabRole } from '../core/tabs.ts'
 import styles from './Home.module.css';
 import { useToastClearance } from '../components/GlobalToast.tsx';
 
-// The first tab ships with the shell so it paints at once; the others load when first shown.
-const NotificationScreen = lazy(() => import('../home/NotificationScreen.tsx'));
-const SearchJobScreen = lazy(() => import('../search/SearchJobScreen.tsx'));
-const ManageOrderScreen = lazy(() => import('../wallet/ManageOrderScreen.tsx'));
-const SettingScreen = lazy(() => import('../settings/SettingScreen.tsx'));
+// The first tab ships with the shell so it paints at once (the route that loads the shell brings home's
+// catalogue); the others load when first shown, each with its feature's catalogue.
+const NotificationScreen = lazy(withMessages('home', () => import('../home/NotificationScreen.tsx')));
+const SearchJobScreen = lazy(withMessages('search', () => import('../search/SearchJobScreen.tsx')));
+const ManageOrderScreen = lazy(withMessages('wallet', () => import('../wallet/ManageOrderScreen.tsx')));
+const SettingScreen = lazy(withMessages('settings', () => import('../settings/SettingScreen.tsx')));
 
 type TabIcon = typeof GridViewIcon;
 
