@@ -20,6 +20,7 @@ import { NAME_RULE, personName } from '../core/personName.ts';
 import { DigitsOnlyInputFormatter, NoLeadingSpaceInputFormatter, PersonNameInputFormatter } from './inputFormatters.ts';
 import { PinCodeScreen } from './PinCodeScreen.tsx';
 import { SkillCategory } from './SkillCategory.ts';
+import picker from '../components/pickerSheet.module.css';
 import styles from './ProfileForm.module.css';
 
 export type ProfileRole = 'user' | 'fixlo';
@@ -55,9 +56,9 @@ function CategorySheet({ list }: { list: LiveValue<readonly SkillCategory[]> }) 
   const { pop } = useRoute();
   const { t } = useLingui();
   return (
-    <div className={styles.sheet}>
-      <h2 className={styles.sheetTitle}>{t`Select skill category`}</h2>
-      <hr className={styles.divider} />
+    <div className={picker.sheet}>
+      <h2 className={picker.title}>{t`Select skill category`}</h2>
+      <hr className={picker.divider} />
       {categories.length === 0 ? (
         <p className={styles.sheetEmpty}>{t`Loading categories...`}</p>
       ) : (

@@ -4,6 +4,7 @@ import { activeLanguage, LANGUAGES, type Language } from '../core/language.ts';
 import { chooseLanguage } from '../core/languageChoice.ts';
 import { useRoute } from '../core/navigation.tsx';
 import { showBottomSheet } from '../components/dialogs.tsx';
+import picker from '../components/pickerSheet.module.css';
 import styles from './LanguageSheet.module.css';
 
 /** Each language by its own name, so a person who cannot read the current one still finds theirs. */
@@ -24,9 +25,9 @@ function LanguageChoice() {
   const { pop } = useRoute();
   const current = activeLanguage();
   return (
-    <div className={styles.sheet}>
-      <h2 className={styles.title}>{t`Language`}</h2>
-      <hr className={styles.divider} />
+    <div className={picker.sheet}>
+      <h2 className={picker.title}>{t`Language`}</h2>
+      <hr className={picker.divider} />
       <ul className={styles.list}>
         {LANGUAGES.map((language) => (
           <li key={language} className={styles.item}>
